@@ -1,0 +1,246 @@
+// Operations on agents, chats, cloud models and messages, and the registry that keeps one feed
+// per chat for the life of the process.
+import * as crypto from '../platform/crypto';
+import { ApiError, request } from '../service/client';
+import {
+  AGENTS,
+  MODELS,
+  agentPath,
+  chatsPath,
+  chatTasksPath,
+  cloudTaskPath,
+  desktopHistoryPath,
+  pcPath,
+} from '../service/endpoints';
+import {
+  createFeed,
+  pcDelivery,
+  pcEvents,
+  taskEvents,
+  turns,
+  type CloudTask,
+  type Feed,
+  type PcDeliveryId,
+  type PcEvent,
+  type Turn,
+} from './feed';
+
+export type Agent = {
+  id: string;
+  name: string;
+  purpose?: string;
+  mainChat: string;
+  appearance?: { color?: string };
+  desktopLinked: boolean;
+  pcOnline: boolean;
+  cloudEnabled?: boolean;
+  cloudModel?: string;
+  allowedProviders?: string[] | null;
+};
+
+export type Chat = { id: string; name: string; owner: string };
+
+export type CloudModel = { id: string; name: string };
+
+export type RunTarget = 'cloud' | 'pc';
+
+export type PcStatus = { canBuild?: boolean };
+
+const UNREACHABLE_STATUSES = [404, 409, 503, 504];
+const DEFAULT_PROVIDERS = ['openrouter'];
+
+const NOT_LINKED = 'Este agente não está vinculado a um PC.';
+const CLOUD_OFF = 'Ative “Disponível na nuvem” no perfil deste agente para usar a Nuvem.';
+const NO_CLOUD_MODEL = 'Escolha um modelo da Nuvem para este agente.';
+const UNKNOWN_MESSAGE = 'Mensagem não encontrada.';
+const NOT_CONFIRMED = 'A Vesk não confirmou o envio. Atualize a conversa antes de tentar de novo.';
+
+const feeds = new Map<string, Feed>();
+
+/** The chat's feed, created empty on first use. */
+export function feedOf(chatId: string): Feed {
+  let feed = feeds.get(chatId);
+  if (!feed) {
+    feed = createFeed();
+    feeds.set(chatId, feed);
+  }
+  return feed;
+}
+
+/** Forgets every feed: chats start numbering at 1 again and fetch their PC events from the start. */
+export function resetFeeds(): void {
+  feeds.clear();
+}
+
+export function routes(agent: Agent, chatId: string): { tasks: string; pc: string; history: string } {
+  return {
+    tasks: chatTasksPath(agent.id, chatId),
+    pc: pcPath(agent.id, chatId),
+    history: desktopHistoryPath(agent.id, chatId),
+  };
+}
+
+/** Whether the failure says that the relay cannot reach the PC. */
+export function unreachable(failure: unknown): boolean {
+  return failure instanceof ApiError && UNREACHABLE_STATUSES.includes(failure.status);
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+export async function loadAgents(): Promise<Agent[]> {
+  const answer = await request<{ agents?: Agent[] }>(AGENTS);
+  return listOf<Agent>(answer?.agents);
+}
+
+/** The cloud's models; an empty list when they cannot be loaded. */
+export async function loadModels(): Promise<CloudModel[]> {
+  try {
+    const answer = await request<{ models?: CloudModel[] }>(MODELS);
+    return listOf<CloudModel>(answer?.models);
+  } catch {
+    return [];
+  }
+}
+
+function providerOf(modelId: string): string {
+  const slash = modelId.indexOf('/');
+  return slash === -1 ? modelId : modelId.slice(0, slash);
+}
+
+/** The models whose provider the agent allows (OpenRouter alone when the agent names none). */
+export function allowedModels(agent: Agent, models: readonly CloudModel[]): CloudModel[] {
+  const providers = agent.allowedProviders ?? DEFAULT_PROVIDERS;
+  return models.filter((model) => providers.includes(providerOf(String(model.id))));
+}
+
+export async function loadChats(agent: Agent): Promise<Chat[]> {
+  const answer = await request<{ chats?: Chat[] }>(chatsPath(agent.id));
+  return listOf<Chat>(answer?.chats).map((chat) => ({ ...chat, owner: agent.id }));
+}
+
+export async function createChat(agent: Agent): Promise<Chat> {
+  const chat = await request<Chat>(chatsPath(agent.id), { name: 'Novo chat' });
+  return { ...chat, owner: agent.id };
+}
+
+/** Changes the agent's cloud model; its other profile members go back as the agent has them. */
+export async function saveModel(agent: Agent, modelId: string): Promise<Agent> {
+  const body: Record<string, unknown> = {};
+  if (agent.name !== undefined) body.name = agent.name;
+  if (agent.purpose !== undefined) body.purpose = agent.purpose;
+  body.cloudModel = modelId;
+  if (agent.cloudEnabled !== undefined) body.cloudEnabled = agent.cloudEnabled;
+  return request<Agent>(agentPath(agent.id), body);
+}
+
+/** What the linked PC says about itself, or nothing when it cannot tell. */
+export async function pcStatus(agent: Agent, chatId: string): Promise<PcStatus | null | undefined> {
+  if (!agent.desktopLinked || !agent.pcOnline) return undefined;
+  try {
+    const answer = await request<{ result?: PcStatus | null }>(routes(agent, chatId).pc, {
+      work: 'agent-status',
+    });
+    return answer?.result;
+  } catch (failure) {
+    if (unreachable(failure) || (failure instanceof ApiError && failure.status === 400)) return undefined;
+    throw failure;
+  }
+}
+
+async function fetchPcEvents(feed: Feed, route: { pc: string; history: string }): Promise<PcEvent[]> {
+  let relayed: unknown = null;
+  try {
+    const answer = await request<{ result?: unknown }>(route.pc, {
+      work: 'agent-events',
+      after: feed.pcCursor,
+    });
+    relayed = answer?.result ?? null;
+  } catch (failure) {
+    if (!unreachable(failure)) throw failure;
+  }
+  if (Array.isArray(relayed)) return relayed as PcEvent[];
+  const history = await request<{ events?: PcEvent[] }>(route.history, { after: feed.pcCursor });
+  return listOf<PcEvent>(history?.events);
+}
+
+/** Refreshes the chat's feed from the PC (relay, else the service's history) and the cloud. */
+export async function loadTurns(agent: Agent, chatId: string): Promise<Turn[]> {
+  const feed = feedOf(chatId);
+  const route = routes(agent, chatId);
+  if (agent.desktopLinked) pcEvents(feed, await fetchPcEvents(feed, route));
+  let tasks: CloudTask[] | null = null;
+  try {
+    const answer = await request<{ tasks?: CloudTask[] }>(route.tasks);
+    tasks = listOf<CloudTask>(answer?.tasks);
+  } catch (failure) {
+    if (!(failure instanceof ApiError && failure.status === 503)) throw failure;
+  }
+  if (tasks) taskEvents(feed, tasks);
+  return turns(feed.events);
+}
+
+/** Sends a message to the PC or the cloud and completes with its number in the chat's feed. */
+export async function send(
+  agent: Agent,
+  chatId: string,
+  target: RunTarget,
+  text: string,
+  key: string,
+  build: boolean,
+): Promise<number> {
+  const feed = feedOf(chatId);
+  const route = routes(agent, chatId);
+  if (target === 'pc') {
+    if (!agent.desktopLinked) throw new Error(NOT_LINKED);
+    const answer = await request<{ result?: { delivery?: PcDeliveryId } | null }>(route.pc, {
+      work: 'agent-enqueue',
+      key,
+      text,
+      agent: build ? 'build' : 'plan',
+    });
+    const delivery = answer?.result?.delivery;
+    if (delivery === undefined || delivery === null) throw new Error(NOT_CONFIRMED);
+    return pcDelivery(feed, delivery);
+  }
+  if (agent.cloudEnabled === false) throw new Error(CLOUD_OFF);
+  if (!agent.cloudModel) throw new Error(NO_CLOUD_MODEL);
+  const task = await request<CloudTask>(route.tasks, { project: '', prompt: text, key });
+  if (task === null || typeof task !== 'object' || task.id === undefined || task.id === null) {
+    throw new Error(NOT_CONFIRMED);
+  }
+  taskEvents(feed, [task]);
+  return feed.jobs.get(task.id)!.delivery;
+}
+
+/** Asks for the message with that number to be interrupted; the feed shows it on a later refresh. */
+export async function cancel(agent: Agent, chatId: string, delivery: number): Promise<unknown> {
+  const feed = feedOf(chatId);
+  for (const [taskId, job] of feed.jobs) {
+    if (job.delivery === delivery) return request(cloudTaskPath(taskId), { action: 'cancel' });
+  }
+  for (const [pcId, number] of feed.pcDeliveries) {
+    if (number === delivery) {
+      return request(routes(agent, chatId).pc, { work: 'agent-cancel', delivery: pcId });
+    }
+  }
+  throw new Error(UNKNOWN_MESSAGE);
+}
+
+/** Where a chat screen first sends: the PC when it is there, the cloud unless it is turned off. */
+export function defaultTarget(agent: Agent): RunTarget {
+  if (!agent.desktopLinked) return 'cloud';
+  if (agent.pcOnline) return 'pc';
+  return agent.cloudEnabled === false ? 'pc' : 'cloud';
+}
+
+/** A fresh idempotency key. */
+export function newKey(): string {
+  return crypto.uuid();
+}
+
+/** SHA-256 of the text's UTF-8 bytes as lower-case hexadecimal. */
+export function sha256Hex(text: string): Promise<string> {
+  return crypto.sha256(text);
+}

@@ -1,0 +1,316 @@
+import {
+  createFeed,
+  pcDelivery,
+  pcEvents,
+  taskEvents,
+  turns,
+  type CloudTask,
+  type PcEvent,
+  type Turn,
+} from './feed';
+
+const pc = (seq: number, delivery: string | number, kind: string, payload?: unknown): PcEvent => ({
+  seq,
+  delivery,
+  kind,
+  payload,
+});
+const task = (fields: Partial<CloudTask>): CloudTask => ({
+  id: 't1',
+  prompt: 'Resuma o dia',
+  provider: 'openrouter',
+  model: 'claude',
+  ...fields,
+});
+const turn = (fields: Partial<Turn>): Turn => ({
+  delivery: 1,
+  prompt: '',
+  text: '',
+  state: 'queued',
+  ...fields,
+});
+
+describe('PC events', () => {
+  it.each<[string, PcEvent[], Turn[]]>([
+    [
+      'a whole delivery',
+      [
+        pc(1, 'd1', 'queued', { text: 'P' }),
+        pc(2, 'd1', 'start', { model: 'M' }),
+        pc(3, 'd1', 'text', 'R'),
+        pc(4, 'd1', 'end', { reason: 'completed' }),
+      ],
+      [turn({ prompt: 'P', text: 'R', state: 'done', model: 'M' })],
+    ],
+    [
+      'text pieces appended, interrupted',
+      [
+        pc(1, 7, 'queued', { text: 'P' }),
+        pc(2, 7, 'text', 'a'),
+        pc(3, 7, 'text', 'b'),
+        pc(4, 7, 'end', { reason: 'cancelled' }),
+      ],
+      [turn({ prompt: 'P', text: 'ab', state: 'cancelled' })],
+    ],
+    [
+      'an end without payload',
+      [pc(1, 'd', 'queued', { text: 'P' }), pc(2, 'd', 'end')],
+      [turn({ prompt: 'P', state: 'done' })],
+    ],
+    [
+      'a text that is not text',
+      [pc(1, 'd', 'queued', { text: 'P' }), pc(2, 'd', 'text', { piece: 'x' })],
+      [turn({ prompt: 'P', state: 'working' })],
+    ],
+    ['a queued without payload', [pc(1, 'd', 'queued')], [turn({})]],
+    ['a queued with a number', [pc(1, 'd', 'queued', { text: 12 })], [turn({ prompt: '12' })]],
+    [
+      'a queue-edit whose text is not text',
+      [pc(1, 'd', 'queued', { text: 'P' }), pc(2, 'd', 'queue-edit', { text: null })],
+      [turn({ prompt: 'P' })],
+    ],
+    [
+      'a queue-edit',
+      [pc(1, 'd', 'queued', { text: 'P' }), pc(2, 'd', 'queue-edit', { text: 'Q' })],
+      [turn({ prompt: 'Q' })],
+    ],
+    [
+      'a later start replaces the model, one without keeps it',
+      [
+        pc(1, 'd', 'start', { model: 'A' }),
+        pc(2, 'd', 'start', { model: 'B' }),
+        pc(3, 'd', 'start', { model: '' }),
+      ],
+      [turn({ state: 'working', model: 'B' })],
+    ],
+    [
+      'an error, then an unknown kind',
+      [pc(1, 'd', 'queued', { text: 'P' }), pc(2, 'd', 'error', 'x'), pc(3, 'd', 'note', 'x')],
+      [turn({ prompt: 'P', state: 'error' })],
+    ],
+    ['a delivery known only by an unknown kind', [pc(1, 'd', 'progress', 50)], [turn({})]],
+    [
+      'an end after an error, a text after the end',
+      [pc(1, 'd', 'error'), pc(2, 'd', 'end', {}), pc(3, 'd', 'text', '!')],
+      [turn({ text: '!', state: 'done' })],
+    ],
+    [
+      'an external delivery takes no number',
+      [
+        pc(1, 'x', 'queued', { text: 'from the desktop', external: true }),
+        pc(2, 'x', 'start', {}),
+        pc(3, 'd', 'queued', { text: 'P' }),
+      ],
+      [turn({ prompt: 'P' })],
+    ],
+    [
+      'external only when true',
+      [pc(1, 'x', 'queued', { text: 'P', external: 'yes' })],
+      [turn({ prompt: 'P' })],
+    ],
+    [
+      'events before the external mark stay',
+      [pc(1, 'x', 'start', {}), pc(2, 'x', 'queued', { text: 'P', external: true }), pc(3, 'x', 'text', 'R')],
+      [turn({ state: 'working' })],
+    ],
+    [
+      'ids compared with their type',
+      [pc(1, 1, 'queued', { text: 'number' }), pc(2, '1', 'queued', { text: 'text' })],
+      [turn({ prompt: 'number' }), turn({ delivery: 2, prompt: 'text' })],
+    ],
+    [
+      'a falling seq is dropped',
+      [pc(5, 'a', 'queued', { text: 'five' }), pc(3, 'b', 'queued', { text: 'three' })],
+      [turn({ prompt: 'five' })],
+    ],
+    [
+      'an event without a usable seq is dropped',
+      [
+        pc(Number.NaN, 'a', 'queued', {}),
+        { delivery: 'b', kind: 'queued' } as PcEvent,
+        pc(1, 'c', 'queued', { text: 'P' }),
+      ],
+      [turn({ prompt: 'P' })],
+    ],
+  ])('%s', (_name, events, expected) => {
+    const feed = createFeed();
+    pcEvents(feed, events);
+    expect(turns(feed.events)).toStrictEqual(expected);
+  });
+
+  it('folding the same events again changes nothing', () => {
+    const feed = createFeed();
+    const events = [
+      pc(1, 'd', 'queued', { text: 'P' }),
+      pc(2, 'd', 'text', 'R'),
+      pc(3, 'e', 'queued', { text: 'Q' }),
+    ];
+    pcEvents(feed, events);
+    const before = structuredClone(feed);
+    pcEvents(feed, events);
+    pcEvents(feed, events.slice(1));
+    expect(feed).toStrictEqual(before);
+    expect(feed.pcCursor).toBe(3);
+  });
+
+  it('merged events carry the local number and their position', () => {
+    const feed = createFeed();
+    pcEvents(feed, [pc(10, 'x', 'queued', { text: 'P' }), pc(12, 'y', 'text', 'R')]);
+    expect(feed.events).toStrictEqual([
+      { delivery: 1, seq: 1, kind: 'queued', payload: { text: 'P' } },
+      { delivery: 2, seq: 2, kind: 'text', payload: 'R' },
+    ]);
+    expect(feed.pcCursor).toBe(12);
+  });
+});
+
+describe('cloud tasks', () => {
+  it.each<[string, CloudTask[], Turn[]]>([
+    [
+      'first seen completed with a reply',
+      [task({ state: 'completed', reply: 'Feito.' })],
+      [turn({ prompt: 'Resuma o dia', text: 'Feito.', state: 'done', model: 'openrouter/claude' })],
+    ],
+    [
+      'completed without a model',
+      [task({ state: 'completed', reply: 'Feito.', model: '' })],
+      [turn({ prompt: 'Resuma o dia', text: 'Feito.', state: 'done', model: 'nuvem' })],
+    ],
+    [
+      'a model without provider',
+      [task({ state: 'running', provider: undefined })],
+      [turn({ prompt: 'Resuma o dia', state: 'working', model: 'claude' })],
+    ],
+    [
+      'failed without a reply',
+      [task({ state: 'failed', failure: 'Cota esgotada.' })],
+      [
+        turn({
+          prompt: 'Resuma o dia',
+          text: '\u26A0\uFE0F Cota esgotada.',
+          state: 'error',
+          model: 'openrouter/claude',
+        }),
+      ],
+    ],
+    [
+      'failed with a reply',
+      [task({ state: 'failed', failure: 'Cota esgotada.', reply: 'Parte' })],
+      [turn({ prompt: 'Resuma o dia', text: 'Parte', state: 'error', model: 'openrouter/claude' })],
+    ],
+    [
+      'cancelled while waiting',
+      [task({ state: 'queued' }), task({ state: 'cancelled' })],
+      [turn({ prompt: 'Resuma o dia', state: 'cancelled' })],
+    ],
+    [
+      'interrupted before it ran',
+      [task({ state: 'interrupted', failure: 'Reiniciado.' })],
+      [turn({ prompt: 'Resuma o dia', text: '\u26A0\uFE0F Reiniciado.', state: 'error' })],
+    ],
+    ['a record without state', [task({ state: undefined })], [turn({ prompt: 'Resuma o dia' })]],
+    [
+      'the reply is taken once, at the first change that has it',
+      [
+        task({ state: 'running', reply: 'Par' }),
+        task({ state: 'running', reply: 'Parcial longo' }),
+        task({ state: 'completed', reply: 'Outro' }),
+      ],
+      [turn({ prompt: 'Resuma o dia', text: 'Par', state: 'done', model: 'openrouter/claude' })],
+    ],
+    [
+      'an unchanged state adds nothing whatever else changed',
+      [task({ state: 'running' }), task({ state: 'running', reply: 'R', model: 'other' })],
+      [turn({ prompt: 'Resuma o dia', state: 'working', model: 'openrouter/claude' })],
+    ],
+    [
+      'a state going back and forth',
+      [task({ state: 'completed' }), task({ state: 'failed' }), task({ state: 'completed' })],
+      [turn({ prompt: 'Resuma o dia', state: 'done', model: 'openrouter/claude' })],
+    ],
+  ])('%s', (_name, records, expected) => {
+    const feed = createFeed();
+    for (const record of records) taskEvents(feed, [record]);
+    expect(turns(feed.events)).toStrictEqual(expected);
+  });
+
+  it('a task first seen completed pushes queued, start, text and end at once', () => {
+    const feed = createFeed();
+    taskEvents(feed, [task({ state: 'completed', reply: 'Feito.' })]);
+    expect(feed.events.map(({ kind, payload }) => [kind, payload])).toStrictEqual([
+      ['queued', { text: 'Resuma o dia', mode: 'build' }],
+      ['start', { model: 'openrouter/claude', mode: 'build' }],
+      ['text', 'Feito.'],
+      ['end', { reason: 'completed' }],
+    ]);
+    expect(feed.jobs.get('t1')).toStrictEqual({
+      delivery: 1,
+      state: 'completed',
+      started: true,
+      replied: true,
+    });
+  });
+
+  it('the failure text does not count as the reply', () => {
+    const feed = createFeed();
+    taskEvents(feed, [task({ state: 'interrupted', failure: 'x' }), task({ state: 'running', reply: 'R' })]);
+    expect(turns(feed.events)[0].text).toBe('\u26A0\uFE0F xR');
+  });
+
+  it('folding the same records again changes nothing', () => {
+    const feed = createFeed();
+    const records = [task({ state: 'completed', reply: 'A' }), task({ id: 't2', state: 'running' })];
+    taskEvents(feed, records);
+    const before = structuredClone(feed);
+    taskEvents(feed, records);
+    taskEvents(feed, structuredClone(records));
+    expect(feed).toStrictEqual(before);
+  });
+});
+
+describe('numbering', () => {
+  it('one counter serves cloud tasks and PC deliveries', () => {
+    const feed = createFeed();
+    expect(pcDelivery(feed, 'sent-from-app')).toBe(1);
+    taskEvents(feed, [task({ id: 'c1', state: 'queued' })]);
+    pcEvents(feed, [pc(1, 'other', 'queued', { text: 'PC' })]);
+    taskEvents(feed, [task({ id: 'c2' })]);
+    expect(pcDelivery(feed, 'sent-from-app')).toBe(1);
+    expect(feed.jobs.get('c1')!.delivery).toBe(2);
+    expect(feed.pcDeliveries.get('other')).toBe(3);
+    expect(feed.jobs.get('c2')!.delivery).toBe(4);
+    expect(feed.nextDelivery).toBe(4);
+  });
+
+  it('a PC message numbered at acceptance shows its turn after the cloud turn that arrived first', () => {
+    const feed = createFeed();
+    const pcNumber = pcDelivery(feed, 'd9');
+    taskEvents(feed, [task({ id: 'c1', prompt: 'nuvem?' })]);
+    expect(turns(feed.events)).toStrictEqual([turn({ delivery: 2, prompt: 'nuvem?' })]);
+    pcEvents(feed, [pc(1, 'd9', 'queued', { text: 'pc?' })]);
+    expect(turns(feed.events).map((t) => [t.delivery, t.prompt])).toStrictEqual([
+      [2, 'nuvem?'],
+      [pcNumber, 'pc?'],
+    ]);
+  });
+
+  it('a message this app sent keeps its number and shows no turn when the PC marks it external', () => {
+    const feed = createFeed();
+    expect(pcDelivery(feed, 'mine')).toBe(1);
+    pcEvents(feed, [
+      pc(1, 'mine', 'queued', { text: 'P', external: true }),
+      pc(2, 'next', 'queued', { text: 'Q' }),
+    ]);
+    expect(turns(feed.events)).toStrictEqual([turn({ delivery: 2, prompt: 'Q' })]);
+  });
+
+  it('turns builds new records and leaves the events as they were', () => {
+    const feed = createFeed();
+    pcEvents(feed, [pc(1, 'd', 'queued', { text: 'P' }), pc(2, 'd', 'text', 'R')]);
+    const events = structuredClone(feed.events);
+    const first = turns(feed.events);
+    first[0].text = 'changed';
+    expect(turns(feed.events)[0].text).toBe('R');
+    expect(feed.events).toStrictEqual(events);
+  });
+});

@@ -1,0 +1,192 @@
+// A chat's feed: the PC's delivery events and the cloud tasks merged into one event list with one
+// numbering of messages, folded into the turns that the chat shows. Pure: no I/O here.
+
+export type TurnState = 'queued' | 'working' | 'done' | 'cancelled' | 'error';
+
+export type Turn = {
+  delivery: number;
+  prompt: string;
+  text: string;
+  state: TurnState;
+  model?: string;
+};
+
+/** The PC's id of a delivery: compared exactly, type included, and sent back unchanged. */
+export type PcDeliveryId = string | number;
+
+/** One event of a chat's PC stream, as the relay or the desktop history returns it. */
+export type PcEvent = {
+  seq: number;
+  delivery: PcDeliveryId;
+  kind: string;
+  payload?: unknown;
+};
+
+/** One cloud task of a chat, as the service reports it. */
+export type CloudTask = {
+  id: string;
+  prompt?: string;
+  state?: string;
+  provider?: string;
+  model?: string | null;
+  reply?: string | null;
+  failure?: string | null;
+};
+
+/** One merged event: a PC event with the feed's own delivery number. */
+export type FeedEvent = {
+  delivery: number;
+  seq: number;
+  kind: string;
+  payload: unknown;
+};
+
+export type Job = {
+  delivery: number;
+  state?: string;
+  started: boolean;
+  replied: boolean;
+};
+
+export type Feed = {
+  jobs: Map<string, Job>;
+  events: FeedEvent[];
+  nextDelivery: number;
+  pcCursor: number;
+  pcDeliveries: Map<PcDeliveryId, number>;
+  pcSkip: Set<PcDeliveryId>;
+};
+
+export function createFeed(): Feed {
+  return {
+    jobs: new Map(),
+    events: [],
+    nextDelivery: 0,
+    pcCursor: 0,
+    pcDeliveries: new Map(),
+    pcSkip: new Set(),
+  };
+}
+
+function push(feed: Feed, delivery: number, kind: string, payload: unknown): void {
+  feed.events.push({ delivery, seq: feed.events.length + 1, kind, payload });
+}
+
+function member(value: unknown, name: string): unknown {
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined;
+}
+
+function filled(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** The local number of a PC delivery, handing out the next one on first use. */
+export function pcDelivery(feed: Feed, id: PcDeliveryId): number {
+  let number = feed.pcDeliveries.get(id);
+  if (number === undefined) {
+    number = ++feed.nextDelivery;
+    feed.pcDeliveries.set(id, number);
+  }
+  return number;
+}
+
+/** Folds new PC events (rising `seq`) into the feed; anything at or below the cursor is old. */
+export function pcEvents(feed: Feed, events: readonly PcEvent[]): void {
+  for (const event of events) {
+    // An event without a usable sequence number would wreck the cursor for good.
+    if (event === null || typeof event !== 'object') continue;
+    if (typeof event.seq !== 'number' || !Number.isFinite(event.seq)) continue;
+    if (event.seq <= feed.pcCursor) continue;
+    feed.pcCursor = event.seq;
+    if (event.kind === 'queued' && member(event.payload, 'external') === true)
+      feed.pcSkip.add(event.delivery);
+    if (feed.pcSkip.has(event.delivery)) continue;
+    push(feed, pcDelivery(feed, event.delivery), event.kind, event.payload);
+  }
+}
+
+const STARTED_STATES = new Set(['running', 'stopping', 'completed', 'failed']);
+
+function modelText(task: CloudTask): string {
+  if (!filled(task.model)) return 'nuvem';
+  return filled(task.provider) ? `${task.provider}/${task.model}` : task.model;
+}
+
+/** Folds the cloud tasks' records into the feed; a record adds events only when its state changed. */
+export function taskEvents(feed: Feed, tasks: readonly CloudTask[]): void {
+  for (const task of tasks) {
+    if (task === null || typeof task !== 'object') continue;
+    let job = feed.jobs.get(task.id);
+    if (!job) {
+      job = { delivery: ++feed.nextDelivery, started: false, replied: false };
+      feed.jobs.set(task.id, job);
+      push(feed, job.delivery, 'queued', { text: task.prompt, mode: 'build' });
+    }
+    const state = task.state ?? undefined;
+    if (state === job.state) continue;
+    job.state = state;
+
+    if (state !== undefined && STARTED_STATES.has(state) && !job.started) {
+      push(feed, job.delivery, 'start', { model: modelText(task), mode: 'build' });
+      job.started = true;
+    }
+    if (filled(task.reply) && !job.replied) {
+      push(feed, job.delivery, 'text', task.reply);
+      job.replied = true;
+    }
+    if (state === 'completed' || state === 'cancelled') {
+      push(feed, job.delivery, 'end', { reason: state });
+    }
+    if (state === 'interrupted' || state === 'failed') {
+      if (filled(task.failure) && !job.replied)
+        push(feed, job.delivery, 'text', `\u26A0\uFE0F ${task.failure}`);
+      push(feed, job.delivery, 'error', {});
+    }
+  }
+}
+
+/** The turns of a feed's events, in the order in which each turn's first event arrived. */
+export function turns(events: readonly FeedEvent[]): Turn[] {
+  const list: Turn[] = [];
+  const byDelivery = new Map<number, Turn>();
+  for (const event of events) {
+    let turn = byDelivery.get(event.delivery);
+    if (!turn) {
+      turn = { delivery: event.delivery, prompt: '', text: '', state: 'queued' };
+      byDelivery.set(event.delivery, turn);
+      list.push(turn);
+    }
+    const { payload } = event;
+    switch (event.kind) {
+      case 'queued': {
+        const text = member(payload, 'text');
+        turn.prompt = text == null ? '' : String(text);
+        break;
+      }
+      case 'queue-edit': {
+        const text = member(payload, 'text');
+        if (typeof text === 'string') turn.prompt = text;
+        break;
+      }
+      case 'start': {
+        if (turn.state === 'queued') turn.state = 'working';
+        const model = member(payload, 'model');
+        if (model != null && model !== '') turn.model = String(model);
+        break;
+      }
+      case 'text':
+        if (typeof payload === 'string') turn.text += payload;
+        if (turn.state === 'queued') turn.state = 'working';
+        break;
+      case 'end':
+        turn.state = member(payload, 'reason') === 'cancelled' ? 'cancelled' : 'done';
+        break;
+      case 'error':
+        turn.state = 'error';
+        break;
+      default:
+        break;
+    }
+  }
+  return list;
+}

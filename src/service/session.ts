@@ -1,0 +1,83 @@
+import * as secureStore from '../platform/secureStore';
+
+/** The signed-in session: who, the bearer token, and when the stored copy stops being restored. */
+export type Session = { email: string; token: string; expires: number };
+
+const STORAGE_KEY = 'vesk-session';
+/** 29 days, counted from the sign-in that saved the session. */
+const LIFETIME_MS = 2505600000;
+/** 32 random bytes in base64url without padding. */
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+let current: Session | null = null;
+let expiredHandler: () => void = () => {};
+
+function validRecord(value: unknown, now: number): Session | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const { email, token, expires } = value as Record<string, unknown>;
+  if (typeof email !== 'string') return null;
+  if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null;
+  if (typeof expires !== 'number' || !(expires > now)) return null;
+  return { email, token, expires };
+}
+
+/**
+ * Restores the session kept in secure storage. Anything unusable (nothing stored, broken text,
+ * an expired record, a malformed token, a storage failure) leaves the app signed out; the stored
+ * item is left as it is.
+ */
+export async function restoreSession(): Promise<Session | null> {
+  let text: string | null;
+  try {
+    text = await secureStore.getItem(STORAGE_KEY);
+  } catch {
+    current = null;
+    return null;
+  }
+  let record: Session | null = null;
+  if (text) {
+    try {
+      record = validRecord(JSON.parse(text), Date.now());
+    } catch {
+      record = null;
+    }
+  }
+  current = record;
+  return current;
+}
+
+/** Starts a new session at once and keeps it in secure storage; fails when the write fails. */
+export async function saveSession(email: string, token: string): Promise<Session> {
+  const session: Session = { email, token, expires: Date.now() + LIFETIME_MS };
+  current = session;
+  await secureStore.setItem(STORAGE_KEY, JSON.stringify(session));
+  return session;
+}
+
+/** Ends the session at once; the stored copy is deleted, and a failed deletion is ignored. */
+export async function clearSession(): Promise<void> {
+  current = null;
+  try {
+    await secureStore.deleteItem(STORAGE_KEY);
+  } catch {
+    // nothing more can be done; the in-memory session is gone either way
+  }
+}
+
+export function currentSession(): Session | null {
+  return current;
+}
+
+/** Registers what runs when the service turns the session down (the last registration wins). */
+export function setExpiredHandler(fn: () => void): void {
+  expiredHandler = fn;
+}
+
+/** Tells the registered handler that the service turned the session down. */
+export function notifyExpired(): void {
+  try {
+    expiredHandler();
+  } catch {
+    // the caller still gets its error; a faulty handler must not replace it
+  }
+}
