@@ -1,4 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Under jest, compile as for the Hermes engine the Android app runs on. The older default
+  // profile rewrites named regex groups, which breaks marked's combined inline patterns.
+  const testing = api.env('test');
+  return {
+    presets: [['babel-preset-expo', testing ? { unstable_transformProfile: 'hermes-stable' } : {}]],
+  };
 };

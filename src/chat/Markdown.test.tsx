@@ -1,0 +1,202 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { marked } from 'marked';
+import { StyleSheet, View, type TextStyle } from 'react-native';
+
+import { openUrl } from '../platform/browser';
+import { setText } from '../platform/clipboard';
+import { Markdown, block } from './Markdown';
+
+jest.mock('../platform/browser', () => ({ openUrl: jest.fn(() => Promise.resolve()) }));
+jest.mock('../platform/clipboard', () => ({ setText: jest.fn() }));
+
+const setTextMock = setText as jest.MockedFunction<typeof setText>;
+const openUrlMock = openUrl as jest.MockedFunction<typeof openUrl>;
+
+const styleOf = (node: { props: { style?: unknown } }): TextStyle =>
+  StyleSheet.flatten(node.props.style as TextStyle) ?? {};
+const show = (text: string) => render(<Markdown text={text} />);
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+});
+
+describe('headings', () => {
+  it('shows levels 1 and 2 large and levels 3 to 6 as bold body text, all as headers', async () => {
+    await show('# Um\n\n## Dois\n\n### Três\n\n###### Seis');
+    expect(screen.getAllByRole('header')).toHaveLength(4);
+    for (const name of ['Um', 'Dois']) {
+      expect(styleOf(screen.getByRole('header', { name }))).toMatchObject({ fontSize: 19, fontWeight: '700' });
+    }
+    for (const name of ['Três', 'Seis']) {
+      expect(styleOf(screen.getByRole('header', { name }))).toMatchObject({ fontSize: 15.5, fontWeight: '700' });
+    }
+  });
+
+  it('counts an absent depth as level 1', async () => {
+    await render(<View>{block({ type: 'heading', raw: 'Título', text: 'Título' }, 0)}</View>);
+    expect(styleOf(screen.getByRole('header', { name: 'Título' })).fontSize).toBe(19);
+  });
+});
+
+describe('lists', () => {
+  const markers = () => screen.getAllByText(/^(\d+\.|•)$/).map((node) => node.props.children);
+
+  it.each([
+    ['starting at 3', '3. a\n4. b\n5. c', ['3.', '4.', '5.']],
+    ['starting at 0', '0. a\n1. b', ['1.', '2.']],
+    ['bulleted', '- a\n- b', ['•', '•']],
+  ])('numbers a list %s', async (_case, text, expected) => {
+    await show(text);
+    expect(markers()).toEqual(expected);
+    expect(screen.getByText('a')).toBeTruthy();
+  });
+
+  it.each([[''], [undefined], ['x']])('counts a first number of %p as 1', async (start) => {
+    const item = (text: string) => ({ type: 'list_item', raw: text, tokens: [{ type: 'text', raw: text, text }] });
+    const list = { type: 'list', raw: '', ordered: true, start, items: [item('a'), item('b')] };
+    await render(<View>{block(list, 0)}</View>);
+    expect(markers()).toEqual(['1.', '2.']);
+  });
+
+  it('draws the box of a task item as its marker', async () => {
+    await show('- [ ] comprar\n- [x] pagar');
+    expect(screen.getByText('☐')).toBeTruthy();
+    expect(screen.getByText('☑')).toBeTruthy();
+    expect(screen.getByText('comprar')).toBeTruthy();
+    expect(screen.queryByText(/\[/)).toBeNull();
+  });
+});
+
+describe('tables', () => {
+  it('shows a table without body rows as its bold header row, scrolling sideways', async () => {
+    await show('| Nome | Estado |\n|---|---|');
+    const name = screen.getByText('Nome');
+    const state = screen.getByText('Estado');
+    expect(name.parent).toBe(state.parent);
+    expect(name.parent!.parent!.children).toHaveLength(1);
+    for (const cell of [name, state]) {
+      const style = styleOf(cell);
+      expect(style.fontWeight).toBe('700');
+      expect(style.width).toBeGreaterThanOrEqual(100);
+      expect(style.width).toBeLessThanOrEqual(230);
+    }
+    const [scroll] = screen.container.queryAll((node) => node.type === 'RCTScrollView');
+    expect(scroll.props.horizontal).toBe(true);
+  });
+
+  it('keeps body cells plain and within the widest cell', async () => {
+    await show(`| a | b |\n|---|---|\n| ${'x'.repeat(200)} | **forte** |`);
+    const long = styleOf(screen.getByText('x'.repeat(200)));
+    expect(long.width).toBe(230);
+    expect(long.fontWeight).toBeUndefined();
+    expect(styleOf(screen.getByText('forte')).fontWeight).toBe('700');
+  });
+});
+
+describe('code blocks', () => {
+  it.each([
+    ['without an info string', '```\nlet a = 1;\n```', 'Código'],
+    ['with a language and further words', '```ts title="x.ts" extra\nlet a = 1;\n```', 'ts'],
+  ])('are captioned %s', async (_case, text, caption) => {
+    await show(text);
+    expect(screen.getByText(caption)).toBeTruthy();
+    expect(styleOf(screen.getByText('let a = 1;')).fontFamily).toBe('monospace');
+  });
+
+  it('copies the code without the fences and reports what the clipboard said', async () => {
+    setTextMock.mockResolvedValueOnce(true).mockRejectedValueOnce(new Error('x')).mockResolvedValueOnce(false);
+    await show('```js\nconst a = 1;\nconst b = 2;\n```');
+    const copy = screen.getByRole('button', { name: 'Copiar código' });
+    expect(within(copy).getByText('Copiar')).toBeTruthy();
+
+    await fireEvent.press(copy);
+    expect(setTextMock).toHaveBeenLastCalledWith('const a = 1;\nconst b = 2;');
+    expect(await within(copy).findByText('Copiado')).toBeTruthy();
+
+    await fireEvent.press(copy); // a failed write changes nothing
+    expect(within(copy).getByText('Copiado')).toBeTruthy();
+
+    await fireEvent.press(copy); // not placed
+    expect(await within(copy).findByText('Copiar')).toBeTruthy();
+    expect(setTextMock).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('links', () => {
+  it.each([['HTTPS://Exemplo.com/a'], ['http://exemplo.com'], ['hTTp://exemplo.com']])('open %s in the browser', async (href) => {
+    await show(`Veja [o site](${href}).`);
+    const link = screen.getByRole('link', { name: 'o site' });
+    expect(styleOf(link).textDecorationLine).toBe('underline');
+    await fireEvent.press(link);
+    expect(openUrlMock).toHaveBeenCalledWith(href);
+  });
+
+  it('ignores a failure to open', async () => {
+    openUrlMock.mockRejectedValueOnce(new Error('no browser'));
+    await show('[site](https://exemplo.com)');
+    await fireEvent.press(screen.getByRole('link', { name: 'site' }));
+    expect(screen.getByText('site')).toBeTruthy();
+  });
+
+  it.each([['mailto:ana@exemplo.com'], ['/docs/ajuda'], ['ajuda.md'], ['javascript:alert(1)'], ['ftp://exemplo.com']])(
+    'to %s shows its text and does nothing',
+    async (href) => {
+      await show(`[destino](${href})`);
+      expect(screen.queryByRole('link')).toBeNull();
+      await fireEvent.press(screen.getByText('destino'));
+      expect(openUrlMock).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('inline kinds and text', () => {
+  it('shows bold, italic, code, struck-through text and line breaks', async () => {
+    await show('**forte** *leve* ~~riscado~~ `a < b` linha  \nseguinte');
+    expect(styleOf(screen.getByText('forte')).fontWeight).toBe('700');
+    expect(styleOf(screen.getByText('leve')).fontStyle).toBe('italic');
+    expect(styleOf(screen.getByText('a < b'))).toMatchObject({ fontFamily: 'monospace', fontSize: 14 });
+    expect(styleOf(screen.getByText('riscado')).textDecorationLine).toBe('line-through');
+    expect(screen.getByText('forte').parent!.children).toEqual(expect.arrayContaining([' linha', '\n', 'seguinte']));
+  });
+
+  it('shows raw HTML as its text', async () => {
+    await show('<div onclick="x()">caixa</div>\n\nTexto com <b>negrito</b>.');
+    expect(screen.getByText('<div onclick="x()">caixa</div>')).toBeTruthy();
+    expect(screen.getByText('Texto com <b>negrito</b>.')).toBeTruthy();
+  });
+
+  it('shows quotes and rules with their content', async () => {
+    await show('> citado\n\n---\n\nfim');
+    expect(styleOf(screen.getByText('citado').parent!).borderLeftWidth).toBeGreaterThan(0);
+    expect(screen.getByText('fim')).toBeTruthy();
+    expect(screen.getAllByText(/./)).toHaveLength(2);
+  });
+
+  it('makes every block selectable', async () => {
+    await show('# T\n\nParágrafo\n\n- item');
+    for (const text of ['T', 'Parágrafo', 'item']) expect(screen.getByText(text).props.selectable).toBe(true);
+  });
+});
+
+describe('lexing', () => {
+  it('lexes again only when the text changes', async () => {
+    const lexer = jest.spyOn(marked, 'lexer');
+    await show('Olá **mundo**');
+    await screen.rerender(<Markdown text="Olá **mundo**" />);
+    expect(lexer).toHaveBeenCalledTimes(1);
+    expect(lexer).toHaveBeenCalledWith('Olá **mundo**', expect.objectContaining({ gfm: true }));
+    await screen.rerender(<Markdown text="Tchau" />);
+    expect(lexer).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Tchau')).toBeTruthy();
+  });
+
+  it('shows the whole text as one plain paragraph when the lexer fails', async () => {
+    jest.spyOn(marked, 'lexer').mockImplementation(() => {
+      throw new Error('broken');
+    });
+    await show('# não\n\n**lexado**');
+    expect(screen.getByText('# não\n\n**lexado**')).toBeTruthy();
+    expect(screen.queryByRole('header')).toBeNull();
+  });
+});

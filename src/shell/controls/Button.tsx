@@ -1,0 +1,80 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type PressableProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { DANGER_BACKGROUND, c, radius, touch } from '../theme';
+
+export type ButtonKind = 'primary' | 'plain' | 'danger' | 'quiet';
+
+export type ButtonProps = {
+  label: string;
+  kind?: ButtonKind;
+  busy?: boolean;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+} & Omit<PressableProps, 'style' | 'children' | 'disabled'>;
+
+type Look = { background: string; label: string; spinner: string; ripple: string };
+
+const LOOKS: Record<ButtonKind, Look> = {
+  primary: { background: c.accent, label: c.onAccent, spinner: c.onAccent, ripple: '#00000026' },
+  plain: { background: c.raised, label: c.text, spinner: c.text, ripple: '#ffffff1f' },
+  danger: { background: DANGER_BACKGROUND, label: c.late, spinner: c.text, ripple: '#ffffff1f' },
+  quiet: { background: 'transparent', label: c.muted, spinner: c.text, ripple: '#ffffff1f' },
+};
+
+/** The app's button: four kinds, a busy state with a spinner, and a disabled state. */
+export function Button({ label, kind = 'plain', busy = false, disabled = false, style, ...pressable }: ButtonProps) {
+  const look = LOOKS[kind] ?? LOOKS.plain;
+  const inactive = disabled || busy;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy }}
+      aria-disabled={inactive}
+      aria-busy={busy}
+      android_ripple={{ color: look.ripple }}
+      {...pressable}
+      disabled={inactive}
+      style={({ pressed }) => [
+        styles.button,
+        kind === 'quiet' && styles.quiet,
+        { backgroundColor: look.background },
+        pressed && styles.pressed,
+        inactive && styles.inactive,
+        style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={look.spinner} />
+      ) : (
+        <Text style={[styles.label, { color: look.label }]} numberOfLines={1}>
+          {label}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minWidth: touch,
+    minHeight: touch,
+    borderRadius: radius.m,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  quiet: { paddingHorizontal: 10 },
+  pressed: { opacity: 0.8 },
+  inactive: { opacity: 0.5 },
+  label: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
+});

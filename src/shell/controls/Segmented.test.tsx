@@ -1,0 +1,38 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { Segmented } from './Segmented';
+
+const OPTIONS = [
+  { value: 'list', label: 'Lista' },
+  { value: 'board', label: 'Quadro' },
+  { value: 'month', label: 'Mês' },
+] as const;
+
+async function show(value: 'list' | 'board' | 'month', onChange = jest.fn()) {
+  await render(<Segmented label="Visualização" value={value} options={[...OPTIONS]} onChange={onChange} />);
+  return onChange;
+}
+
+describe('Segmented', () => {
+  it('is a labelled tab list with one selected tab per value', async () => {
+    await show('board');
+    const row = screen.getByRole('tablist', { name: 'Visualização' });
+    expect(within(row).getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Lista', 'Quadro', 'Mês']);
+    expect(within(row).getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('Quadro');
+    expect(within(row).getAllByRole('tab', { selected: false })).toHaveLength(2);
+  });
+
+  it('reports the pressed option, also when it is already selected', async () => {
+    const onChange = await show('list');
+    await fireEvent.press(screen.getByRole('tab', { name: 'Mês' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Lista' }));
+    expect(onChange.mock.calls).toEqual([['month'], ['list']]);
+  });
+
+  it('follows the value its owner gives', async () => {
+    const onChange = jest.fn();
+    await render(<Segmented label="Visualização" value="list" options={[...OPTIONS]} onChange={onChange} />);
+    await screen.rerender(<Segmented label="Visualização" value="month" options={[...OPTIONS]} onChange={onChange} />);
+    expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('Mês');
+  });
+});

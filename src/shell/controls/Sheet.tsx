@@ -1,0 +1,83 @@
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { c, radius } from '../theme';
+import { Button } from './Button';
+
+export type SheetProps = { visible: boolean; title: string; onClose: () => void; children?: ReactNode };
+
+/**
+ * A modal bottom sheet over a dimmed scrim. It never hides itself: the scrim, the head's
+ * "Fechar" and the back button all ask the owner to clear `visible`.
+ */
+export function Sheet({ visible, title, onClose, children }: SheetProps) {
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+    >
+      <KeyboardAvoidingView behavior="padding" style={styles.frame}>
+        <Pressable accessibilityLabel="Fechar" onPress={onClose} style={[StyleSheet.absoluteFill, styles.scrim]} />
+        <View style={[styles.sheet, { maxHeight: height * 0.88, paddingBottom: insets.bottom + 16 }]}>
+          <View style={styles.grabber} />
+          <View style={styles.head}>
+            <Text accessibilityRole="header" style={styles.title} numberOfLines={2}>
+              {title}
+            </Text>
+            <Button kind="quiet" label="Fechar" onPress={onClose} />
+          </View>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+            {children}
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { backgroundColor: '#000000cc' },
+  sheet: {
+    backgroundColor: c.base,
+    borderTopLeftRadius: radius.l,
+    borderTopRightRadius: radius.l,
+    borderTopWidth: 1,
+    borderColor: c.line,
+  },
+  grabber: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: c.line,
+    marginTop: 8,
+  },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    paddingLeft: 20,
+    paddingRight: 8,
+    paddingTop: 4,
+  },
+  title: { flex: 1, color: c.text, fontSize: 17, fontWeight: '700' },
+  content: { paddingHorizontal: 20, paddingTop: 8, gap: 12 },
+});
