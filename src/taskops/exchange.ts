@@ -1,0 +1,305 @@
+// The text exchange with agents: the board context that the app appends to a prompt, the task-ops
+// block that an agent may end its reply with, and the key under which one block is applied.
+// Pure text logic: nothing here sends, stores or shows anything.
+import type { Board, Task } from '../board/board';
+
+/** One operation of a task-ops block, forwarded to the service exactly as it was read. */
+export type TaskOp = Record<string, unknown>;
+
+export type TaskStatus = Task['status'];
+
+/** U+2063 INVISIBLE SEPARATOR: stands between the typed message and the board context. */
+export const AGENT_MARK = '\u2063';
+
+/** The task statuses in the order of the board's columns, with their labels. */
+export const STATUS: readonly { key: TaskStatus; label: string }[] = [
+  { key: 'todo', label: 'A fazer' },
+  { key: 'doing', label: 'Em andamento' },
+  { key: 'done', label: 'Concluída' },
+];
+
+/** The label of a status; a status the app does not know is shown as it came. */
+export function statusLabel(key: string | null | undefined): string {
+  const known = STATUS.find((status) => status.key === key);
+  return known ? known.label : (key ?? '');
+}
+
+// --- White space -------------------------------------------------------------------------------
+
+function isSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+function trimEnd(text: string): string {
+  let end = text.length;
+  while (end > 0 && isSpace(text.charCodeAt(end - 1))) end--;
+  return text.slice(0, end);
+}
+
+/** Removes white space at both ends (a fixed set, the same on every engine). */
+export function trimText(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isSpace(text.charCodeAt(start))) start++;
+  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+  return text.slice(start, end);
+}
+
+// --- Small tests on texts and tasks ------------------------------------------------------------
+
+const TASK_WORDS = /tarefa|task|todo|to-do|kanban|prazo/;
+
+/** Whether a message talks about tasks (ASCII letters compared without regard to case). */
+export function mentionsTasks(text: string): boolean {
+  return TASK_WORDS.test(text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase()));
+}
+
+/** Ascending `order`; a task without one counts as 0. Use with a stable sort. */
+export function byOrder(a: Pick<Task, 'order'>, b: Pick<Task, 'order'>): number {
+  return (a.order ?? 0) - (b.order ?? 0);
+}
+
+/** The part of a prompt that the user typed: everything before the mark, less trailing white space. */
+export function visiblePrompt(prompt: string): string {
+  if (!prompt) return '';
+  const mark = prompt.indexOf(AGENT_MARK);
+  return trimEnd(mark < 0 ? prompt : prompt.slice(0, mark));
+}
+
+// --- Board context -----------------------------------------------------------------------------
+
+const LISTING_LIMIT = 5000;
+
+const INSTRUCTIONS =
+  'Se a mensagem pedir para criar, alterar, concluir, reorganizar ou excluir tarefas, faça isso adicionando no fim da resposta um bloco:\n' +
+  '```vesk-tasks\n' +
+  '[{"op":"create","title":"…","notes":"…","due":"AAAA-MM-DD","status":"todo|doing|done","priority":"normal|high","parent":"título da tarefa mãe"},\n' +
+  ' {"op":"update","match":"título atual","title":"…","status":"done","due":"","priority":"high"},\n' +
+  ' {"op":"delete","match":"título atual"}]\n' +
+  '```\n' +
+  'Use em "match" exatamente o título atual. Campos são opcionais, exceto title (create) e match. Não inclua o bloco se nenhuma mudança foi pedida. Diga em uma frase o que mudou.';
+
+function hasParent(task: Task): boolean {
+  return task.parent !== undefined && task.parent !== null && task.parent !== '';
+}
+
+function taskLine(task: Task, indent: string): string {
+  let line = `${indent}- [${statusLabel(task.status)}] ${task.title ?? ''}`;
+  if (task.due) line += ` · prazo ${task.due}`;
+  if (task.priority === 'high') line += ' · ★';
+  return line;
+}
+
+/**
+ * The snapshot of one task list and the instructions appended to a prompt after `AGENT_MARK`.
+ * Lists the list's top-level tasks and one level of their subtasks; the listing stops once it has
+ * grown past 5000 UTF-16 code units (the line that crosses the limit is still listed).
+ */
+export function boardContext(board: Board, listId: string, today: string): string {
+  const { lists, tasks } = board;
+  if (!Array.isArray(lists) || !Array.isArray(tasks)) throw new Error('O quadro de tarefas veio incompleto.');
+
+  const list = lists.find((candidate) => candidate.id === listId);
+  const name = list?.name ?? '';
+
+  const roots: Task[] = [];
+  const children = new Map<unknown, Task[]>();
+  for (const task of tasks) {
+    if (hasParent(task)) {
+      const siblings = children.get(task.parent);
+      if (siblings) siblings.push(task);
+      else children.set(task.parent, [task]);
+    } else if (task.list === listId) {
+      roots.push(task);
+    }
+  }
+  roots.sort(byOrder);
+
+  const lines: string[] = [];
+  let length = 0; // length of the lines joined with line feeds
+  const add = (line: string): boolean => {
+    if (length > LISTING_LIMIT) return false;
+    length += (lines.length > 0 ? 1 : 0) + line.length;
+    lines.push(line);
+    return true;
+  };
+  listing: for (const root of roots) {
+    if (!add(taskLine(root, ''))) break;
+    const subtasks = children.get(root.id);
+    if (!subtasks) continue;
+    subtasks.sort(byOrder);
+    for (const subtask of subtasks) {
+      if (!add(taskLine(subtask, '  '))) break listing;
+    }
+  }
+
+  const listing = lines.length > 0 ? `Tarefas atuais:\n${lines.join('\n')}` : 'A lista está vazia.';
+  return `\n\n${AGENT_MARK}⟦Quadro de tarefas da Vesk · lista “${name}” · hoje ${today}⟧\n${listing}\n${INSTRUCTIONS}`;
+}
+
+// --- Task-ops block ----------------------------------------------------------------------------
+
+const OPENER = '```vesk-tasks';
+const FENCE = '```';
+
+function readOps(content: string): TaskOp[] | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(content);
+  } catch {
+    return null;
+  }
+  if (Array.isArray(value)) return value as TaskOp[];
+  if (value !== null && typeof value === 'object') {
+    const ops = (value as { ops?: unknown }).ops;
+    if (Array.isArray(ops)) return ops as TaskOp[];
+  }
+  return null;
+}
+
+/**
+ * Splits a reply into the text the user sees and the operations of its first task-ops block.
+ * A reply without the opener comes back unchanged; otherwise the block (or, when it is not closed,
+ * everything from the opener on) is cut out and the rest trimmed.
+ */
+export function taskChanges(reply?: string): { text: string; ops: TaskOp[] | null } {
+  const text = reply ?? '';
+  const opener = text.indexOf(OPENER);
+  if (opener < 0) return { text, ops: null };
+
+  const before = text.slice(0, opener);
+  const lineEnd = text.indexOf('\n', opener + OPENER.length);
+  const close = lineEnd < 0 ? -1 : text.indexOf(FENCE, lineEnd + 1);
+  if (close < 0) return { text: trimText(before), ops: null };
+
+  const ops = readOps(text.slice(lineEnd + 1, close));
+  return { text: trimText(before + text.slice(close + FENCE.length)), ops };
+}
+
+// --- Turn key ----------------------------------------------------------------------------------
+
+const ESCAPES: Record<number, string> = {
+  0x08: '\\b',
+  0x09: '\\t',
+  0x0a: '\\n',
+  0x0c: '\\f',
+  0x0d: '\\r',
+  0x22: '\\"',
+  0x5c: '\\\\',
+};
+
+function hex4(code: number): string {
+  return '\\u' + code.toString(16).padStart(4, '0');
+}
+
+function writeString(text: string): string {
+  let out = '"';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    let escape: string | undefined;
+    if (code < 0x20 || code === 0x22 || code === 0x5c) {
+      escape = ESCAPES[code] ?? hex4(code);
+    } else if (code >= 0xd800 && code <= 0xdfff) {
+      // A surrogate pair is one character and is written as itself. A lone surrogate has no UTF-8
+      // form, so digests of it would differ between platforms: it is written as an escape.
+      const next = text.charCodeAt(i + 1);
+      if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        i++;
+        continue;
+      }
+      escape = hex4(code);
+    }
+    if (escape !== undefined) {
+      out += text.slice(from, i) + escape;
+      from = i + 1;
+    }
+  }
+  return out + text.slice(from) + '"';
+}
+
+function writeNumber(value: number): string {
+  if (!Number.isFinite(value)) return 'null';
+  return Object.is(value, -0) ? '0' : String(value);
+}
+
+const INDEX_KEY = /^(?:0|[1-9][0-9]*)$/;
+const MAX_INDEX = 4294967294; // 2^32 − 2
+
+function isIndexKey(key: string): boolean {
+  return INDEX_KEY.test(key) && key.length <= 10 && Number(key) <= MAX_INDEX;
+}
+
+// Members whose names are array indexes come first in ascending order, then the others in the order
+// they were read. Engines already enumerate own keys this way; sorting here keeps it engine-proof.
+function memberNames(value: object): string[] {
+  const names = Object.keys(value);
+  const indexes = names.filter(isIndexKey);
+  if (indexes.length === 0) return names;
+  indexes.sort((a, b) => Number(a) - Number(b));
+  return indexes.concat(names.filter((name) => !isIndexKey(name)));
+}
+
+function writable(value: unknown): boolean {
+  return value !== undefined && typeof value !== 'function' && typeof value !== 'symbol';
+}
+
+function writeValue(value: unknown): string {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'number':
+      return writeNumber(value);
+    case 'string':
+      return writeString(value);
+    case 'object':
+      break;
+    default:
+      return 'null';
+  }
+  if (Array.isArray(value)) {
+    return '[' + value.map((element) => (writable(element) ? writeValue(element) : 'null')).join(',') + ']';
+  }
+  const record = value as Record<string, unknown>;
+  const members: string[] = [];
+  for (const name of memberNames(record)) {
+    const member = record[name];
+    if (writable(member)) members.push(writeString(name) + ':' + writeValue(member));
+  }
+  return '{' + members.join(',') + '}';
+}
+
+/** The compact JSON text of a value read from a reply: no white space, members as they were read. */
+export function compactJson(value: unknown): string {
+  return writeValue(value);
+}
+
+/** The text that identifies one application of a block: the whole prompt, a line feed, the operations. */
+export function applicationText(prompt: string, ops: TaskOp[]): string {
+  return `${prompt}\n${compactJson(ops)}`;
+}
+
+/** The key under which the service files one application: "turn-" and 40 hex digits of SHA-256. */
+export async function turnKey(
+  prompt: string,
+  ops: TaskOp[],
+  digest: (text: string) => Promise<string>,
+): Promise<string> {
+  const hex = (await digest(applicationText(prompt, ops))).toLowerCase();
+  // A digest that is not 64 hex digits would give every turn the same key.
+  if (!/^[0-9a-f]{64}$/.test(hex)) throw new Error('Não foi possível calcular a chave das mudanças.');
+  return `turn-${hex.slice(0, 40)}`;
+}
