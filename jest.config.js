@@ -14,8 +14,10 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // light-my-request (fastify.inject) loads the ES-module-only cookie package.
+      transformIgnorePatterns: ['node_modules/(?!(cookie)/)'],
       transform: {
-        '\\.ts$': [
+        '\\.[cm]?[jt]s$': [
           'babel-jest',
           {
             presets: [['@babel/preset-env', { targets: { node: 'current' } }], '@babel/preset-typescript'],

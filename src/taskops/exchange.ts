@@ -288,7 +288,7 @@ export function compactJson(value: unknown): string {
 }
 
 /** The text that identifies one application of a block: the whole prompt, a line feed, the operations. */
-export function applicationText(prompt: string, ops: TaskOp[]): string {
+export function applicationText(prompt: string, ops: readonly TaskOp[]): string {
   return `${prompt}\n${compactJson(ops)}`;
 }
 

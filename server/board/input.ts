@@ -1,0 +1,117 @@
+// Reading the members of a request body. Anything malformed ends the request with 400 and a
+// Portuguese `error` text, before anything has been changed.
+import { HttpError } from '../errors';
+import type { Priority, Status } from './store';
+
+export type Body = Record<string, unknown>;
+
+export const TITLE_MAX = 120;
+export const NOTES_MAX = 4000;
+export const LIST_NAME_MAX = 48;
+export const KEY_MAX = 200;
+
+export function bad(message: string): never {
+  throw new HttpError(400, message);
+}
+
+export function invalid(name: string): never {
+  bad(`O campo “${name}” é inválido.`);
+}
+
+export function isObject(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The body as an object, or 400. */
+export function bodyOf(value: unknown): Body {
+  if (!isObject(value)) bad('Envie um objeto JSON no corpo do pedido.');
+  return value;
+}
+
+/** A text member; absent (undefined or null) gives undefined, any other type is refused. */
+export function optionalText(body: Body, name: string): string | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') invalid(name);
+  return value;
+}
+
+export function requiredText(body: Body, name: string): string {
+  const value = optionalText(body, name);
+  if (value === undefined) invalid(name);
+  return value;
+}
+
+export const STATUSES: readonly Status[] = ['todo', 'doing', 'done'];
+
+export function isStatus(value: unknown): value is Status {
+  return typeof value === 'string' && (STATUSES as readonly string[]).includes(value);
+}
+
+export function isPriority(value: unknown): value is Priority {
+  return value === 'normal' || value === 'high';
+}
+
+/** Whether a text is a well-formed day YYYY-MM-DD that exists on the calendar. */
+export function isDayKey(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+export function readTitle(body: Body): string | undefined {
+  const raw = optionalText(body, 'title');
+  if (raw === undefined) return undefined;
+  const title = raw.trim();
+  if (!title) bad('Informe o título da tarefa.');
+  if (title.length > TITLE_MAX) bad(`O título pode ter no máximo ${TITLE_MAX} caracteres.`);
+  return title;
+}
+
+export function readNotes(body: Body): string | undefined {
+  const notes = optionalText(body, 'notes');
+  if (notes !== undefined && notes.length > NOTES_MAX) {
+    bad(`As notas podem ter no máximo ${NOTES_MAX} caracteres.`);
+  }
+  return notes;
+}
+
+/** `due` (or another day member): a day, or the empty text for none. */
+export function readDue(body: Body, name = 'due'): string | undefined {
+  const due = optionalText(body, name);
+  if (due !== undefined && due !== '' && !isDayKey(due)) bad('Prazo inválido: use AAAA-MM-DD.');
+  return due;
+}
+
+export function readStatus(body: Body): Status | undefined {
+  const value = body.status;
+  if (value === undefined || value === null) return undefined;
+  if (!isStatus(value)) bad('Status inválido: use todo, doing ou done.');
+  return value;
+}
+
+export function readPriority(body: Body): Priority | undefined {
+  const value = body.priority;
+  if (value === undefined || value === null) return undefined;
+  if (!isPriority(value)) bad('Prioridade inválida: use normal ou high.');
+  return value;
+}
+
+/** `parent`: undefined when absent, null for "no parent" (null or the empty text), else an id. */
+export function readParent(body: Body): string | null | undefined {
+  if (!('parent' in body) || body.parent === undefined) return undefined;
+  const value = body.parent;
+  if (value === null || value === '') return null;
+  if (typeof value !== 'string') invalid('parent');
+  return value;
+}
+
+/** Cuts a text to at most `max` UTF-16 units without splitting a surrogate pair. */
+export function clip(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.charCodeAt(max - 1);
+  return text.slice(0, cut >= 0xd800 && cut <= 0xdbff ? max - 1 : max);
+}

@@ -1,0 +1,143 @@
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Turn } from '../conversation/feed';
+import { setText } from '../platform/clipboard';
+import { Button } from '../shell/controls/Button';
+import { c, radius } from '../shell/theme';
+import { TaskCard } from '../taskops/TaskCard';
+import { AGENT_MARK, taskChanges, visiblePrompt } from '../taskops/exchange';
+import { Markdown } from './Markdown';
+
+export type TurnViewProps = {
+  turn: Turn;
+  onCancel: () => void;
+  onOpenTasks: () => void;
+};
+
+const LABELS: Record<string, string> = {
+  queued: 'Na fila',
+  working: 'Trabalhando nisso…',
+  done: '',
+  cancelled: 'Interrompida',
+  error: 'Não concluída',
+};
+
+function labelOf(state: string): string {
+  return Object.prototype.hasOwnProperty.call(LABELS, state) ? LABELS[state] : '';
+}
+
+function TurnViewBody({ turn, onCancel, onOpenTasks }: TurnViewProps) {
+  const [copied, setCopied] = useState(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const shownPrompt = visiblePrompt(turn.prompt);
+  // Kept while the reply text is unchanged, so the task card sees the same operations.
+  const reply = useMemo(() => taskChanges(turn.text), [turn.text]);
+  const active = turn.state === 'queued' || turn.state === 'working';
+  const label = labelOf(turn.state);
+  const done = turn.state === 'done';
+
+  const copy = () => {
+    setText(reply.text).then(
+      () => {
+        if (mounted.current) setCopied(true);
+      },
+      () => {},
+    );
+  };
+
+  const showBox = reply.text !== '' || active || label !== '';
+  const showCard = reply.ops !== null && done && turn.prompt.includes(AGENT_MARK);
+
+  return (
+    <View style={styles.turn}>
+      {shownPrompt !== '' ? (
+        <View style={styles.bubble}>
+          <Text selectable style={styles.prompt}>
+            {shownPrompt}
+          </Text>
+        </View>
+      ) : null}
+      {showBox ? (
+        <View style={styles.reply}>
+          {reply.text !== '' ? <Markdown text={reply.text} /> : null}
+          {label !== '' ? (
+            <View accessibilityLiveRegion="polite" style={styles.status}>
+              {active ? <ActivityIndicator size="small" color={c.accent} /> : null}
+              <Text style={[styles.label, turn.state === 'error' && styles.late]}>{label}</Text>
+              {active ? <Button label="Interromper" kind="quiet" onPress={onCancel} style={styles.interrupt} /> : null}
+            </View>
+          ) : null}
+          {done && reply.text !== '' ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Copiar resposta"
+              onPress={copy}
+              style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
+            >
+              <Text style={styles.copyText} numberOfLines={1}>
+                {(copied ? 'Copiado' : 'Copiar') + (turn.model ? ` · ${turn.model}` : '')}
+              </Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+      {showCard && reply.ops ? <TaskCard turn={turn} ops={reply.ops} onOpenTasks={onOpenTasks} /> : null}
+    </View>
+  );
+}
+
+// The chat shows every turn anew at each refresh, with a new record even when nothing changed.
+function sameTurn(before: TurnViewProps, after: TurnViewProps): boolean {
+  const a = before.turn;
+  const b = after.turn;
+  return (
+    a.delivery === b.delivery &&
+    a.prompt === b.prompt &&
+    a.text === b.text &&
+    a.state === b.state &&
+    a.model === b.model &&
+    before.onCancel === after.onCancel &&
+    before.onOpenTasks === after.onOpenTasks
+  );
+}
+
+/** One turn of a chat: the prompt as a bubble, the reply as Markdown with its status and actions, the task card. */
+export const TurnView = memo(TurnViewBody, sameTurn);
+
+const styles = StyleSheet.create({
+  turn: { gap: 8, paddingHorizontal: 14, paddingVertical: 6 },
+  bubble: {
+    alignSelf: 'flex-end',
+    maxWidth: '86%',
+    backgroundColor: c.bubble,
+    borderRadius: radius.l,
+    borderBottomRightRadius: radius.s - 3,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  prompt: { color: c.text, fontSize: 15.5, lineHeight: 22 },
+  reply: {
+    alignSelf: 'stretch',
+    backgroundColor: c.reply,
+    borderRadius: radius.l,
+    borderTopLeftRadius: radius.s - 3,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    gap: 8,
+  },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 32 },
+  label: { flexShrink: 1, color: c.muted, fontSize: 14 },
+  late: { color: c.late },
+  interrupt: { marginLeft: 'auto' },
+  copy: { alignSelf: 'flex-start', minHeight: 36, justifyContent: 'center', paddingRight: 12 },
+  pressed: { opacity: 0.6 },
+  copyText: { color: c.faint, fontSize: 13 },
+});

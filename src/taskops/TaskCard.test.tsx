@@ -1,0 +1,197 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { board } from '../board/board';
+import type { Turn } from '../conversation/feed';
+import { ApiError } from '../service/client';
+import { TaskCard } from './TaskCard';
+import type { TaskOp } from './exchange';
+
+jest.mock('../board/board', () => ({ board: jest.fn(), agentList: jest.fn(() => 'default') }));
+jest.mock('../conversation/agents', () => ({
+  sha256Hex: jest.fn(async (text: string) => jest.requireActual<typeof import('crypto')>('crypto').createHash('sha256').update(text, 'utf8').digest('hex')),
+}));
+
+const boardMock = board as jest.MockedFunction<typeof board>;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+// The record of applications outlives every card, so each test has a prompt of its own.
+let serial = 0;
+function doneTurn(): Turn {
+  serial += 1;
+  return { delivery: serial, prompt: `Conclua o relatório ${serial}\n\n\u2063⟦Quadro⟧`, text: '', state: 'done' };
+}
+
+const OPS: TaskOp[] = [{ op: 'update', match: 'Relatório', status: 'done' }];
+
+/** Answers "agent" (and "agent-undo") with the entry given for the key that was sent. */
+function answerWith(entry: { changes: string[]; undone: boolean } | undefined) {
+  return async (body: Record<string, unknown>) => (entry ? { agentLog: { [String(body.key)]: entry } } : {});
+}
+
+const flush = () => act(async () => {});
+
+beforeEach(() => {
+  boardMock.mockReset();
+});
+
+it('shows "Atualizando tarefas…" while the application runs, then the changes and both actions', async () => {
+  const answer = deferred<any>();
+  boardMock.mockReturnValueOnce(answer.promise);
+  const onOpenTasks = jest.fn();
+  await render(<TaskCard turn={doneTurn()} ops={OPS} onOpenTasks={onOpenTasks} />);
+
+  expect(screen.getByText('Atualizando tarefas…')).toBeOnTheScreen();
+  expect(screen.queryByRole('button')).not.toBeOnTheScreen();
+
+  const key = String(boardMock.mock.calls[0][0].key);
+  await act(async () => answer.resolve({ agentLog: { [key]: { changes: ['Concluída: Relatório'], undone: false } } }));
+
+  expect(screen.getByText('Tarefas atualizadas')).toBeOnTheScreen();
+  expect(screen.getByText('• Concluída: Relatório')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: 'Ver tarefas' }));
+  expect(onOpenTasks).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Desfazer' })).toBeEnabled();
+});
+
+it('sends one "agent" action for two cards of equal prompt and operations', async () => {
+  const turn = doneTurn();
+  boardMock.mockImplementation(answerWith({ changes: ['Concluída: Relatório'], undone: false }));
+  await render(
+    <View>
+      <TaskCard turn={turn} ops={OPS} onOpenTasks={() => {}} />
+      <TaskCard turn={{ ...turn, delivery: turn.delivery + 1000 }} ops={[{ ...OPS[0] }]} onOpenTasks={() => {}} />
+    </View>,
+  );
+  await flush();
+
+  expect(screen.getAllByText('Tarefas atualizadas')).toHaveLength(2);
+  expect(screen.getAllByText('• Concluída: Relatório')).toHaveLength(2);
+  expect(boardMock).toHaveBeenCalledTimes(1);
+  expect(boardMock.mock.calls[0][0]).toMatchObject({ action: 'agent', list: 'default', ops: OPS });
+});
+
+it('shows only the error after a failed application, and the next card retries with the same key', async () => {
+  const turn = doneTurn();
+  boardMock.mockRejectedValueOnce(new ApiError('Sem conexão com a Vesk. Confira a internet e tente de novo.', 0));
+  const first = await render(<TaskCard turn={turn} ops={OPS} onOpenTasks={() => {}} />);
+  await flush();
+
+  expect(
+    screen.getByText('Não foi possível atualizar as tarefas: Sem conexão com a Vesk. Confira a internet e tente de novo.'),
+  ).toBeOnTheScreen();
+  expect(screen.queryByText(/Tarefas atualizadas|Atualizando tarefas/)).not.toBeOnTheScreen();
+  expect(screen.queryByRole('button')).not.toBeOnTheScreen();
+  await first.unmount();
+
+  boardMock.mockImplementation(answerWith(undefined));
+  await render(<TaskCard turn={turn} ops={OPS} onOpenTasks={() => {}} />);
+  await flush();
+
+  expect(boardMock).toHaveBeenCalledTimes(2);
+  expect(boardMock.mock.calls[1][0].key).toBe(boardMock.mock.calls[0][0].key);
+  // No entry under the key: the title, no change lines, both actions.
+  expect(screen.getByText('Tarefas atualizadas')).toBeOnTheScreen();
+  expect(screen.queryByText(/^• /)).not.toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Ver tarefas' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Desfazer' })).toBeOnTheScreen();
+});
+
+it('settles the record when the card left the screen before the application failed', async () => {
+  const turn = doneTurn();
+  const answer = deferred<any>();
+  boardMock.mockReturnValueOnce(answer.promise);
+  const card = await render(<TaskCard turn={turn} ops={OPS} onOpenTasks={() => {}} />);
+  await card.unmount();
+  await act(async () => answer.reject(new ApiError('A Vesk não respondeu (500).', 500)));
+
+  boardMock.mockImplementation(answerWith(undefined));
+  await render(<TaskCard turn={turn} ops={OPS} onOpenTasks={() => {}} />);
+  await flush();
+  expect(boardMock).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('Tarefas atualizadas')).toBeOnTheScreen();
+});
+
+describe('Desfazer', () => {
+  async function applied(turn = doneTurn()) {
+    boardMock.mockImplementationOnce(answerWith({ changes: ['Concluída: Relatório'], undone: false }));
+    const view = await render(<TaskCard turn={turn} ops={OPS} onOpenTasks={() => {}} />);
+    await flush();
+    return { view, turn, key: String(boardMock.mock.calls[0][0].key) };
+  }
+
+  it('is busy while undoing, then shows the undone title without "Desfazer"', async () => {
+    const { key } = await applied();
+    const answer = deferred<any>();
+    boardMock.mockReturnValueOnce(answer.promise);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Desfazer' }));
+    expect(boardMock).toHaveBeenLastCalledWith({ action: 'agent-undo', key });
+    expect(screen.getByRole('button', { name: 'Desfazer' })).toBeBusy();
+    expect(screen.getByRole('button', { name: 'Desfazer' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Desfazer' }));
+    expect(boardMock).toHaveBeenCalledTimes(2);
+
+    await act(async () => answer.resolve({ agentLog: { [key]: { changes: ['Concluída: Relatório'], undone: true } } }));
+    expect(screen.getByText('Mudanças nas tarefas desfeitas')).toBeOnTheScreen();
+    expect(screen.getByText('• Concluída: Relatório')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Ver tarefas' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Desfazer' })).not.toBeOnTheScreen();
+  });
+
+  it('keeps "Tarefas atualizadas" and "Desfazer" when the answer is not undone', async () => {
+    await applied();
+    boardMock.mockImplementationOnce(answerWith({ changes: ['Nada a desfazer'], undone: false }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Desfazer' }));
+    await flush();
+
+    expect(screen.getByText('Tarefas atualizadas')).toBeOnTheScreen();
+    expect(screen.getByText('• Nada a desfazer')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Desfazer' })).toBeEnabled();
+  });
+
+  it('replaces the whole card by the error notice when the undo fails', async () => {
+    await applied();
+    boardMock.mockRejectedValueOnce(new ApiError('A Vesk não respondeu (503).', 503));
+    await fireEvent.press(screen.getByRole('button', { name: 'Desfazer' }));
+    await flush();
+
+    expect(screen.getByText('Não foi possível atualizar as tarefas: A Vesk não respondeu (503).')).toBeOnTheScreen();
+    expect(screen.queryByText('Tarefas atualizadas')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
+  });
+
+  it('keeps the undo outcome while the card stays shown, even when the reply is read again', async () => {
+    const { view, turn } = await applied();
+    boardMock.mockImplementationOnce(answerWith({ changes: ['Concluída: Relatório'], undone: true }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Desfazer' }));
+    await flush();
+
+    await view.rerender(<TaskCard turn={{ ...turn }} ops={[{ ...OPS[0] }]} onOpenTasks={() => {}} />);
+    await flush();
+    expect(screen.getByText('Mudanças nas tarefas desfeitas')).toBeOnTheScreen();
+    expect(boardMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the first outcome, without a new request, on a card created again after an undo', async () => {
+    const { view, turn } = await applied();
+    boardMock.mockImplementationOnce(answerWith({ changes: ['Concluída: Relatório'], undone: true }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Desfazer' }));
+    await flush();
+    await view.unmount();
+
+    await render(<TaskCard turn={turn} ops={OPS} onOpenTasks={() => {}} />);
+    await flush();
+    expect(screen.getByText('Tarefas atualizadas')).toBeOnTheScreen();
+    expect(boardMock).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,55 @@
+// The process-wide record of the task operations that agents' replies asked for. Each prompt with
+// its operations is applied at most once per process: the application is filed the moment it
+// starts, so cards shown together for the same turn wait on one "agent" action.
+import { agentList, board, type AgentLogEntry, type Board } from '../board/board';
+import { sha256Hex } from '../conversation/agents';
+import { applicationText, turnKey, type TaskOp } from './exchange';
+
+export { applicationText };
+
+/** The outcome of one application: its turn key and the log entry the service filed for it, if any. */
+export type Application = { key: string; entry?: AgentLogEntry };
+
+const record = new Map<string, Promise<Application>>();
+
+function entryOf(answer: Board | null | undefined, key: string): AgentLogEntry | undefined {
+  const log = answer?.agentLog;
+  if (!log || typeof log !== 'object') return undefined;
+  return Object.prototype.hasOwnProperty.call(log, key) ? log[key] : undefined;
+}
+
+async function start(prompt: string, ops: readonly TaskOp[]): Promise<Application> {
+  // The list agents work on is the one current when the application starts.
+  const list = agentList();
+  const key = await turnKey(prompt, ops as TaskOp[], sha256Hex);
+  const answer = await board({ action: 'agent', key, list, ops });
+  return { key, entry: entryOf(answer, key) };
+}
+
+/**
+ * The application of these operations for this prompt: the one already filed, or a new one filed
+ * at once. A failed application leaves the record, so the next call starts afresh (same key).
+ */
+export function apply(prompt: string, ops: readonly TaskOp[]): Promise<Application> {
+  let text: string;
+  try {
+    text = applicationText(prompt, ops);
+  } catch (failure) {
+    return Promise.reject(failure);
+  }
+  const filed = record.get(text);
+  if (filed) return filed;
+  const application = start(prompt, ops);
+  record.set(text, application);
+  // Settles the record even when no card is left to see the outcome.
+  application.catch(() => {
+    if (record.get(text) === application) record.delete(text);
+  });
+  return application;
+}
+
+/** Reverts the application filed under the key; completes with the entry answered for it, if any. */
+export async function undo(key: string): Promise<AgentLogEntry | undefined> {
+  const answer = await board({ action: 'agent-undo', key });
+  return entryOf(answer, key);
+}
