@@ -1,0 +1,190 @@
+// jest.mock factories cannot use imports, so they require what they need.
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationBar } from 'expo-navigation-bar';
+import { StatusBar } from 'expo-status-bar';
+
+import { resetFeeds } from '../conversation/agents';
+import * as secureStore from '../platform/secureStore';
+import { currentSession } from '../service/session';
+import App from './App';
+
+const mockMainMounts = { count: 0 };
+
+jest.mock('./Main', () => {
+  const { useEffect } = require('react');
+  const { Pressable, Text, View } = require('react-native');
+  const { request } = require('../service/client');
+  const { Account } = require('./Account');
+  return {
+    // The shell stands in with the real account tab and one screen that calls the service.
+    Main: ({ onSignOut }: { onSignOut: () => void }) => {
+      useEffect(() => {
+        mockMainMounts.count += 1;
+      }, []);
+      return (
+        <View>
+          <Text>Shell</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Carregar agentes"
+            onPress={() => request('/cloud/agents').catch(() => {})}
+          />
+          <Account onSignOut={onSignOut} />
+        </View>
+      );
+    },
+  };
+});
+jest.mock('../conversation/agents', () => ({ resetFeeds: jest.fn() }));
+jest.mock('../platform/secureStore', () => ({
+  getItem: jest.fn(),
+  setItem: jest.fn(),
+  deleteItem: jest.fn(),
+}));
+jest.mock('../platform/appInfo', () => ({ versionName: () => '1.0.0', buildNumber: () => '1' }));
+jest.mock('../platform/browser', () => ({ openUrl: jest.fn() }));
+jest.mock('expo-status-bar', () => ({ StatusBar: jest.fn(() => null) }));
+jest.mock('expo-navigation-bar', () => ({ NavigationBar: jest.fn(() => null) }));
+
+const TOKEN = 'A'.repeat(43);
+const store = new Map<string, string>();
+const fetchMock = jest.fn();
+
+type Reply = { status: number; body?: unknown } | 'offline';
+let replies: Record<string, Reply> = {};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((yes) => {
+    resolve = yes;
+  });
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  store.clear();
+  mockMainMounts.count = 0;
+  replies = {};
+  jest.mocked(secureStore.getItem).mockImplementation(async (key) => store.get(key) ?? null);
+  jest.mocked(secureStore.setItem).mockImplementation(async (key, value) => {
+    store.set(key, value);
+  });
+  jest.mocked(secureStore.deleteItem).mockImplementation(async (key) => {
+    store.delete(key);
+  });
+  fetchMock.mockImplementation(async (url: string) => {
+    const path = url.replace(/^.*\/mobile-api\/accounts/, '');
+    const reply = replies[path];
+    if (!reply || reply === 'offline') throw new TypeError('Network request failed');
+    return { status: reply.status, text: async () => JSON.stringify(reply.body ?? {}) };
+  });
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+function storeSession(record: unknown) {
+  store.set('vesk-session', typeof record === 'string' ? record : JSON.stringify(record));
+}
+
+async function type(label: string, text: string) {
+  await fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+async function press(name: string) {
+  await fireEvent.press(screen.getByRole('button', { name }));
+}
+
+async function signInThroughTheForm() {
+  replies['/login'] = { status: 200, body: { ticket: 'T1', email: 'ana@x.com' } };
+  replies['/login/confirm'] = { status: 200, body: { email: 'ana@x.com', token: TOKEN } };
+  await type('E-mail', 'ana@x.com');
+  await type('Senha', 'segredo');
+  await press('Enviar código');
+  await type('Código de 6 dígitos', '123456');
+  await press('Entrar');
+}
+
+describe('App', () => {
+  it('shows the start-up spinner until the stored session is read', async () => {
+    const read = deferred<string | null>();
+    jest.mocked(secureStore.getItem).mockReturnValueOnce(read.promise);
+    await render(<App />);
+    expect(screen.root!.queryAll((node) => node.type === 'ActivityIndicator')).toHaveLength(1);
+    expect(screen.queryByText('Shell')).toBeNull();
+    expect(screen.queryByLabelText('E-mail')).toBeNull();
+    await act(async () => read.resolve(null));
+    expect(screen.getByLabelText('E-mail')).toBeOnTheScreen();
+  });
+
+  it('keeps a light status bar and a dark navigation bar', async () => {
+    await render(<App />);
+    expect(jest.mocked(StatusBar).mock.calls[0][0]).toMatchObject({ style: 'light' });
+    expect(jest.mocked(NavigationBar).mock.calls[0][0]).toMatchObject({ style: 'dark' });
+  });
+
+  it.each<[string, 'in' | 'out', unknown]>([
+    ['a valid stored session', 'in', { email: 'ana@x.com', token: TOKEN, expires: Date.now() + 60000 }],
+    ['nothing stored', 'out', null],
+    ['an expired session', 'out', { email: 'ana@x.com', token: TOKEN, expires: Date.now() - 1 }],
+    ['a malformed token', 'out', { email: 'ana@x.com', token: 'curto', expires: Date.now() + 60000 }],
+    ['text that is not JSON', 'out', '{oops'],
+  ])('starts with %s signed %s', async (_case, phase, record) => {
+    if (record !== null) storeSession(record);
+    await render(<App />);
+    if (phase === 'in') {
+      expect(screen.getByText('Shell')).toBeOnTheScreen();
+      expect(screen.queryByLabelText('E-mail')).toBeNull();
+    } else {
+      expect(screen.getByRole('header', { name: 'Entre na Vesk' })).toBeOnTheScreen();
+      expect(screen.queryByText('Shell')).toBeNull();
+    }
+  });
+
+  it('a 401 anywhere in the shell lands on an empty sign-in; signing in again builds a new shell', async () => {
+    await render(<App />);
+    await signInThroughTheForm();
+    expect(screen.getByText('Shell')).toBeOnTheScreen();
+    expect(JSON.parse(store.get('vesk-session')!)).toMatchObject({ email: 'ana@x.com', token: TOKEN });
+
+    replies['/cloud/agents'] = { status: 401, body: { error: 'Sessão expirada.' } };
+    await press('Carregar agentes');
+    expect(screen.queryByText('Shell')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Entre na Vesk' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('E-mail')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('Senha')).toHaveDisplayValue('');
+    expect(screen.queryByText('Enviamos um código de 6 dígitos para o seu e-mail.')).toBeNull();
+    expect(resetFeeds).toHaveBeenCalledTimes(1);
+    expect(currentSession()).toBeNull();
+    expect(store.has('vesk-session')).toBe(false);
+
+    await signInThroughTheForm();
+    expect(screen.getByText('Shell')).toBeOnTheScreen();
+    expect(mockMainMounts.count).toBe(2);
+  });
+
+  it('signs out without a connection', async () => {
+    storeSession({ email: 'ana@x.com', token: TOKEN, expires: Date.now() + 60000 });
+    replies['/logout'] = 'offline';
+    await render(<App />);
+    await press('Sair da conta');
+    expect(fetchMock).toHaveBeenCalledWith(
+      expect.stringMatching(/\/logout$/),
+      expect.objectContaining({ body: '{}' }),
+    );
+    expect(screen.getByRole('header', { name: 'Entre na Vesk' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('E-mail')).toHaveDisplayValue('');
+    expect(resetFeeds).toHaveBeenCalledTimes(1);
+    expect(store.has('vesk-session')).toBe(false);
+  });
+
+  it('a sign-out whose "/logout" is answered 401 also ends on the sign-in', async () => {
+    storeSession({ email: 'ana@x.com', token: TOKEN, expires: Date.now() + 60000 });
+    replies['/logout'] = { status: 401, body: {} };
+    await render(<App />);
+    await press('Sair da conta');
+    expect(screen.getByRole('header', { name: 'Entre na Vesk' })).toBeOnTheScreen();
+    expect(currentSession()).toBeNull();
+    expect(store.has('vesk-session')).toBe(false);
+  });
+});

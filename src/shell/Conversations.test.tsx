@@ -1,0 +1,226 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { createChat, loadAgents, loadChats, type Agent, type Chat } from '../conversation/agents';
+import { ApiError } from '../service/client';
+import { Conversations } from './Conversations';
+import { c } from './theme';
+
+jest.mock('../conversation/agents', () => ({
+  loadAgents: jest.fn(),
+  loadChats: jest.fn(),
+  createChat: jest.fn(),
+}));
+
+const mockAgents = jest.mocked(loadAgents);
+const mockChats = jest.mocked(loadChats);
+const mockCreate = jest.mocked(createChat);
+
+function agent(id: string, name: string, extra: Partial<Agent> = {}): Agent {
+  return { id, name, mainChat: `${id}-main`, desktopLinked: false, pcOnline: false, ...extra };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+const ANA = agent('a1', 'Ana', { desktopLinked: true, pcOnline: true });
+const BIA = agent('b2', 'Bia', { cloudEnabled: true });
+
+function dots() {
+  return screen.root!.queryAll((node) => node.props.testID === 'status-dot' && typeof node.type === 'string');
+}
+
+async function show(onOpen = jest.fn()) {
+  await render(<Conversations onOpen={onOpen} />);
+  return onOpen;
+}
+
+beforeEach(() => {
+  mockAgents.mockReset();
+  mockChats.mockReset();
+  mockCreate.mockReset();
+  mockChats.mockResolvedValue([]);
+});
+
+describe('Conversations', () => {
+  it.each<[boolean | undefined, boolean | undefined, boolean | undefined, string, string | null]>([
+    [true, true, true, 'PC ligado', c.done],
+    [true, true, false, 'PC ligado', c.done],
+    [true, true, undefined, 'PC ligado', c.done],
+    [true, false, true, 'PC desligado · Nuvem', c.faint],
+    [true, false, false, 'PC desligado', c.faint],
+    [true, undefined, undefined, 'PC desligado', c.faint],
+    [false, true, true, 'Nuvem', null],
+    [false, false, true, 'Nuvem', null],
+    [false, true, false, 'Só no PC', null],
+    [false, false, undefined, 'Só no PC', null],
+    [undefined, true, undefined, 'Só no PC', null],
+  ])(
+    'linked %p, PC on %p, cloud %p reads "%s"',
+    async (desktopLinked, pcOnline, cloudEnabled, status, dot) => {
+      mockAgents.mockResolvedValue([
+        { ...agent('a1', 'Ana'), desktopLinked, pcOnline, cloudEnabled } as unknown as Agent,
+      ]);
+      await show();
+      expect(screen.getByRole('button', { name: `Ana, chat principal, ${status}` })).toBeOnTheScreen();
+      expect(screen.getByText(status)).toBeOnTheScreen();
+      const found = dots();
+      if (dot === null) expect(found).toHaveLength(0);
+      else expect(StyleSheet.flatten(found[0].props.style).backgroundColor).toBe(dot);
+    },
+  );
+
+  it('shows the purpose after the status, but leaves it out of the label', async () => {
+    mockAgents.mockResolvedValue([
+      agent('a1', 'Ana', { desktopLinked: true, pcOnline: false, cloudEnabled: true, purpose: 'Finanças' }),
+    ]);
+    await show();
+    expect(
+      screen.getByRole('button', { name: 'Ana, chat principal, PC desligado · Nuvem' }),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('PC desligado · Nuvem · Finanças')).toBeOnTheScreen();
+    expect(StyleSheet.flatten(dots()[0].props.style).backgroundColor).toBe(c.faint);
+  });
+
+  it('opens the main chat, named after the agent, and the other chats', async () => {
+    const chat: Chat = { id: 'c7', name: 'Viagem', owner: 'a1' };
+    mockAgents.mockResolvedValue([ANA]);
+    mockChats.mockResolvedValue([chat]);
+    const onOpen = await show();
+    expect(screen.getByRole('header', { name: 'Conversas' })).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Ana, chat principal, PC ligado' }));
+    expect(onOpen).toHaveBeenLastCalledWith({
+      agent: ANA,
+      chat: { id: 'a1-main', name: 'Ana', owner: 'a1' },
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Chat Viagem de Ana' }));
+    expect(onOpen).toHaveBeenLastCalledWith({ agent: ANA, chat });
+  });
+
+  it('loads the chats of every agent at once; an agent whose chats fail shows without chat rows', async () => {
+    const anaChats = deferred<Chat[]>();
+    const biaChats = deferred<Chat[]>();
+    mockAgents.mockResolvedValue([ANA, BIA]);
+    mockChats.mockImplementation((which) => (which.id === 'a1' ? anaChats.promise : biaChats.promise));
+    await show();
+    expect(mockChats).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Carregando agentes…')).toBeOnTheScreen();
+
+    await act(async () => {
+      anaChats.resolve([{ id: 'c1', name: 'Ideias', owner: 'a1' }]);
+      biaChats.reject(new ApiError('Falhou.', 500));
+    });
+    expect(screen.getByRole('button', { name: 'Chat Ideias de Ana' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Bia, chat principal, Nuvem' })).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button', { name: /^Chat .* de Bia$/ })).toHaveLength(0);
+    expect(screen.getAllByRole('button', { name: '+ Novo chat' })).toHaveLength(2);
+    expect(screen.queryByText('Falhou.')).toBeNull();
+  });
+
+  it('shows the empty text once a load yields no agents', async () => {
+    mockAgents.mockResolvedValue([]);
+    await show();
+    expect(
+      screen.getByText(
+        'Nenhum agente ainda. Crie um agente na Vesk Web ou no Desktop para conversar por aqui.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Carregando agentes…')).toBeNull();
+  });
+
+  it('a first load that fails shows the error above "Carregando agentes…"; "Tentar de novo" loads again', async () => {
+    mockAgents.mockRejectedValueOnce(
+      new ApiError('Sem conexão com a Vesk. Confira a internet e tente de novo.', 0),
+    );
+    await show();
+    expect(screen.getByText('Sem conexão com a Vesk. Confira a internet e tente de novo.')).toBeOnTheScreen();
+    expect(screen.getByText('Carregando agentes…')).toBeOnTheScreen();
+
+    mockAgents.mockResolvedValueOnce([BIA]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    expect(screen.getByRole('button', { name: 'Bia, chat principal, Nuvem' })).toBeOnTheScreen();
+    expect(screen.queryByText('Sem conexão com a Vesk. Confira a internet e tente de novo.')).toBeNull();
+  });
+
+  it('pull-to-refresh replaces the cards; a failed one keeps them and shows the error', async () => {
+    mockAgents.mockResolvedValueOnce([ANA]);
+    await show();
+    const control = () => screen.root!.props.refreshControl;
+    expect(control().props).toMatchObject({ refreshing: false, colors: [c.accent] });
+
+    const next = deferred<Agent[]>();
+    mockAgents.mockReturnValueOnce(next.promise);
+    await act(async () => control().props.onRefresh());
+    expect(control().props.refreshing).toBe(true);
+    await act(async () => next.resolve([BIA]));
+    expect(control().props.refreshing).toBe(false);
+    expect(screen.queryByRole('button', { name: /^Ana, chat principal/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Bia, chat principal, Nuvem' })).toBeOnTheScreen();
+
+    mockAgents.mockRejectedValueOnce(new ApiError('A Vesk não respondeu (502).', 502));
+    await act(async () => control().props.onRefresh());
+    expect(control().props.refreshing).toBe(false);
+    expect(screen.getByText('A Vesk não respondeu (502).')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Bia, chat principal, Nuvem' })).toBeOnTheScreen();
+  });
+
+  it('moves the busy look to the agent of the latest creation and opens every chat created', async () => {
+    mockAgents.mockResolvedValue([ANA, BIA]);
+    const forAna = deferred<Chat>();
+    const forBia = deferred<Chat>();
+    mockCreate.mockImplementation((which) => (which.id === 'a1' ? forAna.promise : forBia.promise));
+    const onOpen = await show();
+    const buttons = () => screen.getAllByRole('button', { name: '+ Novo chat' });
+
+    await fireEvent.press(buttons()[0]);
+    expect(buttons()[0]).toBeBusy();
+    expect(buttons()[1]).not.toBeBusy();
+    await fireEvent.press(buttons()[0]);
+    expect(mockCreate).toHaveBeenCalledTimes(1);
+
+    await fireEvent.press(buttons()[1]);
+    expect(buttons()[0]).not.toBeBusy();
+    expect(buttons()[1]).toBeBusy();
+
+    const anaChat: Chat = { id: 'n1', name: 'Novo chat', owner: 'a1' };
+    await act(async () => forAna.resolve(anaChat));
+    expect(onOpen).toHaveBeenLastCalledWith({ agent: ANA, chat: anaChat });
+    expect(buttons()[0]).not.toBeBusy();
+    expect(buttons()[1]).not.toBeBusy();
+
+    const biaChat: Chat = { id: 'n2', name: 'Novo chat', owner: 'b2' };
+    await act(async () => forBia.resolve(biaChat));
+    expect(onOpen).toHaveBeenLastCalledWith({ agent: BIA, chat: biaChat });
+  });
+
+  it('a creation that fails shows its error and keeps the cards', async () => {
+    mockAgents.mockResolvedValue([ANA]);
+    mockCreate.mockRejectedValueOnce(new ApiError('Limite de chats atingido.', 409));
+    const onOpen = await show();
+    await fireEvent.press(screen.getByRole('button', { name: '+ Novo chat' }));
+    expect(screen.getByText('Limite de chats atingido.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '+ Novo chat' })).not.toBeBusy();
+    expect(screen.getByRole('button', { name: 'Ana, chat principal, PC ligado' })).toBeOnTheScreen();
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+
+  it('a creation that completes after the list has gone still opens its chat', async () => {
+    mockAgents.mockResolvedValue([ANA]);
+    const created = deferred<Chat>();
+    mockCreate.mockReturnValueOnce(created.promise);
+    const onOpen = await show();
+    await fireEvent.press(screen.getByRole('button', { name: '+ Novo chat' }));
+    await screen.unmount();
+    const chat: Chat = { id: 'n1', name: 'Novo chat', owner: 'a1' };
+    await act(async () => created.resolve(chat));
+    expect(onOpen).toHaveBeenCalledWith({ agent: ANA, chat });
+  });
+});

@@ -1,0 +1,299 @@
+// jest.mock factories cannot use imports, so they require what they need.
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler, StyleSheet } from 'react-native';
+
+import type { Agent, Chat } from '../conversation/agents';
+import { openUrl } from '../platform/browser';
+import { Main } from './Main';
+import { checkRelease } from './release';
+import { c, touch } from './theme';
+
+const mockMounts = { chat: 0, list: 0, tasks: 0, account: 0 };
+const mockLatest: { onOpen?: (pair: { agent: Agent; chat: Chat }) => void } = {};
+const mockAgent: Agent = {
+  id: 'a1',
+  name: 'Ana',
+  mainChat: 'a1-main',
+  desktopLinked: false,
+  pcOnline: false,
+};
+
+jest.mock('../chat/ChatScreen', () => {
+  const { useEffect, useState } = require('react');
+  const { Pressable, Text, TextInput, View } = require('react-native');
+  return {
+    ChatScreen: ({ chat, onBack, onOpenTasks }: any) => {
+      const [draft, setDraft] = useState('');
+      useEffect(() => {
+        mockMounts.chat += 1;
+      }, []);
+      return (
+        <View>
+          <Text>{`Conversa ${chat.name}`}</Text>
+          <TextInput accessibilityLabel="Mensagem" value={draft} onChangeText={setDraft} />
+          <Pressable accessibilityRole="button" accessibilityLabel="Voltar às conversas" onPress={onBack} />
+          <Pressable accessibilityRole="button" accessibilityLabel="Ver tarefas" onPress={onOpenTasks} />
+        </View>
+      );
+    },
+  };
+});
+
+jest.mock('../board/Tasks', () => {
+  const { useEffect } = require('react');
+  const { Text } = require('react-native');
+  return {
+    Tasks: () => {
+      useEffect(() => {
+        mockMounts.tasks += 1;
+      }, []);
+      return <Text>Quadro de tarefas</Text>;
+    },
+  };
+});
+
+jest.mock('./Conversations', () => {
+  const { useEffect } = require('react');
+  const { Pressable, Text, View } = require('react-native');
+  return {
+    Conversations: ({ onOpen }: any) => {
+      mockLatest.onOpen = onOpen;
+      useEffect(() => {
+        mockMounts.list += 1;
+      }, []);
+      return (
+        <View>
+          <Text>Lista de conversas</Text>
+          {['Viagem', 'Ideias'].map((name) => (
+            <Pressable
+              key={name}
+              accessibilityRole="button"
+              accessibilityLabel={`Chat ${name} de Ana`}
+              onPress={() =>
+                onOpen({ agent: mockAgent, chat: { id: name.toLowerCase(), name, owner: 'a1' } })
+              }
+            />
+          ))}
+        </View>
+      );
+    },
+  };
+});
+
+jest.mock('./Account', () => {
+  const { useEffect } = require('react');
+  const { Pressable } = require('react-native');
+  return {
+    Account: ({ onSignOut }: any) => {
+      useEffect(() => {
+        mockMounts.account += 1;
+      }, []);
+      return <Pressable accessibilityRole="button" accessibilityLabel="Sair da conta" onPress={onSignOut} />;
+    },
+  };
+});
+
+jest.mock('./release', () => ({ ...jest.requireActual('./release'), checkRelease: jest.fn() }));
+jest.mock('../platform/browser', () => ({ openUrl: jest.fn() }));
+
+const mockCheck = jest.mocked(checkRelease);
+
+// The hardware back button: listeners run last-registered first until one consumes the press.
+const backListeners: (() => boolean | null | undefined)[] = [];
+
+async function pressBack(): Promise<boolean> {
+  let consumed = false;
+  await act(async () => {
+    for (const listener of [...backListeners].reverse()) {
+      if (listener()) {
+        consumed = true;
+        break;
+      }
+    }
+  });
+  return consumed;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  Object.assign(mockMounts, { chat: 0, list: 0, tasks: 0, account: 0 });
+  backListeners.length = 0;
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    backListeners.push(listener);
+    return {
+      remove: () => {
+        backListeners.splice(backListeners.indexOf(listener), 1);
+      },
+    };
+  });
+  mockCheck.mockResolvedValue(null);
+});
+
+async function show(onSignOut = jest.fn()) {
+  await render(<Main onSignOut={onSignOut} />);
+  return onSignOut;
+}
+
+// The bar is a container of tabs, not one accessibility element of its own, so it is found by its role prop.
+function tabBar() {
+  return screen.root!.queryAll(
+    (node) => typeof node.type === 'string' && node.props.accessibilityRole === 'tablist',
+  );
+}
+
+function tab(label: string) {
+  return screen.getByRole('tab', { name: label });
+}
+
+async function openChat(name: string) {
+  await fireEvent.press(screen.getByRole('button', { name: `Chat ${name} de Ana` }));
+}
+
+describe('Main', () => {
+  it('shows three tabs, glyph above label, the chats tab selected in accent', async () => {
+    await show();
+    expect(tabBar()).toHaveLength(1);
+    const tabs = within(tabBar()[0]).getAllByRole('tab');
+    expect(tabs.map((item) => item.props.accessibilityLabel)).toEqual(['Conversas', 'Tarefas', 'Conta']);
+    expect(tab('Conversas')).toBeSelected();
+    expect(tab('Tarefas')).not.toBeSelected();
+    const colours = (label: string) =>
+      tab(label)
+        .queryAll((node) => node.type === 'Text')
+        .map((node) => [node.props.children, StyleSheet.flatten(node.props.style).color]);
+    expect(colours('Conversas')).toEqual([
+      ['◐', c.accent],
+      ['Conversas', c.accent],
+    ]);
+    expect(colours('Tarefas')).toEqual([
+      ['☑', c.faint],
+      ['Tarefas', c.faint],
+    ]);
+    expect(colours('Conta')[0]).toEqual(['○', c.faint]);
+    expect(StyleSheet.flatten(tab('Conta').props.style).minHeight).toBeGreaterThanOrEqual(touch + 12);
+    expect(screen.getByText('Lista de conversas')).toBeOnTheScreen();
+  });
+
+  it('keeps the chats tab alive across tab switches and builds Tasks and Account afresh', async () => {
+    await show();
+    await fireEvent.press(tab('Tarefas'));
+    expect(tab('Tarefas')).toBeSelected();
+    expect(screen.getByText('Quadro de tarefas')).toBeOnTheScreen();
+    expect(screen.queryByText('Lista de conversas')).toBeNull();
+    await fireEvent.press(tab('Conta'));
+    expect(screen.queryByText('Quadro de tarefas')).toBeNull();
+    await fireEvent.press(tab('Tarefas'));
+    await fireEvent.press(tab('Conta'));
+    await fireEvent.press(tab('Conversas'));
+    expect(screen.getByText('Lista de conversas')).toBeOnTheScreen();
+    expect(mockMounts).toEqual({ chat: 0, list: 1, tasks: 2, account: 2 });
+  });
+
+  it('an open conversation hides the tab bar and survives a visit to the tasks tab', async () => {
+    await show();
+    await openChat('Viagem');
+    expect(screen.getByText('Conversa Viagem')).toBeOnTheScreen();
+    expect(tabBar()).toHaveLength(0);
+    await fireEvent.changeText(screen.getByLabelText('Mensagem'), 'rascunho');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Ver tarefas' }));
+    expect(screen.getByText('Quadro de tarefas')).toBeOnTheScreen();
+    expect(tab('Tarefas')).toBeSelected();
+    expect(screen.queryByText('Conversa Viagem')).toBeNull();
+
+    await fireEvent.press(tab('Conversas'));
+    expect(screen.getByLabelText('Mensagem')).toHaveDisplayValue('rascunho');
+    expect(mockMounts.chat).toBe(1);
+  });
+
+  it('follows the back button: tasks tab → the open conversation → the list → the system', async () => {
+    await show();
+    await openChat('Viagem');
+    await fireEvent.press(screen.getByRole('button', { name: 'Ver tarefas' }));
+
+    expect(await pressBack()).toBe(true);
+    expect(screen.getByText('Conversa Viagem')).toBeOnTheScreen();
+    expect(await pressBack()).toBe(true);
+    expect(screen.getByText('Lista de conversas')).toBeOnTheScreen();
+    expect(tabBar()).toHaveLength(1);
+    expect(mockMounts.list).toBe(2);
+    expect(await pressBack()).toBe(false);
+    expect(screen.getByText('Lista de conversas')).toBeOnTheScreen();
+  });
+
+  it.each(['Tarefas', 'Conta'])('the back button on the %s tab selects the chats tab', async (label) => {
+    await show();
+    await fireEvent.press(tab(label));
+    expect(await pressBack()).toBe(true);
+    expect(tab('Conversas')).toBeSelected();
+    expect(await pressBack()).toBe(false);
+  });
+
+  it('stops listening to the back button once the shell is gone', async () => {
+    await show();
+    expect(backListeners).toHaveLength(1);
+    await screen.unmount();
+    expect(backListeners).toHaveLength(0);
+  });
+
+  it('closing a conversation builds a new list; each chat id gets its own chat screen', async () => {
+    await show();
+    await openChat('Viagem');
+    await fireEvent.press(screen.getByRole('button', { name: 'Voltar às conversas' }));
+    expect(screen.getByText('Lista de conversas')).toBeOnTheScreen();
+    expect(mockMounts.list).toBe(2);
+
+    const staleOpen = mockLatest.onOpen!;
+    await openChat('Viagem');
+    expect(mockMounts.chat).toBe(2);
+    // A chat created on the list that has since given way still replaces the conversation shown.
+    await act(async () =>
+      staleOpen({ agent: mockAgent, chat: { id: 'novo', name: 'Novo chat', owner: 'a1' } }),
+    );
+    expect(screen.getByText('Conversa Novo chat')).toBeOnTheScreen();
+    expect(mockMounts.chat).toBe(3);
+  });
+
+  it('pressing the chats tab while it is selected shows the list', async () => {
+    await show();
+    await fireEvent.press(tab('Conversas'));
+    expect(screen.getByText('Lista de conversas')).toBeOnTheScreen();
+    expect(tab('Conversas')).toBeSelected();
+    expect(mockMounts.list).toBe(1);
+  });
+
+  it('offers a newer release above every tab, the open conversation included', async () => {
+    const url = 'https://vesk.app/downloads/android/vesk-9.apk';
+    mockCheck.mockResolvedValue({ versionCode: 9, version: '1.9.0', url });
+    await show();
+    const text = 'Nova versão da Vesk disponível: 1.9.0.';
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Baixar' }));
+    expect(openUrl).toHaveBeenCalledWith(url);
+
+    await fireEvent.press(tab('Tarefas'));
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    await fireEvent.press(tab('Conta'));
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    await fireEvent.press(tab('Conversas'));
+    await openChat('Viagem');
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(tabBar()).toHaveLength(0);
+    expect(mockCheck).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no notice when nothing is offered', async () => {
+    await show();
+    expect(screen.queryByText(/Nova versão da Vesk/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Baixar' })).toBeNull();
+    expect(mockCheck).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the sign-out routine to the account tab', async () => {
+    const onSignOut = await show();
+    await fireEvent.press(tab('Conta'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
+    expect(onSignOut).toHaveBeenCalledTimes(1);
+  });
+});

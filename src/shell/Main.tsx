@@ -1,0 +1,175 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Tasks } from '../board/Tasks';
+import { ChatScreen } from '../chat/ChatScreen';
+import type { Agent, Chat } from '../conversation/agents';
+import { openUrl } from '../platform/browser';
+import { Account } from './Account';
+import { Button } from './controls/Button';
+import { Notice } from './controls/Notice';
+import { Conversations } from './Conversations';
+import { checkRelease, releaseText, type ReleaseManifest } from './release';
+import { c, touch } from './theme';
+
+type Tab = 'chats' | 'tasks' | 'account';
+type Conversation = { agent: Agent; chat: Chat };
+
+const TABS: { key: Tab; label: string; glyph: string }[] = [
+  { key: 'chats', label: 'Conversas', glyph: '◐' },
+  { key: 'tasks', label: 'Tarefas', glyph: '☑' },
+  { key: 'account', label: 'Conta', glyph: '○' },
+];
+
+export type MainProps = { onSignOut: () => void };
+
+/**
+ * The signed-in shell: the chats, tasks and account tabs, the hardware back button, and the
+ * notice of a newer release. The chats tab stays alive while another tab is shown, so an open
+ * conversation keeps polling, its unsent text and its scroll position.
+ */
+export function Main({ onSignOut }: MainProps) {
+  const insets = useSafeAreaInsets();
+  const [tab, setTab] = useState<Tab>('chats');
+  const [open, setOpen] = useState<Conversation | null>(null);
+  const [release, setRelease] = useState<ReleaseManifest | null>(null);
+  // What the back button sees; kept in step with the state by the setters below, so that two
+  // presses in a row act on the latest screen.
+  const shown = useRef<{ tab: Tab; open: Conversation | null }>({ tab: 'chats', open: null });
+  const mounted = useRef(true);
+  const releaseChecked = useRef(false);
+
+  const selectTab = useCallback((next: Tab) => {
+    shown.current.tab = next;
+    setTab(next);
+  }, []);
+
+  const setConversation = useCallback((next: Conversation | null) => {
+    shown.current.open = next;
+    setOpen(next);
+  }, []);
+
+  const closeConversation = useCallback(() => setConversation(null), [setConversation]);
+  const openTasks = useCallback(() => selectTab('tasks'), [selectTab]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Once per shell: a newer release found later than the shell's life is dropped.
+  useEffect(() => {
+    if (releaseChecked.current) return;
+    releaseChecked.current = true;
+    void checkRelease().then((offered) => {
+      if (offered && mounted.current) setRelease(offered);
+    });
+  }, []);
+
+  // A sheet that is shown takes the back button first (its Modal handles it).
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (shown.current.tab !== 'chats') {
+        selectTab('chats');
+        return true;
+      }
+      if (shown.current.open) {
+        setConversation(null);
+        return true;
+      }
+      return false;
+    });
+    return () => subscription.remove();
+  }, [selectTab, setConversation]);
+
+  const pressTab = (next: Tab) => {
+    if (next === 'chats' && shown.current.tab === 'chats') setConversation(null);
+    selectTab(next);
+  };
+
+  const barHidden = tab === 'chats' && open !== null;
+
+  return (
+    <View
+      style={[styles.shell, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+    >
+      {release ? (
+        <View style={styles.notice}>
+          <Notice
+            text={releaseText(release)}
+            action={<Button kind="primary" label="Baixar" onPress={() => void openUrl(release.url)} />}
+          />
+        </View>
+      ) : null}
+
+      <View style={[styles.pane, tab !== 'chats' && styles.hidden]}>
+        {open ? (
+          <ChatScreen
+            key={open.chat.id}
+            agent={open.agent}
+            chat={open.chat}
+            onBack={closeConversation}
+            onOpenTasks={openTasks}
+          />
+        ) : (
+          <Conversations onOpen={setConversation} />
+        )}
+      </View>
+      {tab === 'tasks' ? (
+        <View style={styles.pane}>
+          <Tasks />
+        </View>
+      ) : null}
+      {tab === 'account' ? (
+        <View style={styles.pane}>
+          <Account onSignOut={onSignOut} />
+        </View>
+      ) : null}
+
+      {barHidden ? null : (
+        <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+          {TABS.map((item) => {
+            const selected = item.key === tab;
+            const color = selected ? c.accent : c.faint;
+            return (
+              <Pressable
+                key={item.key}
+                accessibilityRole="tab"
+                accessibilityLabel={item.label}
+                accessibilityState={{ selected }}
+                aria-selected={selected}
+                android_ripple={{ color: '#ffffff14', borderless: true }}
+                onPress={() => pressTab(item.key)}
+                style={styles.tab}
+              >
+                <Text style={[styles.glyph, { color }]}>{item.glyph}</Text>
+                <Text style={[styles.label, { color }]} numberOfLines={1}>
+                  {item.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: c.base },
+  notice: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 4 },
+  pane: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: c.line,
+    backgroundColor: c.base,
+  },
+  tab: { flex: 1, minHeight: touch + 12, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  glyph: { fontSize: 19, lineHeight: 22 },
+  label: { fontSize: 12, fontWeight: '600' },
+});
