@@ -5,6 +5,7 @@ import {
   WEEKDAY_LETTERS,
   clockTime,
   dayKey,
+  localMidnight,
   dayTitle,
   eventsOnDay,
   isOverdue,
@@ -185,5 +186,22 @@ describe('renderings', () => {
 
   it('heads the grid with fixed letters, Monday first', () => {
     expect(WEEKDAY_LETTERS).toEqual(['S', 'T', 'Q', 'Q', 'S', 'S', 'D']);
+  });
+});
+
+describe('localMidnight', () => {
+  it.each([
+    ['2024-03-10', 0, '2024-03-10'],
+    ['2024-01-31', 1, '2024-02-01'],
+    ['2024-12-31', 1, '2025-01-01'],
+    ['2024-02-26', 42, '2024-04-08'],
+  ])('%s plus %i days starts the day %s', (key, plus, expected) => {
+    const start = localMidnight(key, plus);
+    expect(dayKey(start)).toBe(expected);
+    expect(dayKey(new Date(start.getTime() - 1))).not.toBe(expected);
+  });
+
+  it('is an invalid date for a key that cannot be read', () => {
+    expect(Number.isNaN(localMidnight('sem data').getTime())).toBe(true);
   });
 });

@@ -63,6 +63,17 @@ function startOfDay(year: number, month: number, day: number): Date {
   return new Date(after);
 }
 
+/**
+ * The first instant of the local day `key` plus `plusDays` calendar days (not multiples of 24
+ * hours); an invalid date when the key cannot be read.
+ */
+export function localMidnight(key: DayKey, plusDays = 0): Date {
+  const day = readKey(key);
+  if (!day) return new Date(NaN);
+  const noon = noonOf(day.year, day.month, day.day + plusDays);
+  return startOfDay(noon.getFullYear(), noon.getMonth(), noon.getDate());
+}
+
 /** The 42 days of a six-week grid, Monday to Sunday, holding day 1 of the month in its first row. */
 export function monthGrid(year: number, monthIndex: number): DayKey[] {
   const first = noonOf(year, monthIndex, 1);

@@ -1,0 +1,99 @@
+import { useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { c, radius, statusColor, touch } from '../shell/theme';
+import type { Task } from './board';
+import { isOverdue, shortDate } from './dates';
+import { boardColumns, rootTasks } from './tree';
+
+export type BoardViewProps = {
+  /** The visible tasks, in board order. */
+  tasks: readonly Task[];
+  starred: boolean;
+  /** The window's width. */
+  width: number;
+  /** A card's press: the task's action sheet. */
+  onMore: (task: Task) => void;
+};
+
+const GAP = 12;
+
+/** One column per status, side by side, snapping column by column. Subtasks stay out, but in the star view. */
+export function BoardView({ tasks, starred, width, onMore }: BoardViewProps) {
+  const columns = useMemo(() => boardColumns(rootTasks(tasks, starred)), [tasks, starred]);
+  const columnWidth = Math.min(320, 0.82 * width);
+  return (
+    <ScrollView
+      horizontal
+      snapToInterval={columnWidth + GAP}
+      decelerationRate="fast"
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.strip}
+    >
+      {columns.map((column) => {
+        const colour = statusColor(column.status);
+        const doneColumn = column.status === 'done';
+        return (
+          <View key={column.status} style={[styles.column, { width: columnWidth }]}>
+            <View style={styles.head}>
+              <View style={[styles.dot, { backgroundColor: colour }]} />
+              <Text style={styles.label}>{column.label}</Text>
+              <Text style={styles.count}>{column.tasks.length}</Text>
+            </View>
+            {column.tasks.length === 0 ? <Text style={styles.empty}>Sem tarefas.</Text> : null}
+            {column.tasks.map((task) => (
+              <Pressable
+                key={task.id}
+                accessibilityRole="button"
+                accessibilityHint="Toque para mover ou editar"
+                android_ripple={{ color: '#ffffff14' }}
+                onPress={() => onMore(task)}
+                style={[styles.card, { borderColor: `${colour}66` }]}
+              >
+                <Text style={[styles.title, doneColumn && styles.titleDone]}>
+                  {task.priority === 'high' ? `★ ${task.title}` : task.title}
+                </Text>
+                {task.due ? (
+                  <Text style={[styles.chip, { color: isOverdue(task) ? c.late : c.muted }]}>
+                    {shortDate(task.due)}
+                  </Text>
+                ) : null}
+              </Pressable>
+            ))}
+          </View>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { gap: GAP },
+  column: {
+    backgroundColor: c.surface,
+    borderRadius: radius.l,
+    borderWidth: 1,
+    borderColor: c.line,
+    padding: 10,
+    gap: 8,
+    alignSelf: 'flex-start',
+  },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4, paddingVertical: 4 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  label: { color: c.text, fontSize: 14, fontWeight: '700' },
+  count: { color: c.muted, fontSize: 13, fontWeight: '600' },
+  empty: { color: c.faint, fontSize: 14, paddingHorizontal: 4, paddingVertical: 8 },
+  card: {
+    minHeight: touch,
+    backgroundColor: c.raised,
+    borderRadius: radius.m,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    gap: 4,
+    justifyContent: 'center',
+  },
+  title: { color: c.text, fontSize: 15, lineHeight: 20 },
+  titleDone: { color: c.faint, textDecorationLine: 'line-through' },
+  chip: { fontSize: 12.5, fontWeight: '600' },
+});

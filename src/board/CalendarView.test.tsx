@@ -1,0 +1,345 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { c } from '../shell/theme';
+import {
+  board,
+  calendarEvents,
+  taskList,
+  type Board,
+  type CalendarEvent,
+  type CalendarOverlay,
+  type Task,
+} from './board';
+import { PreferenceStore } from './preferences';
+import { Tasks } from './Tasks';
+
+jest.mock('./board', () => ({
+  board: jest.fn(),
+  calendarEvents: jest.fn(),
+  taskList: jest.fn(),
+  setTaskList: jest.fn(),
+  agentList: jest.fn(),
+}));
+jest.mock('./preferences', () => ({
+  TASK_VIEW_KEY: 'vesk-task-view',
+  PreferenceStore: { get: jest.fn(), set: jest.fn() },
+}));
+jest.mock('../platform/haptics', () => ({ selectionTick: jest.fn(), lightImpact: jest.fn() }));
+jest.mock('../platform/dialogs', () => ({ confirm: jest.fn() }));
+jest.mock('../platform/datePicker', () => ({ pickDay: jest.fn() }));
+
+const boardMock = board as jest.MockedFunction<typeof board>;
+const eventsMock = calendarEvents as jest.MockedFunction<typeof calendarEvents>;
+const taskListMock = taskList as jest.MockedFunction<typeof taskList>;
+const getMock = PreferenceStore.get as jest.MockedFunction<typeof PreferenceStore.get>;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((ok) => {
+    resolve = ok;
+  });
+  return { promise, resolve };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+const task = (id: string, title: string, more: Partial<Task> = {}): Task => ({
+  id,
+  title,
+  status: 'todo',
+  list: 'default',
+  ...more,
+});
+
+const event = (title: string, start: string, end: string): CalendarEvent => ({
+  title,
+  start,
+  end,
+  calendar: 'Agenda',
+});
+
+const overlay = (...events: CalendarEvent[]): CalendarOverlay => ({ events, unavailable: [] });
+
+// Today is Wednesday 13 May 2026; May's grid runs from Monday 27 April to Sunday 7 June.
+const TASKS: Task[] = [
+  task('f1', 'Um', { due: '2026-05-15', order: 5 }),
+  task('f2', 'Dois', { due: '2026-05-15', status: 'doing', order: 1 }),
+  task('f3', 'Três', { due: '2026-05-15', status: 'done', order: 3 }),
+  task('f4', 'Quatro', { due: '2026-05-15', order: 2 }),
+  task('f5', 'Cinco', { due: '2026-05-15', order: 4 }),
+  task('late', 'Atrasada', { due: '2026-05-11' }),
+  task('doneLate', 'Feita', { due: '2026-05-11', status: 'done' }),
+  task('dentist', 'Dentista', { due: '2026-05-20', priority: 'high' }),
+  task('xray', 'Raio X', { due: '2026-05-20', parent: 'dentist', priority: 'high' }),
+  task('undated', 'Sem dia'),
+  task('undatedSub', 'Sem dia filha', { parent: 'undated' }),
+  task('undatedDone', 'Sem dia feita', { status: 'done' }),
+  task('other', 'Outra lista', { list: 'work', due: '2026-05-20' }),
+];
+
+const BOARD: Board = {
+  lists: [
+    { id: 'default', name: 'Pessoal' },
+    { id: 'work', name: 'Trabalho' },
+  ],
+  tasks: TASKS,
+};
+
+const cell = (day: RegExp | string) =>
+  screen.getByRole('button', { name: typeof day === 'string' ? new RegExp(`^${day},`) : day });
+const dots = (day: string, kind: 'task-dot' | 'event-dot') => within(cell(day)).queryAllByTestId(kind);
+const colours = (day: string) =>
+  dots(day, 'task-dot').map(
+    (dot) =>
+      dot.props.style.find((part: { backgroundColor?: string }) => part?.backgroundColor).backgroundColor,
+  );
+
+async function open(value: Board = BOARD) {
+  boardMock.mockResolvedValue(value);
+  getMock.mockResolvedValue('calendar');
+  await render(<Tasks />);
+  await settle();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({
+    now: new Date(2026, 4, 13, 10, 0),
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'queueMicrotask',
+    ],
+  });
+  jest.clearAllMocks();
+  eventsMock.mockReset();
+  taskListMock.mockReturnValue('default');
+  eventsMock.mockResolvedValue(overlay());
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('the grid', () => {
+  it('loads the events of the six weeks shown', async () => {
+    await open();
+    expect(screen.getByRole('header', { name: 'Maio de 2026' })).toBeTruthy();
+    expect(eventsMock).toHaveBeenCalledWith(new Date(2026, 3, 27), new Date(2026, 5, 8));
+    const days = screen.getAllByRole('button', { name: /feira|sábado|domingo/ });
+    expect(days).toHaveLength(42);
+    expect(days[0]).toHaveProp('accessibilityLabel', 'segunda-feira, 27 de abril, 0 tarefas');
+  });
+
+  it.each<[string, CalendarEvent[], string]>([
+    ['a day without tasks or events', [], 'quinta-feira, 14 de maio, 0 tarefas'],
+    ['a day with two tasks', [], 'segunda-feira, 11 de maio, 2 tarefas'],
+    [
+      'a day with one event',
+      [event('Reunião', '2026-05-14T09:00:00', '2026-05-14T10:00:00')],
+      'quinta-feira, 14 de maio, 0 tarefas, 1 compromisso',
+    ],
+    [
+      'a day with tasks and two events',
+      [
+        event('Reunião', '2026-05-15T09:00:00', '2026-05-15T10:00:00'),
+        event('Feriado', '2026-05-15', '2026-05-16'),
+      ],
+      'sexta-feira, 15 de maio, 5 tarefas, 2 compromissos',
+    ],
+  ])('labels %s', async (_name, events, label) => {
+    eventsMock.mockResolvedValue(overlay(...events));
+    await open();
+    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+  });
+
+  it('counts one task in the singular', async () => {
+    await open({ lists: BOARD.lists, tasks: [task('one', 'Uma', { due: '2026-05-14' })] });
+    expect(screen.getByRole('button', { name: 'quinta-feira, 14 de maio, 1 tarefa' })).toBeTruthy();
+  });
+
+  it('marks at most three tasks, in board order, an overdue one in the late colour, and the events with one dot', async () => {
+    eventsMock.mockResolvedValue(
+      overlay(
+        event('A', '2026-05-15T09:00:00', '2026-05-15T10:00:00'),
+        event('B', '2026-05-15', '2026-05-16'),
+      ),
+    );
+    await open();
+    expect(colours('sexta-feira, 15 de maio')).toEqual([c.todo, c.doing, c.done]);
+    expect(dots('sexta-feira, 15 de maio', 'event-dot')).toHaveLength(1);
+    expect(dots('sexta-feira, 15 de maio', 'event-dot')[0]).toHaveStyle({ backgroundColor: c.externalText });
+    // An open task past its day is late; a done one keeps its status colour.
+    expect(colours('segunda-feira, 11 de maio')).toEqual([c.late, c.done]);
+    expect(dots('segunda-feira, 11 de maio', 'event-dot')).toHaveLength(0);
+  });
+
+  it('marks today and the selected day, which may lie in a neighbouring month', async () => {
+    await open();
+    expect(cell('quarta-feira, 13 de maio')).toBeSelected();
+    await fireEvent.press(cell('quarta-feira, 3 de junho'));
+    expect(cell('quarta-feira, 3 de junho')).toBeSelected();
+    expect(cell('quarta-feira, 13 de maio')).not.toBeSelected();
+    expect(screen.getByRole('header', { name: 'Maio de 2026' })).toBeTruthy();
+    expect(within(cell('quarta-feira, 3 de junho')).getByText('3')).toHaveStyle({ color: c.faint });
+    expect(within(cell('quarta-feira, 13 de maio')).getByText('13')).toHaveStyle({
+      color: c.onAccent,
+      fontWeight: '700',
+    });
+  });
+});
+
+describe('the selected day', () => {
+  it('lists its tasks by order with their subtasks, then its events', async () => {
+    eventsMock.mockResolvedValue(
+      overlay(
+        event('Consulta', '2026-05-20T14:30:00', '2026-05-20T15:00:00'),
+        event('Congresso', '2026-05-19', '2026-05-22'),
+      ),
+    );
+    await open();
+    await fireEvent.press(cell('quarta-feira, 20 de maio'));
+    expect(screen.getByRole('header', { name: 'quarta-feira, 20 de maio' })).toBeTruthy();
+    // "Raio X" is due that day too: once as a row of its own and once under "Dentista".
+    expect(screen.getAllByRole('checkbox').map((box) => box.props.accessibilityLabel)).toEqual([
+      'Concluir Dentista',
+      'Concluir Raio X',
+      'Concluir Raio X',
+    ]);
+    expect(screen.queryByText('Outra lista')).toBeNull();
+    expect(screen.getAllByLabelText(/^Compromisso/).map((row) => row.props.accessibilityLabel)).toEqual([
+      'Compromisso Congresso, Dia inteiro, Agenda',
+      'Compromisso Consulta, 14:30, Agenda',
+    ]);
+    expect(screen.queryByText('Nada neste dia.')).toBeNull();
+  });
+
+  it('says when a day holds nothing', async () => {
+    await open();
+    await fireEvent.press(cell('quinta-feira, 14 de maio'));
+    expect(screen.getByText('Nada neste dia.')).toBeTruthy();
+  });
+
+  it('stays selected after "›", showing only the events of the new range', async () => {
+    const june = deferred<CalendarOverlay>();
+    eventsMock
+      .mockResolvedValueOnce(overlay(event('Consulta', '2026-05-20T14:30:00', '2026-05-20T15:00:00')))
+      .mockReturnValueOnce(june.promise)
+      .mockResolvedValueOnce(overlay());
+    await open();
+    await fireEvent.press(cell('quarta-feira, 20 de maio'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Próximo mês' }));
+    expect(screen.getByRole('header', { name: 'Junho de 2026' })).toBeTruthy();
+    expect(eventsMock).toHaveBeenLastCalledWith(new Date(2026, 5, 1), new Date(2026, 6, 13));
+    // Until June's answer arrives the events already loaded stay.
+    expect(screen.getByLabelText('Compromisso Consulta, 14:30, Agenda')).toBeTruthy();
+    await act(async () => june.resolve(overlay(event('Férias', '2026-06-10', '2026-06-20'))));
+    expect(screen.queryByLabelText(/^Compromisso Consulta/)).toBeNull();
+    expect(cell('quarta-feira, 10 de junho')).toHaveProp(
+      'accessibilityLabel',
+      'quarta-feira, 10 de junho, 0 tarefas, 1 compromisso',
+    );
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Próximo mês' }));
+    expect(eventsMock).toHaveBeenLastCalledWith(new Date(2026, 5, 29), new Date(2026, 7, 10));
+    expect(screen.queryByRole('button', { name: /20 de maio/ })).toBeNull();
+    expect(screen.getByRole('header', { name: 'quarta-feira, 20 de maio' })).toBeTruthy();
+    expect(screen.getAllByRole('checkbox', { name: 'Concluir Raio X' })).toHaveLength(2);
+  });
+
+  it('goes back to today with "Hoje", loading the month again', async () => {
+    await open();
+    await fireEvent.press(screen.getByRole('button', { name: 'Mês anterior' }));
+    expect(screen.getByRole('header', { name: 'Abril de 2026' })).toBeTruthy();
+    await fireEvent.press(cell('quarta-feira, 15 de abril'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Hoje' }));
+    expect(screen.getByRole('header', { name: 'Maio de 2026' })).toBeTruthy();
+    expect(cell('quarta-feira, 13 de maio')).toBeSelected();
+    await fireEvent.press(screen.getByRole('button', { name: 'Hoje' }));
+    expect(eventsMock).toHaveBeenCalledTimes(4);
+    expect(eventsMock.mock.calls[3]).toEqual([new Date(2026, 3, 27), new Date(2026, 5, 8)]);
+  });
+});
+
+describe('overlay answers', () => {
+  it('drops an answer that arrives after the month changed', async () => {
+    const may = deferred<CalendarOverlay>();
+    const june = deferred<CalendarOverlay>();
+    eventsMock.mockReturnValueOnce(may.promise).mockReturnValueOnce(june.promise);
+    await open();
+    await fireEvent.press(screen.getByRole('button', { name: 'Próximo mês' }));
+    await act(async () => june.resolve(overlay(event('Férias', '2026-06-10', '2026-06-11'))));
+    await act(async () => may.resolve(overlay(event('Velho', '2026-05-13T09:00:00', '2026-05-13T10:00:00'))));
+    expect(screen.queryByLabelText(/^Compromisso Velho/)).toBeNull();
+    expect(cell('quarta-feira, 10 de junho')).toHaveProp(
+      'accessibilityLabel',
+      'quarta-feira, 10 de junho, 0 tarefas, 1 compromisso',
+    );
+  });
+
+  it('drops an answer that arrives after the view was left, and loads nothing meanwhile', async () => {
+    const may = deferred<CalendarOverlay>();
+    // The second request never answers, so whatever shows comes from the first.
+    eventsMock.mockReturnValueOnce(may.promise).mockReturnValueOnce(new Promise(() => {}));
+    await open();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Quadro' }));
+    await act(async () => may.resolve(overlay(event('Velho', '2026-05-13T09:00:00', '2026-05-13T10:00:00'))));
+    expect(eventsMock).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Calendário' }));
+    expect(eventsMock).toHaveBeenCalledTimes(2);
+    expect(screen.queryByLabelText(/^Compromisso Velho/)).toBeNull();
+  });
+});
+
+describe('new tasks and the undated hint', () => {
+  it('counts the open tasks without a day, subtasks included', async () => {
+    await open();
+    expect(screen.getByText('2 tarefas sem data. Veja na Lista.')).toBeTruthy();
+  });
+
+  it.each<[string, Task[], string | null]>([
+    ['one', [task('a', 'A'), task('b', 'B', { status: 'done' })], '1 tarefa sem data. Veja na Lista.'],
+    ['none', [task('a', 'A', { due: '2026-05-13' }), task('b', 'B', { status: 'done' })], null],
+  ])('words the hint for %s', async (_name, tasks, hint) => {
+    await open({ lists: BOARD.lists, tasks });
+    expect(screen.queryByText(/sem data\. Veja na Lista\.$/)?.props.children ?? null).toBe(hint);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'in a list',
+      'work',
+      '{"action":"save","title":"Exame","notes":"","due":"2026-05-20","status":"todo","priority":"normal","list":"work","parent":null}',
+    ],
+    [
+      'in the star view, starred and in "default"',
+      'starred',
+      '{"action":"save","title":"Exame","notes":"","due":"2026-05-20","status":"todo","priority":"high","list":"default","parent":null}',
+    ],
+  ])('opens a new task on the selected day %s', async (_name, chosen, body) => {
+    taskListMock.mockReturnValue(chosen);
+    await open();
+    await fireEvent.press(cell('quarta-feira, 20 de maio'));
+    await fireEvent.press(screen.getByRole('button', { name: '+ Tarefa neste dia' }));
+    expect(screen.getByRole('header', { name: 'Nova tarefa' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Prazo qua., 20 de maio de 2026. Alterar' })).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Título'), 'Exame');
+    await fireEvent.press(screen.getByRole('button', { name: 'Salvar tarefa' }));
+    expect(JSON.stringify(boardMock.mock.calls[1][0])).toBe(body);
+  });
+
+  it('shows only starred tasks in the star view', async () => {
+    taskListMock.mockReturnValue('starred');
+    await open();
+    expect(cell('sexta-feira, 15 de maio')).toHaveProp(
+      'accessibilityLabel',
+      'sexta-feira, 15 de maio, 0 tarefas',
+    );
+    expect(cell('quarta-feira, 20 de maio')).toHaveProp(
+      'accessibilityLabel',
+      'quarta-feira, 20 de maio, 2 tarefas',
+    );
+  });
+});

@@ -1,0 +1,251 @@
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../shell/controls/Button';
+import { c, radius, statusColor, touch } from '../shell/theme';
+import type { CalendarEvent, Task } from './board';
+import type { Draft } from './bodies';
+import {
+  WEEKDAY_LETTERS,
+  clockTime,
+  dayKey,
+  dayTitle,
+  eventsOnDay,
+  isOverdue,
+  monthTitle,
+  today as todayKey,
+  type DayKey,
+} from './dates';
+import { Row, type RowActions } from './Row';
+import { DEFAULT_LIST, sortedByOrder, tasksByDay, undatedCount, type TaskTree } from './tree';
+
+export type CalendarViewProps = {
+  /** The visible tasks, in board order. */
+  tasks: readonly Task[];
+  tree: TaskTree;
+  /** Local midnight of day 1 of the shown month. */
+  month: Date;
+  /** The 42 days of the shown month's grid. */
+  grid: readonly DayKey[];
+  selected: DayKey;
+  events: readonly CalendarEvent[];
+  /** The window's width. */
+  width: number;
+  today: DayKey;
+  starred: boolean;
+  /** The list that new tasks go to. */
+  effective: string;
+  onMonth: (month: Date) => void;
+  onSelect: (day: DayKey) => void;
+  onDraft: (draft: Draft) => void;
+  actions: RowActions;
+};
+
+const NO_TASKS: readonly Task[] = [];
+const CALENDAR_NAME = '#9cc3b4';
+
+const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+/** What a screen reader says for a day cell. */
+export function cellLabel(day: DayKey, tasks: number, events: number): string {
+  const label = `${dayTitle(day)}, ${plural(tasks, 'tarefa')}`;
+  return events > 0 ? `${label}, ${plural(events, 'compromisso')}` : label;
+}
+
+function eventTime(event: CalendarEvent): string {
+  return event.start.length > 10 ? clockTime(event.start) : 'Dia inteiro';
+}
+
+function monthAfter(month: Date, step: number): Date {
+  return new Date(month.getFullYear(), month.getMonth() + step, 1);
+}
+
+/** The month's six weeks with task and event marks, the selected day's tasks and events, and a hint. */
+export function CalendarView({
+  tasks,
+  tree,
+  month,
+  grid,
+  selected,
+  events,
+  width,
+  today,
+  starred,
+  effective,
+  onMonth,
+  onSelect,
+  onDraft,
+  actions,
+}: CalendarViewProps) {
+  const byDay = useMemo(() => tasksByDay(tasks), [tasks]);
+  const undated = useMemo(() => undatedCount(tasks), [tasks]);
+  const cell = (Math.min(width, 520) - 32) / 7;
+  const cellHeight = Math.max(touch, cell);
+  // "YYYY-MM" of the shown month: days that do not start with it belong to a neighbouring month.
+  const shownMonth = dayKey(month).slice(0, -2);
+
+  const dayTasks = sortedByOrder(byDay.get(selected) ?? NO_TASKS);
+  const dayEvents = eventsOnDay(events, selected);
+
+  const showToday = () => {
+    const now = new Date();
+    onMonth(new Date(now.getFullYear(), now.getMonth(), 1));
+    onSelect(todayKey());
+  };
+  const newTask = () =>
+    onDraft({
+      due: selected,
+      list: starred ? DEFAULT_LIST : effective,
+      priority: starred ? 'high' : 'normal',
+    });
+
+  return (
+    <View style={styles.view}>
+      <View style={styles.head}>
+        <Text accessibilityRole="header" style={styles.monthTitle} numberOfLines={1}>
+          {monthTitle(month)}
+        </Text>
+        <Button
+          kind="quiet"
+          label="‹"
+          accessibilityLabel="Mês anterior"
+          onPress={() => onMonth(monthAfter(month, -1))}
+        />
+        <Button kind="quiet" label="Hoje" onPress={showToday} />
+        <Button
+          kind="quiet"
+          label="›"
+          accessibilityLabel="Próximo mês"
+          onPress={() => onMonth(monthAfter(month, 1))}
+        />
+      </View>
+
+      <View style={[styles.grid, { width: cell * 7 }]}>
+        {WEEKDAY_LETTERS.map((letter, index) => (
+          <Text key={index} style={[styles.weekday, { width: cell }]}>
+            {letter}
+          </Text>
+        ))}
+        {grid.map((day) => {
+          const due = byDay.get(day) ?? NO_TASKS;
+          const eventCount = eventsOnDay(events, day).length;
+          const isToday = day === today;
+          const isSelected = day === selected;
+          const inMonth = day.startsWith(shownMonth);
+          return (
+            <Pressable
+              key={day}
+              accessibilityRole="button"
+              accessibilityLabel={cellLabel(day, due.length, eventCount)}
+              accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
+              onPress={() => onSelect(day)}
+              style={[styles.cell, { width: cell, height: cellHeight }]}
+            >
+              <View
+                style={[styles.circle, isToday && styles.circleToday, isSelected && styles.circleSelected]}
+              >
+                <Text
+                  style={[styles.number, !inMonth && styles.numberOutside, isToday && styles.numberToday]}
+                >
+                  {Number(day.slice(-2))}
+                </Text>
+              </View>
+              <View style={styles.dots}>
+                {due.slice(0, 3).map((task, index) => (
+                  <View
+                    key={index}
+                    testID="task-dot"
+                    style={[
+                      styles.dot,
+                      { backgroundColor: isOverdue(task) ? c.late : statusColor(task.status) },
+                    ]}
+                  />
+                ))}
+                {eventCount > 0 ? (
+                  <View testID="event-dot" style={[styles.dot, { backgroundColor: c.externalText }]} />
+                ) : null}
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <View style={styles.panel}>
+        <Text accessibilityRole="header" style={styles.panelTitle}>
+          {dayTitle(selected)}
+        </Text>
+        {dayTasks.map((task) => (
+          <Row key={task.id} task={task} depth={0} tree={tree} today={today} actions={actions} />
+        ))}
+        {dayEvents.map((event, index) => {
+          const time = eventTime(event);
+          return (
+            <View
+              key={index}
+              accessible
+              accessibilityLabel={`Compromisso ${event.title}, ${time}, ${event.calendar}`}
+              style={styles.event}
+            >
+              <Text style={styles.eventTime}>{time}</Text>
+              <View style={styles.eventBody}>
+                <Text style={styles.eventTitle}>{event.title}</Text>
+                <Text style={styles.eventCalendar}>{event.calendar}</Text>
+              </View>
+            </View>
+          );
+        })}
+        {dayTasks.length === 0 && dayEvents.length === 0 ? (
+          <Text style={styles.nothing}>Nada neste dia.</Text>
+        ) : null}
+        <Button kind="plain" label="+ Tarefa neste dia" onPress={newTask} style={styles.add} />
+      </View>
+
+      {undated > 0 ? (
+        <Text style={styles.hint}>{`${plural(undated, 'tarefa')} sem data. Veja na Lista.`}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { gap: 12 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  monthTitle: { flex: 1, color: c.text, fontSize: 17, fontWeight: '700' },
+  grid: { alignSelf: 'center', flexDirection: 'row', flexWrap: 'wrap' },
+  weekday: { color: c.faint, fontSize: 12, fontWeight: '700', textAlign: 'center', paddingVertical: 6 },
+  cell: { alignItems: 'center', paddingTop: 4 },
+  circle: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  circleToday: { backgroundColor: c.accent },
+  circleSelected: { borderWidth: 1.5, borderColor: c.text },
+  number: { color: c.text, fontSize: 14 },
+  numberOutside: { color: c.faint },
+  numberToday: { color: c.onAccent, fontWeight: '700' },
+  dots: { flexDirection: 'row', gap: 3, height: 5, marginTop: 3 },
+  dot: { width: 5, height: 5, borderRadius: 2.5 },
+  panel: {
+    backgroundColor: c.surface,
+    borderRadius: radius.l,
+    borderWidth: 1,
+    borderColor: c.line,
+    paddingVertical: 10,
+    gap: 6,
+  },
+  panelTitle: { color: c.text, fontSize: 15, fontWeight: '700', paddingHorizontal: 14, paddingBottom: 4 },
+  event: {
+    flexDirection: 'row',
+    gap: 10,
+    backgroundColor: c.external,
+    borderRadius: radius.m,
+    marginHorizontal: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  eventTime: { minWidth: 72, color: c.externalText, fontSize: 14, fontWeight: '600' },
+  eventBody: { flex: 1, gap: 2 },
+  eventTitle: { color: c.externalText, fontSize: 14.5 },
+  eventCalendar: { color: CALENDAR_NAME, fontSize: 12.5 },
+  nothing: { color: c.faint, fontSize: 14, paddingHorizontal: 14, paddingVertical: 6 },
+  add: { marginHorizontal: 10, marginTop: 4 },
+  hint: { color: c.muted, fontSize: 13.5, textAlign: 'center' },
+});

@@ -1,0 +1,278 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { confirm } from '../platform/dialogs';
+import { pickDay } from '../platform/datePicker';
+import { ApiError } from '../service/client';
+import type { Task, TaskList } from './board';
+import type { ActionBody, Draft } from './bodies';
+import { TaskEditor } from './TaskEditor';
+
+jest.mock('../platform/dialogs', () => ({ confirm: jest.fn() }));
+jest.mock('../platform/datePicker', () => ({ pickDay: jest.fn() }));
+
+const confirmMock = confirm as jest.MockedFunction<typeof confirm>;
+const pickDayMock = pickDay as jest.MockedFunction<typeof pickDay>;
+
+const LISTS: TaskList[] = [
+  { id: 'default', name: 'Pessoal' },
+  { id: 'work', name: 'Trabalho' },
+];
+
+const TASK: Task = {
+  id: 't1',
+  title: 'Pagar conta',
+  notes: 'boleto',
+  due: '2026-05-20',
+  status: 'doing',
+  priority: 'high',
+  list: 'work',
+  parent: null,
+  order: 4,
+};
+
+async function setup(draft: Draft | undefined, lists: TaskList[] = LISTS) {
+  const props = {
+    lists,
+    onClose: jest.fn(),
+    onSave: jest.fn((_body: ActionBody): Promise<void> => Promise.resolve()),
+    onDelete: jest.fn((_id: string): Promise<void> => Promise.resolve()),
+  };
+  const view = await render(<TaskEditor draft={draft} {...props} />);
+  return { props, view };
+}
+
+const title = () => screen.getByLabelText('Título');
+const save = () => fireEvent.press(screen.getByRole('button', { name: 'Salvar tarefa' }));
+
+// Lets a press whose handler is still waiting finish drawing.
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(() => {
+  confirmMock.mockReset();
+  pickDayMock.mockReset();
+});
+
+describe('the save body', () => {
+  it.each<[string, Draft, string | null, string]>([
+    [
+      'an edited task keeps its id and sends the due it opened with',
+      TASK,
+      null,
+      '{"action":"save","title":"Pagar conta","notes":"boleto","due":"2026-05-20","status":"doing","priority":"high","list":"work","parent":null,"id":"t1","dueBase":"2026-05-20"}',
+    ],
+    [
+      'an edited task without a due or parent member sends empty dueBase and a null parent',
+      { id: 't2', title: 'Ler', status: 'todo', list: 'default' },
+      null,
+      '{"action":"save","title":"Ler","notes":"","due":"","status":"todo","priority":"normal","list":"default","parent":null,"id":"t2","dueBase":""}',
+    ],
+    [
+      'an edited subtask sends its parent back',
+      { id: 't3', title: 'Sub', status: 'done', list: 'work', parent: 't1', due: '' },
+      null,
+      '{"action":"save","title":"Sub","notes":"","due":"","status":"done","priority":"normal","list":"work","parent":"t1","id":"t3","dueBase":""}',
+    ],
+    [
+      'a new subtask carries its parent and list, and no id',
+      { parent: 't1', list: 'work', priority: 'normal' },
+      '  Ligar  ',
+      '{"action":"save","title":"Ligar","notes":"","due":"","status":"todo","priority":"normal","list":"work","parent":"t1"}',
+    ],
+    [
+      'a new task of a calendar day starts with that day',
+      { due: '2026-05-13', list: 'default', priority: 'high' },
+      'Dentista',
+      '{"action":"save","title":"Dentista","notes":"","due":"2026-05-13","status":"todo","priority":"high","list":"default","parent":null}',
+    ],
+  ])('%s', async (_name, draft, typed, expected) => {
+    const { props } = await setup(draft);
+    if (typed !== null) await fireEvent.changeText(title(), typed);
+    await save();
+    expect(props.onSave).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(props.onSave.mock.calls[0][0])).toBe(expected);
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the opening due as dueBase after the due was changed or cleared', async () => {
+    pickDayMock.mockResolvedValue(new Date(2026, 5, 2, 0, 0));
+    const { props } = await setup(TASK);
+    await fireEvent.press(screen.getByRole('button', { name: 'Prazo qua., 20 de maio de 2026. Alterar' }));
+    expect(pickDayMock).toHaveBeenCalledWith(new Date(2026, 4, 20));
+    await save();
+    expect(props.onSave.mock.calls[0][0]).toMatchObject({ due: '2026-06-02', dueBase: '2026-05-20' });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Limpar' }));
+    expect(screen.queryByRole('button', { name: 'Limpar' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Definir prazo' })).toBeTruthy();
+    await save();
+    expect(props.onSave.mock.calls[1][0]).toMatchObject({ due: '', dueBase: '2026-05-20' });
+  });
+
+  it('cannot save a title of blanks only', async () => {
+    const { props } = await setup({ list: 'default' });
+    const button = screen.getByRole('button', { name: 'Salvar tarefa' });
+    expect(button).toBeDisabled();
+    await fireEvent.changeText(title(), ' \u00a0 ');
+    expect(button).toBeDisabled();
+    await save();
+    expect(props.onSave).not.toHaveBeenCalled();
+  });
+});
+
+describe('the form', () => {
+  it.each<[string, Draft]>([
+    ['Editar tarefa', TASK],
+    ['Nova subtarefa', { parent: 't1', list: 'work', priority: 'normal' }],
+    ['Nova tarefa', { due: '2026-05-13', list: 'default', priority: 'normal' }],
+  ])('titles the sheet "%s"', async (expected, draft) => {
+    await setup(draft);
+    expect(screen.getByRole('header', { name: expected })).toBeTruthy();
+  });
+
+  it.each<[string, Draft, TaskList[], boolean]>([
+    ['a top-level task with two lists', TASK, LISTS, true],
+    ['a new subtask', { parent: 't1', list: 'work' }, LISTS, false],
+    ['an edited subtask', { ...TASK, id: 't9', parent: 't1' }, LISTS, false],
+    ['a single list', TASK, [LISTS[0]], false],
+    ['no lists', TASK, [], false],
+  ])('shows list chips for %s', async (_name, draft, lists, shown) => {
+    await setup(draft, lists);
+    expect(screen.queryAllByRole('radio')).toHaveLength(shown ? lists.length : 0);
+  });
+
+  it('switches the priority, the status and the list', async () => {
+    const { props } = await setup({ id: 't2', title: 'Ler', status: 'todo', list: 'elsewhere' });
+    expect(screen.getByRole('radio', { name: 'Pessoal' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Trabalho' })).not.toBeChecked();
+    const priority = screen.getByRole('switch');
+    expect(priority).not.toBeChecked();
+    expect(screen.getByText('Prioridade normal')).toBeTruthy();
+
+    await fireEvent.press(priority);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Concluída' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Trabalho' }));
+
+    expect(screen.getByRole('switch')).toBeChecked();
+    expect(screen.getByText('Prioridade alta')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Trabalho' })).toBeChecked();
+    expect(screen.getByRole('tab', { name: 'Concluída' })).toBeSelected();
+    await save();
+    expect(props.onSave.mock.calls[0][0]).toMatchObject({ status: 'done', priority: 'high', list: 'work' });
+  });
+
+  it('limits the fields and focuses the title of a new task only', async () => {
+    await setup({ list: 'default' });
+    expect(title()).toHaveProp('maxLength', 120);
+    expect(title()).toHaveProp('autoFocus', true);
+    expect(screen.getByLabelText('Notas')).toHaveProp('maxLength', 4000);
+    expect(screen.getByLabelText('Notas')).toHaveProp('multiline', true);
+    expect(screen.queryByRole('button', { name: 'Excluir tarefa' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Definir prazo' })).toBeTruthy();
+    expect(screen.getByText('Sem prazo')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Limpar' })).toBeNull();
+  });
+
+  it('keeps what was typed while the same draft stays, and starts anew when a draft arrives', async () => {
+    const { props, view } = await setup(TASK);
+    expect(title()).toHaveProp('autoFocus', false);
+    await fireEvent.changeText(title(), 'Mudado');
+    await view.rerender(<TaskEditor draft={TASK} {...props} />);
+    expect(title()).toHaveDisplayValue('Mudado');
+
+    await view.rerender(<TaskEditor draft={undefined} {...props} />);
+    await view.rerender(<TaskEditor draft={TASK} {...props} />);
+    expect(title()).toHaveDisplayValue('Pagar conta');
+
+    const other: Task = { ...TASK, id: 't5', title: 'Outra' };
+    await view.rerender(<TaskEditor draft={other} {...props} />);
+    expect(title()).toHaveDisplayValue('Outra');
+  });
+});
+
+describe('a failed save', () => {
+  it('keeps every field, shows the message and stays open', async () => {
+    pickDayMock.mockResolvedValue(new Date(2026, 6, 1));
+    const { props } = await setup({ id: 't2', title: 'Ler', status: 'todo', list: 'default' });
+    props.onSave.mockImplementationOnce(() =>
+      Promise.reject(new ApiError('A Vesk não respondeu (500).', 500)),
+    );
+
+    await fireEvent.changeText(title(), 'Ler livro');
+    await fireEvent.changeText(screen.getByLabelText('Notas'), ' cap. 3 ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Definir prazo' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Em andamento' }));
+    await fireEvent.press(screen.getByRole('switch'));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Trabalho' }));
+    await save();
+
+    expect(screen.getByText('A Vesk não respondeu (500).')).toBeTruthy();
+    expect(props.onClose).not.toHaveBeenCalled();
+    expect(title()).toHaveDisplayValue('Ler livro');
+    expect(screen.getByLabelText('Notas')).toHaveDisplayValue(' cap. 3 ');
+    expect(screen.getByRole('button', { name: 'Prazo qua., 1 de julho de 2026. Alterar' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Em andamento' })).toBeSelected();
+    expect(screen.getByRole('switch')).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Trabalho' })).toBeChecked();
+    expect(screen.getByRole('button', { name: 'Salvar tarefa' })).toBeEnabled();
+
+    await save();
+    expect(props.onSave.mock.calls[1][0]).toEqual(props.onSave.mock.calls[0][0]);
+    expect(JSON.stringify(props.onSave.mock.calls[1][0])).toBe(
+      '{"action":"save","title":"Ler livro","notes":" cap. 3 ","due":"2026-07-01","status":"doing","priority":"high","list":"work","parent":null,"id":"t2","dueBase":""}',
+    );
+    expect(screen.queryByText('A Vesk não respondeu (500).')).toBeNull();
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('is busy until the save completes', async () => {
+    let finish: () => void = () => {};
+    const { props } = await setup(TASK);
+    props.onSave.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    // The press completes with the save, so it is not waited for here.
+    const pending = save();
+    await settle();
+    const button = screen.getByRole('button', { name: 'Salvar tarefa' });
+    expect(button).toBeDisabled();
+    expect(button).toBeBusy();
+    await save();
+    expect(props.onSave).toHaveBeenCalledTimes(1);
+    expect(props.onClose).not.toHaveBeenCalled();
+    await act(async () => finish());
+    await pending;
+    expect(screen.getByRole('button', { name: 'Salvar tarefa' })).toBeEnabled();
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('deleting', () => {
+  const remove = () => fireEvent.press(screen.getByRole('button', { name: 'Excluir tarefa' }));
+
+  it.each<[string, () => void, boolean]>([
+    ['confirmed', () => confirmMock.mockResolvedValue(true), true],
+    ['cancelled or dismissed', () => confirmMock.mockResolvedValue(false), false],
+    ['failing dialog', () => confirmMock.mockRejectedValue(new Error('no dialog')), false],
+  ])('%s', async (_name, answer, deleted) => {
+    answer();
+    const { props } = await setup(TASK);
+    await fireEvent.changeText(title(), 'Nome novo');
+    await remove();
+    expect(confirmMock).toHaveBeenCalledWith(
+      'Excluir tarefa?',
+      '“Pagar conta” e suas subtarefas serão excluídas.',
+      'Excluir',
+    );
+    expect(props.onDelete).toHaveBeenCalledTimes(deleted ? 1 : 0);
+    if (deleted) expect(props.onDelete).toHaveBeenCalledWith('t1');
+    expect(props.onClose).toHaveBeenCalledTimes(deleted ? 1 : 0);
+    expect(props.onSave).not.toHaveBeenCalled();
+  });
+
+  it('shows a failed delete and stays open', async () => {
+    confirmMock.mockResolvedValue(true);
+    const { props } = await setup(TASK);
+    props.onDelete.mockImplementationOnce(() => Promise.reject(new ApiError('Tarefa não encontrada.', 404)));
+    await remove();
+    expect(screen.getByText('Tarefa não encontrada.')).toBeTruthy();
+    expect(props.onClose).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,193 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { errorText } from '../service/client';
+import { Button } from '../shell/controls/Button';
+import { Field } from '../shell/controls/Field';
+import { Notice } from '../shell/controls/Notice';
+import { Segmented } from '../shell/controls/Segmented';
+import { Sheet } from '../shell/controls/Sheet';
+import { c, radius, touch } from '../shell/theme';
+import { STATUS, trimText } from '../taskops/exchange';
+import type { TaskList } from './board';
+import { draftTitle, fieldsOf, saveBody, type ActionBody, type Draft, type EditorFields } from './bodies';
+import { confirmAction } from './confirmAction';
+import { DueField } from './DueField';
+
+export { confirmAction };
+
+export type TaskEditorProps = {
+  /** The record being edited; the sheet is open exactly while there is one. */
+  draft?: Draft | null;
+  lists: readonly TaskList[];
+  onClose: () => void;
+  onSave: (body: ActionBody) => Promise<unknown>;
+  onDelete: (id: string) => Promise<unknown>;
+};
+
+const STATUS_OPTIONS = STATUS.map((status) => ({ value: status.key, label: status.label }));
+
+/** The sheet in which a task is created, edited or deleted. It sends nothing itself. */
+export function TaskEditor({ draft, lists, onClose, onSave, onDelete }: TaskEditorProps) {
+  const present = draft ?? undefined;
+  // The draft given at the last drawing, and the last one that was present: its kind keeps
+  // titling the sheet while it slides away.
+  const [given, setGiven] = useState<Draft | undefined>(present);
+  const [kept, setKept] = useState<Draft | undefined>(present);
+  const [fields, setFields] = useState<EditorFields>(() => fieldsOf(present));
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  // A draft that arrives fills every field anew, also when the same task is opened again after
+  // the sheet was closed, so edits that were never saved do not linger. Clearing the draft
+  // leaves everything as it is while the sheet slides away.
+  if (present !== given) {
+    setGiven(present);
+    if (present) {
+      setKept(present);
+      setFields(fieldsOf(present));
+      setError('');
+    }
+  }
+
+  const change = (patch: Partial<EditorFields>) => setFields((current) => ({ ...current, ...patch }));
+  const editing = present ?? kept;
+
+  const save = async () => {
+    if (!editing) return;
+    setBusy(true);
+    setError('');
+    try {
+      await onSave(saveBody(editing, fields));
+      onClose();
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const remove = async () => {
+    const target = present;
+    if (!target?.id) return;
+    const sure = await confirmAction(
+      'Excluir tarefa?',
+      `“${target.title ?? ''}” e suas subtarefas serão excluídas.`,
+      'Excluir',
+    );
+    if (!sure) return;
+    try {
+      await onDelete(target.id);
+      onClose();
+    } catch (failure) {
+      setError(errorText(failure));
+    }
+  };
+
+  const showLists = !!present && !present.parent && lists.length > 1;
+
+  return (
+    <Sheet visible={!!present} title={draftTitle(kept)} onClose={onClose}>
+      <Field
+        label="Título"
+        value={fields.title}
+        onChangeText={(title) => change({ title })}
+        maxLength={120}
+        returnKeyType="done"
+        autoFocus={!present?.id}
+      />
+      <Field
+        label="Notas"
+        value={fields.notes}
+        onChangeText={(notes) => change({ notes })}
+        multiline
+        maxLength={4000}
+      />
+      <View style={styles.section}>
+        <Text style={styles.caption}>Prazo</Text>
+        <View style={styles.dueRow}>
+          <DueField value={fields.due} onChange={(due) => change({ due })} />
+          {fields.due ? <Button kind="quiet" label="Limpar" onPress={() => change({ due: '' })} /> : null}
+        </View>
+      </View>
+      <View style={styles.section}>
+        <Text style={styles.caption}>Status</Text>
+        <Segmented
+          label="Status"
+          value={fields.status}
+          options={STATUS_OPTIONS}
+          onChange={(status) => change({ status })}
+        />
+      </View>
+      <Pressable
+        accessibilityRole="switch"
+        accessibilityState={{ checked: fields.high }}
+        aria-checked={fields.high}
+        onPress={() => change({ high: !fields.high })}
+        style={styles.priority}
+      >
+        <Text style={[styles.star, { color: fields.high ? c.doing : c.faint }]}>★</Text>
+        <Text style={styles.priorityText}>{fields.high ? 'Prioridade alta' : 'Prioridade normal'}</Text>
+      </Pressable>
+      {showLists ? (
+        <View style={styles.section}>
+          <Text style={styles.caption}>Lista</Text>
+          <View style={styles.chips}>
+            {lists.map((list) => {
+              const checked = list.id === fields.list;
+              return (
+                <Pressable
+                  key={list.id}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked }}
+                  aria-checked={checked}
+                  onPress={() => change({ list: list.id })}
+                  style={[styles.chip, checked && styles.chipChecked]}
+                >
+                  <Text style={[styles.chipText, checked && styles.chipTextChecked]}>{list.name}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      ) : null}
+      <Notice tone="error" text={error} />
+      <Button
+        kind="primary"
+        label="Salvar tarefa"
+        busy={busy}
+        disabled={!trimText(fields.title)}
+        onPress={save}
+      />
+      {present?.id ? <Button kind="danger" label="Excluir tarefa" onPress={remove} /> : null}
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 6 },
+  caption: { color: c.muted, fontSize: 13, fontWeight: '600' },
+  dueRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  priority: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: touch,
+    paddingHorizontal: 4,
+  },
+  star: { fontSize: 20 },
+  priorityText: { color: c.text, fontSize: 15 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    minHeight: touch,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: radius.m,
+    borderWidth: 1,
+    borderColor: c.line,
+    backgroundColor: c.surface,
+  },
+  chipChecked: { borderColor: c.accent },
+  chipText: { color: c.muted, fontSize: 14, fontWeight: '600' },
+  chipTextChecked: { color: c.text },
+});

@@ -1,0 +1,454 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  AppState,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type AppStateStatus,
+} from 'react-native';
+
+import { selectionTick } from '../platform/haptics';
+import { errorText } from '../service/client';
+import { Button } from '../shell/controls/Button';
+import { Notice } from '../shell/controls/Notice';
+import { Segmented } from '../shell/controls/Segmented';
+import { Sheet } from '../shell/controls/Sheet';
+import { c, radius, touch } from '../shell/theme';
+import { STATUS, trimText } from '../taskops/exchange';
+import {
+  board as boardAction,
+  calendarEvents,
+  setTaskList,
+  taskList,
+  type Board,
+  type CalendarEvent,
+  type Task,
+} from './board';
+import { BoardView } from './BoardView';
+import { LIST_BODY, moveBody, quickBody, type ActionBody, type Draft } from './bodies';
+import { CalendarView } from './CalendarView';
+import { localMidnight, monthGrid, today as todayKey, type DayKey } from './dates';
+import { ListView } from './ListView';
+import { PreferenceStore, TASK_VIEW_KEY } from './preferences';
+import type { RowActions } from './Row';
+import { TaskEditor } from './TaskEditor';
+import {
+  STARRED,
+  effectiveList,
+  isTopLevel,
+  screenTitle,
+  taskTree,
+  visibleTasks,
+  withChange,
+  type ListFilter,
+  type TaskChange,
+} from './tree';
+
+export type TaskView = 'list' | 'board' | 'calendar';
+
+const VIEWS: { value: TaskView; label: string }[] = [
+  { value: 'list', label: 'Lista' },
+  { value: 'board', label: 'Quadro' },
+  { value: 'calendar', label: 'Calendário' },
+];
+
+const NO_LISTS: never[] = [];
+const NO_TASKS: never[] = [];
+
+function firstOfThisMonth(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), 1);
+}
+
+// Feedback must never stand in the way of the change itself.
+async function tick(): Promise<void> {
+  try {
+    await selectionTick();
+  } catch {
+    // no haptics on this device
+  }
+}
+
+async function rememberView(view: TaskView): Promise<void> {
+  try {
+    await PreferenceStore.set(TASK_VIEW_KEY, view);
+  } catch {
+    // the choice is simply not remembered
+  }
+}
+
+/** The tasks tab: one list (or the star view) as a grouped list, a board of columns or a calendar. */
+export function Tasks() {
+  const [board, setBoardState] = useState<Board | undefined>(undefined);
+  const [error, setError] = useState('');
+  const [view, setView] = useState<TaskView>('list');
+  const [chosen, setChosen] = useState<string>(() => taskList());
+  const [filter, setFilter] = useState<ListFilter>('open');
+  const [quick, setQuick] = useState('');
+  const [draft, setDraft] = useState<Draft | undefined>(undefined);
+  const [actionTask, setActionTask] = useState<Task | undefined>(undefined);
+  const [listsOpen, setListsOpen] = useState(false);
+  const [newList, setNewList] = useState('');
+  const [month, setMonth] = useState<Date>(firstOfThisMonth);
+  const [selected, setSelected] = useState<DayKey>(() => todayKey());
+  const [events, setEvents] = useState<readonly CalendarEvent[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const { width } = useWindowDimensions();
+
+  // The board as last set, for the operations that must know it at once.
+  const boardRef = useRef<Board | undefined>(undefined);
+  const mounted = useRef(true);
+  const overlayRequest = useRef(0);
+
+  const setBoard = useCallback((next: Board) => {
+    if (!mounted.current) return;
+    boardRef.current = next;
+    setBoardState(next);
+  }, []);
+
+  const showError = useCallback((text: string) => {
+    if (mounted.current) setError(text);
+  }, []);
+
+  const reload = useCallback(async () => {
+    try {
+      setBoard(await boardAction(LIST_BODY));
+      showError('');
+    } catch (failure) {
+      showError(errorText(failure));
+    }
+  }, [setBoard, showError]);
+
+  /** One board action: the answer replaces the board; a failure shows, reloads, then reaches the caller. */
+  const act = useCallback(
+    async (body: ActionBody) => {
+      try {
+        setBoard(await boardAction(body));
+        showError('');
+      } catch (failure) {
+        showError(errorText(failure));
+        await reload();
+        throw failure;
+      }
+    },
+    [reload, setBoard, showError],
+  );
+
+  const quickChange = useCallback(
+    async (task: Task, change: TaskChange) => {
+      const current = boardRef.current;
+      if (!current) return;
+      setBoard(withChange(current, task.id, change));
+      void tick();
+      try {
+        await act(moveBody(task, change));
+      } catch {
+        // shown by act, and its reload has undone the local change
+      }
+    },
+    [act, setBoard],
+  );
+
+  const rowActions = useMemo<RowActions>(
+    () => ({
+      onChange: (task, change) => void quickChange(task, change),
+      onEdit: setDraft,
+      onMore: setActionTask,
+    }),
+    [quickChange],
+  );
+
+  // Opening: the remembered view, the board, and a reload whenever the app comes back.
+  useEffect(() => {
+    mounted.current = true;
+    PreferenceStore.get(TASK_VIEW_KEY)
+      .then((stored) => {
+        if (mounted.current && (stored === 'board' || stored === 'calendar')) setView(stored);
+      })
+      .catch(() => {});
+    void reload();
+    let state: AppStateStatus = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && state !== 'active') void reload();
+      state = next;
+    });
+    return () => {
+      mounted.current = false;
+      subscription.remove();
+    };
+  }, [reload]);
+
+  const grid = useMemo(() => monthGrid(month.getFullYear(), month.getMonth()), [month]);
+
+  // The calendar's events for the shown grid; an answer for an older grid or view is dropped.
+  useEffect(() => {
+    const request = ++overlayRequest.current;
+    if (view !== 'calendar') return;
+    calendarEvents(localMidnight(grid[0]), localMidnight(grid[0], 42))
+      .then((overlay) => {
+        if (mounted.current && request === overlayRequest.current) {
+          setEvents(Array.isArray(overlay?.events) ? overlay.events : []);
+        }
+      })
+      .catch(() => {});
+    return () => {
+      overlayRequest.current += 1;
+    };
+  }, [view, grid]);
+
+  const lists = board?.lists ?? NO_LISTS;
+  const effective = effectiveList(chosen, lists);
+  const starred = effective === STARRED;
+  const allTasks = board?.tasks ?? NO_TASKS;
+  const visible = useMemo(() => visibleTasks(allTasks, effective), [allTasks, effective]);
+  const tree = useMemo(() => taskTree(visible), [visible]);
+  const title = screenTitle(effective, lists);
+  const day = todayKey();
+
+  const chooseView = (next: TaskView) => {
+    setView(next);
+    void rememberView(next);
+  };
+
+  const addQuick = async () => {
+    const text = trimText(quick);
+    if (!text) return;
+    setQuick('');
+    try {
+      await act(quickBody(text, effective, view === 'calendar' ? selected : ''));
+    } catch {
+      if (mounted.current) setQuick(text);
+    }
+  };
+
+  const chooseList = (id: string) => {
+    setChosen(id);
+    setTaskList(id);
+    setListsOpen(false);
+  };
+
+  const createList = async () => {
+    const name = trimText(newList);
+    if (!name) return;
+    setNewList('');
+    try {
+      await act({ action: 'new-list', name });
+      if (mounted.current) setListsOpen(false);
+    } catch {
+      if (mounted.current) setNewList(name);
+    }
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await reload();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const moveTo = (task: Task, status: Task['status']) => {
+    setActionTask(undefined);
+    void quickChange(task, { status });
+  };
+
+  let content = null;
+  if (!board) {
+    content = error ? null : <Text style={styles.loading}>Carregando tarefas…</Text>;
+  } else if (view === 'board') {
+    content = <BoardView tasks={visible} starred={starred} width={width} onMore={setActionTask} />;
+  } else if (view === 'calendar') {
+    content = (
+      <CalendarView
+        tasks={visible}
+        tree={tree}
+        month={month}
+        grid={grid}
+        selected={selected}
+        events={events}
+        width={width}
+        today={day}
+        starred={starred}
+        effective={effective}
+        onMonth={setMonth}
+        onSelect={setSelected}
+        onDraft={setDraft}
+        actions={rowActions}
+      />
+    );
+  } else {
+    content = (
+      <ListView
+        tasks={visible}
+        starred={starred}
+        tree={tree}
+        filter={filter}
+        onFilter={setFilter}
+        today={day}
+        actions={rowActions}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[c.accent]}
+            tintColor={c.accent}
+            progressBackgroundColor={c.raised}
+          />
+        }
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Lista: ${title}. Trocar lista`}
+          android_ripple={{ color: '#ffffff14' }}
+          onPress={() => setListsOpen(true)}
+          style={styles.picker}
+        >
+          <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+            {title}
+          </Text>
+          <Text style={styles.caret}>▾</Text>
+        </Pressable>
+        <Segmented label="Visualização" value={view} options={VIEWS} onChange={chooseView} />
+        <Notice
+          tone="error"
+          text={error}
+          action={<Button kind="quiet" label="Tentar de novo" onPress={() => void reload()} />}
+        />
+        <View style={styles.quick}>
+          <TextInput
+            accessibilityLabel="Adicionar tarefa"
+            placeholder={view === 'calendar' ? 'Adicionar tarefa no dia escolhido' : 'Adicionar tarefa'}
+            placeholderTextColor={c.faint}
+            selectionColor={c.accent}
+            cursorColor={c.accent}
+            value={quick}
+            onChangeText={setQuick}
+            maxLength={120}
+            returnKeyType="done"
+            submitBehavior="submit"
+            onSubmitEditing={() => void addQuick()}
+            style={styles.quickInput}
+          />
+          <Button
+            kind="primary"
+            label="+"
+            accessibilityLabel="Adicionar tarefa"
+            disabled={!trimText(quick)}
+            onPress={() => void addQuick()}
+          />
+        </View>
+        {content}
+      </ScrollView>
+
+      <TaskEditor
+        draft={draft}
+        lists={lists}
+        onClose={() => setDraft(undefined)}
+        onSave={act}
+        onDelete={(id) => act({ action: 'delete', id })}
+      />
+
+      <Sheet visible={!!actionTask} title={actionTask?.title ?? ''} onClose={() => setActionTask(undefined)}>
+        {actionTask
+          ? STATUS.filter((status) => status.key !== actionTask.status).map((status) => (
+              <Button
+                key={status.key}
+                label={`Mover para ${status.label}`}
+                onPress={() => moveTo(actionTask, status.key)}
+              />
+            ))
+          : null}
+        {actionTask ? (
+          <Button
+            label="Editar"
+            onPress={() => {
+              setDraft(actionTask);
+              setActionTask(undefined);
+            }}
+          />
+        ) : null}
+        {actionTask && isTopLevel(actionTask) ? (
+          <Button
+            label="+ Subtarefa"
+            onPress={() => {
+              setActionTask(undefined);
+              setDraft({ parent: actionTask.id, list: actionTask.list, priority: 'normal' });
+            }}
+          />
+        ) : null}
+      </Sheet>
+
+      <Sheet visible={listsOpen} title="Listas" onClose={() => setListsOpen(false)}>
+        {lists.map((list) => (
+          <Button
+            key={list.id}
+            kind={list.id === effective ? 'primary' : 'plain'}
+            label={list.name}
+            onPress={() => chooseList(list.id)}
+          />
+        ))}
+        <Button
+          kind={starred ? 'primary' : 'plain'}
+          label="★ Com estrela"
+          onPress={() => chooseList(STARRED)}
+        />
+        <View style={styles.newList}>
+          <TextInput
+            accessibilityLabel="Nome da nova lista"
+            placeholder="Nova lista"
+            placeholderTextColor={c.faint}
+            selectionColor={c.accent}
+            cursorColor={c.accent}
+            value={newList}
+            onChangeText={setNewList}
+            maxLength={48}
+            style={styles.quickInput}
+          />
+          <Button label="Criar" disabled={!trimText(newList)} onPress={() => void createList()} />
+        </View>
+      </Sheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.base },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  picker: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: touch,
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+  },
+  title: { flexShrink: 1, color: c.text, fontSize: 22, fontWeight: '700' },
+  caret: { color: c.muted, fontSize: 16 },
+  quick: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  quickInput: {
+    flex: 1,
+    minHeight: touch,
+    borderWidth: 1,
+    borderColor: c.line,
+    borderRadius: radius.m,
+    backgroundColor: c.surface,
+    color: c.text,
+    fontSize: 15.5,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  newList: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  loading: { color: c.muted, fontSize: 14.5, textAlign: 'center', paddingVertical: 24 },
+});

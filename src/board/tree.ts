@@ -1,0 +1,181 @@
+// What the task screens draw, derived from the board in single passes: the list shown, the
+// subtasks of every task, the list view's groups, the board's columns and the tasks of each day.
+// Pure: nothing here imports React Native.
+import { STATUS, byOrder } from '../taskops/exchange';
+import type { Board, Task, TaskList } from './board';
+
+/** The pseudo-list that shows the high-priority tasks of every list. */
+export const STARRED = 'starred';
+
+/** The list shown when the chosen one is unknown. */
+export const DEFAULT_LIST = 'default';
+
+export type Status = Task['status'];
+
+/** What the checkbox, the star and the move entries change. */
+export type TaskChange = Partial<Pick<Task, 'status' | 'priority' | 'due'>>;
+
+/** Subtasks by parent id, each list in `byOrder`. */
+export type TaskTree = ReadonlyMap<string, readonly Task[]>;
+
+export type ListFilter = 'open' | 'all' | 'done';
+
+export type TaskGroup = { status: Status; title: string; tasks: Task[] };
+
+const EMPTY: readonly Task[] = [];
+
+export function isTopLevel(task: Task): boolean {
+  return !task.parent;
+}
+
+/** A stable sort by `order` that leaves the input alone. */
+export function sortedByOrder(tasks: readonly Task[]): Task[] {
+  return tasks.slice().sort(byOrder);
+}
+
+/** The chosen list when it is the star view or a list the board has; otherwise "default". */
+export function effectiveList(chosen: string, lists: readonly TaskList[]): string {
+  if (chosen === STARRED) return STARRED;
+  return lists.some((list) => list.id === chosen) ? chosen : DEFAULT_LIST;
+}
+
+export function screenTitle(effective: string, lists: readonly TaskList[]): string {
+  if (effective === STARRED) return '★ Com estrela';
+  const list = lists.find((candidate) => candidate.id === effective);
+  return list && list.name != null ? list.name : 'Minhas tarefas';
+}
+
+/** The tasks of the effective list, or every high-priority task in the star view; board order kept. */
+export function visibleTasks(tasks: readonly Task[], effective: string): Task[] {
+  if (effective === STARRED) return tasks.filter((task) => task.priority === 'high');
+  return tasks.filter((task) => task.list === effective);
+}
+
+/**
+ * The subtasks of every task among `tasks`, in one pass. A link that would close a loop of
+ * parents (a task under itself, or two tasks under each other) is left out, so nesting rows by
+ * this map always ends.
+ */
+export function taskTree(tasks: readonly Task[]): TaskTree {
+  const byId = new Map<string, Task>();
+  for (const task of tasks) if (!byId.has(task.id)) byId.set(task.id, task);
+
+  const tree = new Map<string, Task[]>();
+  for (const task of tasks) {
+    const parent = task.parent;
+    if (!parent || !byId.has(parent) || closesLoop(task.id, parent, byId)) continue;
+    const siblings = tree.get(parent);
+    if (siblings) siblings.push(task);
+    else tree.set(parent, [task]);
+  }
+  for (const siblings of tree.values()) siblings.sort(byOrder);
+  return tree;
+}
+
+// Whether `id` is `parent` or one of its ancestors.
+function closesLoop(id: string, parent: string, byId: ReadonlyMap<string, Task>): boolean {
+  const seen = new Set<string>();
+  let current: string | null | undefined = parent;
+  while (current && !seen.has(current)) {
+    if (current === id) return true;
+    seen.add(current);
+    current = byId.get(current)?.parent;
+  }
+  return false;
+}
+
+export function subtasksOf(tree: TaskTree, id: string): readonly Task[] {
+  return tree.get(id) ?? EMPTY;
+}
+
+/** Whether two trees hold the same task records under `id`, all the way down. */
+export function sameSubtree(a: TaskTree, b: TaskTree, id: string): boolean {
+  if (a === b) return true;
+  const left = subtasksOf(a, id);
+  const right = subtasksOf(b, id);
+  if (left === right) return true;
+  if (left.length !== right.length) return false;
+  for (let i = 0; i < left.length; i += 1) {
+    if (left[i] !== right[i] || !sameSubtree(a, b, left[i].id)) return false;
+  }
+  return true;
+}
+
+/** The tasks drawn as top-level rows or cards: every visible task in the star view. */
+export function rootTasks(tasks: readonly Task[], starred: boolean): Task[] {
+  return sortedByOrder(starred ? tasks : tasks.filter(isTopLevel));
+}
+
+const GROUP_TITLES: Record<Status, string> = { todo: 'A fazer', doing: 'Em andamento', done: 'Concluídas' };
+
+const FILTER_GROUPS: Record<ListFilter, Status[]> = {
+  open: ['todo', 'doing'],
+  all: ['todo', 'doing', 'done'],
+  done: ['done'],
+};
+
+/** The roots split by status in one pass; tasks of an unknown status belong to none. */
+export function byStatus(roots: readonly Task[]): Record<Status, Task[]> {
+  const split: Record<Status, Task[]> = { todo: [], doing: [], done: [] };
+  for (const task of roots) {
+    if (Object.prototype.hasOwnProperty.call(split, task.status)) split[task.status].push(task);
+  }
+  return split;
+}
+
+/** The list view's groups for a filter, and the number of done roots. */
+export function listGroups(
+  roots: readonly Task[],
+  filter: ListFilter,
+): { groups: TaskGroup[]; doneCount: number } {
+  const split = byStatus(roots);
+  const groups = FILTER_GROUPS[filter].map((status) => ({
+    status,
+    title: GROUP_TITLES[status],
+    tasks: split[status],
+  }));
+  return { groups, doneCount: split.done.length };
+}
+
+/** The board view's columns, one per status in `STATUS` order. */
+export function boardColumns(roots: readonly Task[]): { status: Status; label: string; tasks: Task[] }[] {
+  const split = byStatus(roots);
+  return STATUS.map((status) => ({ status: status.key, label: status.label, tasks: split[status.key] }));
+}
+
+/** The tasks due on each day, in board order, in one pass. */
+export function tasksByDay(tasks: readonly Task[]): ReadonlyMap<string, readonly Task[]> {
+  const days = new Map<string, Task[]>();
+  for (const task of tasks) {
+    if (!task.due) continue;
+    const day = days.get(task.due);
+    if (day) day.push(task);
+    else days.set(task.due, [task]);
+  }
+  return days;
+}
+
+/** Open tasks without a due day, subtasks included. */
+export function undatedCount(tasks: readonly Task[]): number {
+  let count = 0;
+  for (const task of tasks) if (!task.due && task.status !== 'done') count += 1;
+  return count;
+}
+
+/**
+ * The board as it will look once a change is accepted: the task takes the change's fields, and
+ * completing it completes its direct subtasks too. Other task records are kept as they were.
+ */
+export function withChange(board: Board, id: string, change: TaskChange): Board {
+  const tasks = board.tasks;
+  if (!tasks) return board;
+  const completes = change.status === 'done';
+  return {
+    ...board,
+    tasks: tasks.map((task) => {
+      if (task.id === id) return { ...task, ...change };
+      if (completes && task.parent === id && task.status !== 'done') return { ...task, status: 'done' };
+      return task;
+    }),
+  };
+}
