@@ -1,0 +1,63 @@
+// The simulated cloud model: a task waits, runs, and ends with a Markdown reply (or a failure when
+// the message asks for one). A cancelled task stops where it is.
+import type Database from 'better-sqlite3';
+
+import { moveTask, type TaskRow } from './cloudTasks';
+import { composeReply, wantsFailure } from './replies';
+import type { Timers, Timing } from './timers';
+
+export const FAILURE_TEXT = 'O modelo simulado não concluiu a tarefa, como a mensagem pediu.';
+
+export class CloudModel {
+  constructor(
+    private db: Database.Database,
+    private now: () => number,
+    private timing: Timing,
+    private timers: Timers,
+  ) {}
+
+  private key(id: string): string {
+    return `task:${id}`;
+  }
+
+  /** Starts the clock of a new task. */
+  start(id: string): void {
+    this.timers.set(this.key(id), this.timing.cloudWaitMs, () => this.step(id));
+  }
+
+  private step(id: string): void {
+    const row = this.db.prepare('SELECT * FROM cloud_tasks WHERE id = ?').get(id) as TaskRow | undefined;
+    if (!row) return;
+    if (row.state === 'pending') {
+      if (moveTask(this.db, id, ['pending'], 'running', this.now())) {
+        this.timers.set(this.key(id), this.timing.cloudRunMs, () => this.step(id));
+      }
+      return;
+    }
+    if (row.state !== 'running') return;
+    if (wantsFailure(row.prompt)) {
+      moveTask(this.db, id, ['running'], 'failed', this.now(), { failure: FAILURE_TEXT });
+      return;
+    }
+    const reply = composeReply({ prompt: row.prompt, model: `${row.provider}/${row.model}`, place: 'cloud' });
+    moveTask(this.db, id, ['running'], 'completed', this.now(), { reply });
+  }
+
+  /** Interrupts a task that has not finished; answers whether it was still under way. */
+  cancel(id: string): boolean {
+    const moved = moveTask(this.db, id, ['pending', 'running'], 'cancelled', this.now());
+    if (moved) this.timers.clear(this.key(id));
+    return moved;
+  }
+
+  /** After a restart: picks up the tasks that were under way. */
+  resume(): void {
+    const rows = this.db
+      .prepare("SELECT id, state FROM cloud_tasks WHERE state IN ('pending', 'running')")
+      .all() as { id: string; state: string }[];
+    for (const row of rows) {
+      const ms = row.state === 'pending' ? this.timing.cloudWaitMs : this.timing.cloudRunMs;
+      this.timers.set(this.key(row.id), ms, () => this.step(row.id));
+    }
+  }
+}

@@ -1,0 +1,150 @@
+// Development controls, for tests, browser tests and benchmarks. They exist only in development
+// mode and answer only clients on this machine. Accounts are named by e-mail.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { agentOf, chatOf } from './agents';
+import { revokeSessions } from './auth';
+import { seedTasks } from './board/seed';
+import { addFinishedTask } from './cloudTasks';
+import { queueDelivery } from './deliveries';
+import type { Desktop } from './desktop';
+import { HttpError } from './errors';
+import type { FaultKind, Faults } from './faults';
+import { type Body, bodyOf, email as emailOf, integer, normalEmail, optionalFlag, text } from './input';
+import type { Outbox } from './outbox';
+import { PC_TEXT_MAX } from './pcRoutes';
+
+export const SEED_TURNS_MAX = 5000;
+const FALLBACK_MODEL = 'openrouter/anthropic/claude-sonnet-4.5';
+
+/** 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 form. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
+}
+
+function objectOf(body: Body, name: string): Body | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'object' || Array.isArray(value))
+    throw new HttpError(400, `O campo “${name}” é inválido.`);
+  return value as Body;
+}
+
+export function devRoutes(
+  app: FastifyInstance,
+  deps: { outbox: Outbox; desktop: Desktop; faults: Faults },
+): void {
+  const { db, now } = app;
+  const { outbox, desktop, faults } = deps;
+
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    if (!isLoopback(request.socket.remoteAddress)) {
+      throw new HttpError(403, 'As rotas de desenvolvimento só atendem esta máquina.');
+    }
+  });
+
+  function accountNamed(body: Body): number {
+    const row = db.prepare('SELECT id FROM accounts WHERE email = ?').get(emailOf(body)) as
+      { id: number } | undefined;
+    if (!row) throw new HttpError(404, 'Conta não encontrada.');
+    return row.id;
+  }
+
+  app.get<{ Querystring: { email?: string } }>('/dev/outbox', async (request) => {
+    const address = normalEmail(String(request.query.email ?? ''));
+    const mail = outbox.lastTo(address);
+    if (!mail) throw new HttpError(404, 'Nenhum código foi enviado para este e-mail.');
+    return { email: mail.email, code: mail.code };
+  });
+
+  app.post('/dev/pc', async (request) => {
+    const body = bodyOf(request);
+    const agent = agentOf(db, accountNamed(body), text(body, 'agent', { max: 100 }));
+    const online = optionalFlag(body, 'online');
+    if (online === undefined) throw new HttpError(400, 'Informe o campo “online”.');
+    if (agent.desktop_linked !== 1) throw new HttpError(400, 'Este agente não está vinculado a um PC.');
+    desktop.setOnline(agent.id, online);
+    return { agent: agent.id, online };
+  });
+
+  app.post('/dev/external', async (request) => {
+    const body = bodyOf(request);
+    const account = accountNamed(body);
+    const agent = agentOf(db, account, text(body, 'agent', { max: 100 }));
+    const chat = chatOf(db, agent, text(body, 'chat', { max: 100 }));
+    if (agent.desktop_linked !== 1) throw new HttpError(400, 'Este agente não está vinculado a um PC.');
+    const message = text(body, 'text', { max: PC_TEXT_MAX, raw: true });
+    const row = queueDelivery(
+      db,
+      { account, agent: agent.id, chat: chat.id },
+      { text: message, mode: 'plan', external: true },
+      now(),
+    );
+    if (agent.pc_online === 1) desktop.kick(agent.id);
+    return { delivery: row.id };
+  });
+
+  app.post('/dev/faults', async (request) => {
+    const body = bodyOf(request);
+    if (body.clear === true) {
+      faults.clear();
+      return { cleared: true };
+    }
+    const raw = text(body, 'path', { max: 500 });
+    const path = raw.startsWith('/') ? raw : `/${raw}`;
+    const count = integer(body, 'count', 1, 10000, 1);
+    let kind: FaultKind;
+    if (body.status !== undefined) {
+      const status = integer(body, 'status', 400, 599);
+      const error = typeof body.error === 'string' && body.error ? body.error : 'Falha simulada.';
+      kind = { status, error };
+    } else if (body.delayMs !== undefined) {
+      kind = { delayMs: integer(body, 'delayMs', 0, 120000) };
+    } else if (body.drop === true) {
+      kind = { drop: true };
+    } else {
+      throw new HttpError(400, 'Informe “status” e “error”, “delayMs” ou “drop”.');
+    }
+    faults.add({ path, remaining: count, kind });
+    return { path, count, ...kind };
+  });
+
+  app.post('/dev/revoke', async (request) => {
+    return { revoked: revokeSessions(db, accountNamed(bodyOf(request))) };
+  });
+
+  app.post('/dev/seed', async (request) => {
+    const body = bodyOf(request);
+    const account = accountNamed(body);
+    const turns = objectOf(body, 'turns');
+    const tasks = objectOf(body, 'tasks');
+    if (!turns && !tasks) throw new HttpError(400, 'Informe “turns” e/ou “tasks”.');
+    const answer: Record<string, unknown> = {};
+    db.transaction(() => {
+      if (turns) {
+        const agent = agentOf(db, account, text(turns, 'agent', { max: 100 }));
+        const chat = chatOf(db, agent, text(turns, 'chat', { max: 100 }));
+        const count = integer(turns, 'count', 1, SEED_TURNS_MAX);
+        const model = agent.cloud_model ?? FALLBACK_MODEL;
+        const start = now() - count * 60_000;
+        for (let i = 1; i <= count; i++) {
+          addFinishedTask(
+            db,
+            { account, agent: agent.id, chat: chat.id },
+            model,
+            `Mensagem de teste ${i}`,
+            start + i * 60_000,
+          );
+        }
+        answer.turns = count;
+      }
+      if (tasks) {
+        const list = text(tasks, 'list', { max: 100 });
+        answer.tasks = seedTasks(db, account, list, integer(tasks, 'count', 0, 50000));
+      }
+    })();
+    return answer;
+  });
+}

@@ -1,0 +1,117 @@
+// Helpers for the service's tests: a service on an in-memory database with fast simulations,
+// listening on 127.0.0.1 and called over real HTTP (fastify's inject needs an ES module that jest
+// cannot load), and sign-up through the outbox.
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+import { API_BASE, type AppOptions, buildApp } from './app';
+import { openDb } from './db';
+import type { Timing } from './timers';
+
+export const FAST: Timing = { cloudWaitMs: 2, cloudRunMs: 5, pcStartMs: 2, pcPieceMs: 2 };
+export const PASSWORD = 'senha-de-teste';
+
+export type Answer = { status: number; body: any };
+
+export type TestService = {
+  app: FastifyInstance;
+  db: Database.Database;
+  /** What the service printed (e-mail codes). */
+  lines: string[];
+  get(path: string, token?: string): Promise<Answer>;
+  post(path: string, body: unknown, token?: string): Promise<Answer>;
+  /** The service's origin, http://127.0.0.1:PORT. */
+  origin: string;
+  /** A request with everything under control (headers, raw payload). */
+  raw(options: {
+    method: 'GET' | 'POST';
+    path: string;
+    headers?: Record<string, string>;
+    payload?: string;
+  }): Promise<Answer>;
+  code(email: string): Promise<string>;
+  signUp(email: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+};
+
+/** Paths under /dev/ go to the origin; every other path follows the API base. */
+function urlOf(path: string): string {
+  return path.startsWith('/dev/') ? path : `${API_BASE}${path}`;
+}
+
+/** `db` shares a database between services (a restart); the caller then closes it. */
+export async function testService(
+  options: Partial<Omit<AppOptions, 'db'>> & { db?: Database.Database } = {},
+): Promise<TestService> {
+  const db = options.db ?? openDb(':memory:');
+  const lines: string[] = [];
+  const app = buildApp({
+    db,
+    dev: true,
+    siteOrigin: 'http://127.0.0.1:9',
+    print: (line) => lines.push(line),
+    ...options,
+    timing: { ...FAST, ...options.timing },
+  });
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+
+  const raw: TestService['raw'] = async ({ method, path, headers = {}, payload }) => {
+    const answer = await fetch(`${origin}${urlOf(path)}`, { method, headers, body: payload });
+    const text = await answer.text();
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: answer.status, body };
+  };
+  const auth = (token?: string): Record<string, string> =>
+    token ? { authorization: `Bearer ${token}` } : {};
+  const get = (path: string, token?: string) =>
+    raw({ method: 'GET', path, headers: { 'content-type': 'application/json', ...auth(token) } });
+  const post = (path: string, body: unknown, token?: string) =>
+    raw({
+      method: 'POST',
+      path,
+      headers: { 'content-type': 'application/json', ...auth(token) },
+      payload: JSON.stringify(body),
+    });
+  const code = async (email: string) => {
+    const answer = await get(`/dev/outbox?email=${encodeURIComponent(email)}`);
+    if (answer.status !== 200) throw new Error(`no code for ${email}: ${answer.status}`);
+    return answer.body.code as string;
+  };
+  const signUp = async (email: string, password = PASSWORD) => {
+    const asked = await post('/register', { email });
+    if (asked.status !== 200) throw new Error(`register ${email}: ${asked.status} ${asked.body.error}`);
+    const made = await post('/verify', { email, code: await code(email), password });
+    if (made.status !== 200) throw new Error(`verify ${email}: ${made.status} ${made.body.error}`);
+    return made.body.token as string;
+  };
+  const close = async () => {
+    await app.close();
+    if (!options.db) db.close();
+  };
+  return { app, db, lines, origin, get, post, raw, code, signUp, close };
+}
+
+/** Polls `probe` until it yields a value, at most `tries` times, `ms` apart. */
+export async function until<T>(
+  probe: () => Promise<T | undefined | null | false>,
+  tries = 400,
+  ms = 5,
+): Promise<T> {
+  for (let i = 0; i < tries; i++) {
+    const value = await probe();
+    if (value) return value;
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  }
+  throw new Error('the awaited state never came');
+}
+
+/** The demo agents of an account, by name. */
+export async function agentsOf(service: TestService, token: string): Promise<Record<string, any>> {
+  const { body } = await service.get('/cloud/agents', token);
+  return Object.fromEntries(body.agents.map((agent: any) => [agent.name, agent]));
+}
