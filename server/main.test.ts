@@ -39,6 +39,10 @@ describe('the service command', () => {
       VESK_DEMO_PASSWORD: 'senha-da-demo',
     });
     const { service, site } = await running.ready;
+    // The lines after the two addresses may reach the pipe in a later chunk.
+    for (let i = 0; i < 100 && !running.output().includes('VESK_DEMO_PASSWORD'); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     expect(running.output()).toContain('demo@vesk.app');
     expect(running.output()).toContain('senha-da-demo');
 
