@@ -1,23 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  AppState,
-  FlatList,
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type EmitterSubscription,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type TextInputContentSizeChangeEvent,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { agentList, board } from '../board/board';
 import { today } from '../board/dates';
@@ -41,12 +23,15 @@ import { lightImpact } from '../platform/haptics';
 import { errorText } from '../service/client';
 import { Avatar } from '../shell/controls/Avatar';
 import { Button } from '../shell/controls/Button';
-import { Notice } from '../shell/controls/Notice';
 import { Segmented } from '../shell/controls/Segmented';
-import { Sheet } from '../shell/controls/Sheet';
-import { c, radius, touch } from '../shell/theme';
+import { c } from '../shell/theme';
 import { boardContext, mentionsTasks, trimText } from '../taskops/exchange';
+import { chatSubtitle, isBusy, modelLabel, offersBuild, pollPeriod, withBoardContext } from './chatRules';
+import { Composer } from './Composer';
+import { ModelSheet } from './ModelSheet';
 import { TurnView } from './TurnView';
+import { usePolling } from './usePolling';
+import { useStickToBottom } from './useStickToBottom';
 
 export type ChatScreenProps = {
   agent: Agent;
@@ -55,22 +40,7 @@ export type ChatScreenProps = {
   onOpenTasks: () => void;
 };
 
-/** The longest prompt that still takes the board context, in UTF-16 code units. */
-const PROMPT_LIMIT = 16000;
-const INPUT_LIMIT = 12000;
-const BUSY_PERIOD_MS = 1500;
-const IDLE_PERIOD_MS = 6000;
-/** Within this distance of the end, the list follows new text. */
-const STICK_DISTANCE = 80;
-const INPUT_MIN = touch;
-const INPUT_MAX = 160;
-
 type PendingSend = { text: string; key: string };
-
-function inForeground(state: unknown): boolean {
-  // Until the platform reports a state, the screen that is being shown counts as in front.
-  return state !== 'background' && state !== 'inactive';
-}
 
 function quietly(run: () => Promise<unknown> | unknown): void {
   try {
@@ -78,6 +48,20 @@ function quietly(run: () => Promise<unknown> | unknown): void {
   } catch {
     // Feedback that cannot be given is left out.
   }
+}
+
+// A message about tasks takes a snapshot of the agent's list, when the board can be read.
+async function withContext(message: string): Promise<string> {
+  if (!mentionsTasks(message)) return message;
+  let context = '';
+  try {
+    const current = await board({ action: 'list' });
+    context = boardContext(current, agentList(), today());
+  } catch {
+    // Without the board the message goes on its own.
+    context = '';
+  }
+  return withBoardContext(message, context);
 }
 
 type TurnRowProps = { turn: Turn; onInterrupt: (delivery: number) => void; onOpenTasks: () => void };
@@ -92,7 +76,6 @@ function TurnRow({ turn, onInterrupt, onOpenTasks }: TurnRowProps) {
 /** The conversation with one agent in one chat: turns, polling, the composer and the model choice. */
 export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps) {
   const chatId = chat.id;
-  const insets = useSafeAreaInsets();
 
   const [held, setHeld] = useState<Agent>(agent);
   const [turns, setTurns] = useState<Turn[] | undefined>(undefined);
@@ -104,15 +87,12 @@ export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps
   const [sheetOpen, setSheetOpen] = useState(false);
   const [canBuild, setCanBuild] = useState(false);
   const [build, setBuild] = useState(false);
-  const [keyboardShown, setKeyboardShown] = useState(false);
-  const [inputHeight, setInputHeight] = useState(INPUT_MIN);
 
   const mounted = useRef(false);
   const agentRef = useRef<Agent>(agent);
   const sendingRef = useRef(false);
   const pending = useRef<PendingSend | null>(null);
-  const stick = useRef(true);
-  const listRef = useRef<FlatList<Turn>>(null);
+  const { listRef, listProps, followToEnd } = useStickToBottom<Turn>();
 
   const openTasksRef = useRef(onOpenTasks);
   useEffect(() => {
@@ -131,15 +111,9 @@ export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps
     }
   }, [chatId]);
 
-  // When the screen is shown: keyboard notices, the first refresh, the models and the PC status.
+  // When the screen is shown: the first refresh, the models and the PC status.
   useEffect(() => {
     mounted.current = true;
-    const subscriptions: (EmitterSubscription | undefined)[] = [];
-    // The browser build may have no keyboard notices at all.
-    if (typeof Keyboard?.addListener === 'function') {
-      subscriptions.push(Keyboard.addListener('keyboardDidShow', () => setKeyboardShown(true)));
-      subscriptions.push(Keyboard.addListener('keyboardDidHide', () => setKeyboardShown(false)));
-    }
     void refresh();
     loadModels().then(
       (list) => {
@@ -156,41 +130,13 @@ export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps
     return () => {
       mounted.current = false;
       pending.current = null;
-      subscriptions.forEach((subscription) => subscription?.remove?.());
     };
     // Once per screen, with the agent the screen was given.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const busy = !!turns && turns.some((turn) => turn.state === 'queued' || turn.state === 'working');
-
-  // Polling, armed again whenever busy changes or the held agent is replaced.
-  useEffect(() => {
-    let foreground = inForeground(AppState.currentState);
-    const subscription = AppState.addEventListener?.('change', (next) => {
-      foreground = inForeground(next);
-      if (foreground) void refresh();
-    });
-    const timer = setInterval(
-      () => {
-        if (foreground) void refresh();
-      },
-      busy ? BUSY_PERIOD_MS : IDLE_PERIOD_MS,
-    );
-    return () => {
-      clearInterval(timer);
-      subscription?.remove?.();
-    };
-  }, [busy, held, refresh]);
-
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-    stick.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - STICK_DISTANCE;
-  }, []);
-
-  const onContentSizeChange = useCallback(() => {
-    if (stick.current) listRef.current?.scrollToEnd({ animated: false });
-  }, []);
+  // Armed again whenever busy changes or the held agent is replaced.
+  usePolling(refresh, pollPeriod(isBusy(turns)), held);
 
   const interrupt = useCallback(
     async (delivery: number) => {
@@ -212,20 +158,6 @@ export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps
     [onInterrupt, openTasks],
   );
 
-  const withContext = async (message: string): Promise<string> => {
-    if (!mentionsTasks(message)) return message;
-    let context = '';
-    try {
-      const current = await board({ action: 'list' });
-      context = boardContext(current, agentList(), today());
-    } catch {
-      // Without the board the message goes on its own.
-      context = '';
-    }
-    if (context !== '' && message.length + context.length <= PROMPT_LIMIT) return message + context;
-    return message;
-  };
-
   const submit = async () => {
     const message = trimText(text);
     if (message === '' || sendingRef.current) return;
@@ -239,17 +171,12 @@ export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps
         attempt = { text: full, key: newKey() };
         pending.current = attempt;
       }
-      // The PC builds only when the switch was offered and turned on.
-      await send(agentRef.current, chatId, target, full, attempt.key, target === 'pc' && canBuild && build);
+      await send(agentRef.current, chatId, target, full, attempt.key, offersBuild(target, canBuild) && build);
       pending.current = null;
-      if (mounted.current) {
-        setText('');
-        setInputHeight(INPUT_MIN);
-      }
+      if (mounted.current) setText('');
       quietly(lightImpact);
       await refresh();
-      stick.current = true;
-      requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: true }));
+      followToEnd();
     } catch (failure) {
       if (mounted.current) setError(errorText(failure));
     } finally {
@@ -271,64 +198,10 @@ export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps
   };
 
   const allowed = useMemo(() => allowedModels(held, models), [held, models]);
-  const modelLabel = useMemo(() => {
-    const named = models.find((model) => model.id === held.cloudModel)?.name;
-    if (named) return named;
-    return held.cloudModel ? held.cloudModel : 'Escolher modelo';
-  }, [held, models]);
-  const subtitle = chatId === held.mainChat ? 'Chat principal' : chat.name;
-  const canSend = trimText(text) !== '' && !sending;
-  const web = Platform.OS === 'web';
-
-  // The browser's text area does not grow by itself: follow its content height there.
-  const onInputSize = (event: TextInputContentSizeChangeEvent) => {
-    // The measured height leaves out the border.
-    const height = event.nativeEvent.contentSize.height + 2;
-    setInputHeight(Math.min(INPUT_MAX, Math.max(INPUT_MIN, Math.ceil(height))));
-  };
-  const onChangeText = (next: string) => {
-    setText(next);
-    if (next === '') setInputHeight(INPUT_MIN);
-  };
-
-  let tools;
-  if (target !== 'pc') {
-    tools = (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Modelo da Nuvem: ${modelLabel}`}
-        onPress={() => setSheetOpen(true)}
-        style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
-      >
-        <Text style={styles.chipText} numberOfLines={1}>
-          {`${modelLabel} ▾`}
-        </Text>
-      </Pressable>
-    );
-  } else if (canBuild) {
-    tools = (
-      <Pressable
-        accessibilityRole="switch"
-        accessibilityState={{ checked: build }}
-        aria-checked={build}
-        onPress={() => setBuild((on) => !on)}
-        style={({ pressed }) => [styles.chip, build && styles.chipOn, pressed && styles.pressed]}
-      >
-        <Text style={[styles.chipText, build && styles.chipTextOn]} numberOfLines={1}>
-          {build ? 'Usando ferramentas' : 'Planejar'}
-        </Text>
-      </Pressable>
-    );
-  } else {
-    tools = (
-      <Text style={styles.hint}>
-        {held.pcOnline ? 'No seu PC' : 'O PC está desligado. A mensagem roda quando ele ligar.'}
-      </Text>
-    );
-  }
+  const label = useMemo(() => modelLabel(held.cloudModel, models), [held, models]);
 
   return (
-    <KeyboardAvoidingView behavior={web ? undefined : 'padding'} style={styles.screen}>
+    <KeyboardAvoidingView behavior={Platform.OS === 'web' ? undefined : 'padding'} style={styles.screen}>
       <View style={styles.header}>
         <Button kind="quiet" label="‹" accessibilityLabel="Voltar às conversas" onPress={onBack} />
         <Avatar name={held.name} color={held.appearance?.color} size={34} />
@@ -337,7 +210,7 @@ export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps
             {held.name}
           </Text>
           <Text numberOfLines={1} style={styles.subtitle}>
-            {subtitle}
+            {chatSubtitle(held, chat)}
           </Text>
         </View>
       </View>
@@ -358,14 +231,12 @@ export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps
 
       <FlatList
         ref={listRef}
+        {...listProps}
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={turns ?? []}
         keyExtractor={(turn) => String(turn.delivery)}
         renderItem={renderItem}
-        onScroll={onScroll}
-        scrollEventThrottle={100}
-        onContentSizeChange={onContentSizeChange}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
           <Text style={styles.empty}>
@@ -374,59 +245,29 @@ export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps
         }
       />
 
-      <View style={[styles.composer, { paddingBottom: 10 + (keyboardShown ? 0 : insets.bottom) }]}>
-        <Notice tone="error" text={error} />
-        <View style={styles.tools}>{tools}</View>
-        <View style={styles.inputRow}>
-          <TextInput
-            accessibilityLabel="Mensagem"
-            placeholder={`Mensagem para ${held.name}`}
-            placeholderTextColor={c.faint}
-            selectionColor={c.accent}
-            cursorColor={c.accent}
-            value={text}
-            onChangeText={onChangeText}
-            maxLength={INPUT_LIMIT}
-            multiline
-            scrollEnabled
-            onContentSizeChange={web ? onInputSize : undefined}
-            style={[styles.input, web && { height: inputHeight }]}
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Enviar"
-            accessibilityState={{ disabled: !canSend, busy: sending }}
-            aria-disabled={!canSend}
-            aria-busy={sending}
-            disabled={!canSend}
-            onPress={() => void submit()}
-            style={[styles.send, !canSend && styles.sendOff]}
-          >
-            {sending ? (
-              <ActivityIndicator size="small" color={c.onAccent} />
-            ) : (
-              <Text style={styles.sendGlyph}>↑</Text>
-            )}
-          </Pressable>
-        </View>
-      </View>
+      <Composer
+        agentName={held.name}
+        pcOnline={held.pcOnline}
+        target={target}
+        canBuild={canBuild}
+        build={build}
+        onToggleBuild={() => setBuild((on) => !on)}
+        modelLabel={label}
+        onOpenModels={() => setSheetOpen(true)}
+        error={error}
+        text={text}
+        onChangeText={setText}
+        sending={sending}
+        onSend={() => void submit()}
+      />
 
-      <Sheet visible={sheetOpen} title="Modelo da Nuvem" onClose={() => setSheetOpen(false)}>
-        {allowed.length === 0 ? (
-          <Text style={styles.sheetEmpty}>
-            Nenhum modelo liberado para este agente. Conecte um provedor em Configurações na Vesk Web.
-          </Text>
-        ) : (
-          allowed.map((model) => (
-            <Button
-              key={model.id}
-              label={model.name ? model.name : model.id}
-              kind={model.id === held.cloudModel ? 'primary' : 'plain'}
-              onPress={() => void chooseModel(model.id)}
-            />
-          ))
-        )}
-      </Sheet>
+      <ModelSheet
+        visible={sheetOpen}
+        models={allowed}
+        current={held.cloudModel}
+        onChoose={(modelId) => void chooseModel(modelId)}
+        onClose={() => setSheetOpen(false)}
+      />
     </KeyboardAvoidingView>
   );
 }
@@ -450,53 +291,4 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingVertical: 10, flexGrow: 1 },
   empty: { color: c.faint, fontSize: 15, textAlign: 'center', paddingHorizontal: 24, paddingTop: 40 },
-  composer: {
-    paddingHorizontal: 12,
-    paddingTop: 8,
-    gap: 8,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: c.line,
-    backgroundColor: c.base,
-  },
-  tools: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
-  chip: {
-    maxWidth: '100%',
-    minHeight: 32,
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    borderRadius: radius.s + 2,
-    backgroundColor: c.raised,
-  },
-  chipOn: { backgroundColor: c.soft, borderWidth: 1, borderColor: c.accent },
-  chipText: { color: c.muted, fontSize: 13.5, fontWeight: '600' },
-  chipTextOn: { color: c.text },
-  pressed: { opacity: 0.8 },
-  hint: { flexShrink: 1, color: c.muted, fontSize: 13.5 },
-  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  input: {
-    flex: 1,
-    minHeight: INPUT_MIN,
-    maxHeight: INPUT_MAX,
-    borderWidth: 1,
-    borderColor: c.line,
-    borderRadius: radius.m,
-    backgroundColor: c.surface,
-    color: c.text,
-    fontSize: 15.5,
-    paddingHorizontal: 14,
-    paddingTop: 11,
-    paddingBottom: 11,
-    textAlignVertical: 'top',
-  },
-  send: {
-    width: touch,
-    height: touch,
-    borderRadius: touch / 2,
-    backgroundColor: c.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sendOff: { opacity: 0.45 },
-  sendGlyph: { color: c.onAccent, fontSize: 20, fontWeight: '800' },
-  sheetEmpty: { color: c.muted, fontSize: 15, lineHeight: 21, paddingBottom: 8 },
 });
