@@ -164,7 +164,8 @@ describe('the header and the list', () => {
 
 describe('sending', () => {
   it('is disabled for a blank text and sends the trimmed word', async () => {
-    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const scrollToEnd = jest.fn();
+    jest.spyOn(FlatList.prototype, 'getNativeScrollRef').mockReturnValue({ scrollToEnd } as never);
     await open();
     expect(sendButton()).toBeDisabled();
     await fireEvent.changeText(input(), '  \n\u00a0 ');
@@ -427,13 +428,14 @@ describe('interrupting', () => {
 
 describe('sticking to the bottom', () => {
   it('follows new content near the end and stays put further up', async () => {
-    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const scrollToEnd = jest.fn();
+    jest.spyOn(FlatList.prototype, 'getNativeScrollRef').mockReturnValue({ scrollToEnd } as never);
     loadTurnsMock.mockResolvedValue([turn()]);
     await open();
     expect(screen.getByText('md:Olá!')).toBeOnTheScreen();
     const [item] = screen.container.queryAll((node) => node.type === 'RCTScrollView');
-    const scrolled = (y: number) => ({
-      nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 320, height: 500 }, contentSize: { width: 320, height: 1000 } },
+    const scrolled = (y: number, height = 1000) => ({
+      nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 320, height: 500 }, contentSize: { width: 320, height } },
     });
 
     scrollToEnd.mockClear();
@@ -445,8 +447,28 @@ describe('sticking to the bottom', () => {
     await fireEvent(item, 'contentSizeChange', 320, 1100);
     expect(scrollToEnd).not.toHaveBeenCalled();
 
-    await fireEvent.scroll(item, scrolled(420));
+    await fireEvent.scroll(item, scrolled(520, 1100));
     await fireEvent(item, 'contentSizeChange', 320, 1200);
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
+  });
+
+  it('keeps following when the offset moves before the notice of grown content arrives', async () => {
+    const scrollToEnd = jest.fn();
+    jest.spyOn(FlatList.prototype, 'getNativeScrollRef').mockReturnValue({ scrollToEnd } as never);
+    loadTurnsMock.mockResolvedValue([turn()]);
+    await open();
+    const [item] = screen.container.queryAll((node) => node.type === 'RCTScrollView');
+    await fireEvent(item, 'contentSizeChange', 320, 1000);
+    await fireEvent.scroll(item, {
+      nativeEvent: { contentOffset: { x: 0, y: 500 }, layoutMeasurement: { width: 320, height: 500 }, contentSize: { width: 320, height: 1000 } },
+    });
+
+    // The reply grew by 600 points; the browser nudged the offset up by 10 on the way.
+    await fireEvent.scroll(item, {
+      nativeEvent: { contentOffset: { x: 0, y: 490 }, layoutMeasurement: { width: 320, height: 500 }, contentSize: { width: 320, height: 1600 } },
+    });
+    scrollToEnd.mockClear();
+    await fireEvent(item, 'contentSizeChange', 320, 1600);
     expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
   });
 });
