@@ -1,6 +1,21 @@
 import { defineConfig, devices } from '@playwright/test';
 
+import { findChromium } from './chromium.mjs';
+import { ZONE } from './service';
+
 const root = `${__dirname}/..`;
+
+// Debian's Chromium (never a downloaded browser), also when the suite is started without run.mjs.
+const chromium = process.env.CHROMIUM_PATH || findChromium();
+if (!chromium) {
+  throw new Error(
+    "No Chromium found for the browser tests. Install Debian's package (apt-get install -y chromium) " +
+      'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+  );
+}
+
+// The tests work out days ("today", "tomorrow") in the zone that the browser and the service use.
+process.env.TZ = ZONE;
 
 export default defineConfig({
   testDir: '.',
@@ -10,18 +25,24 @@ export default defineConfig({
   timeout: 90_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,
-  workers: 4,
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
     locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
+    timezoneId: ZONE,
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-        '--disable-component-update', '--disable-sync'],
+      executablePath: chromium,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
     trace: 'retain-on-failure',
   },

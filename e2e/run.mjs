@@ -9,15 +9,19 @@ ensureDeps();
 const chromium = findChromium();
 if (!chromium) {
   console.error(
-    'No Chromium found for the browser tests. Install Debian\'s package (apt-get install -y chromium) ' +
+    "No Chromium found for the browser tests. Install Debian's package (apt-get install -y chromium) " +
       'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
   );
   process.exit(1);
 }
 buildWeb();
-const result = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium },
-});
+const result = spawnSync(
+  'npx',
+  ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium, TZ: 'America/Sao_Paulo' },
+  },
+);
 process.exit(result.status ?? 1);

@@ -1,0 +1,140 @@
+// The app under faults injected by the service's development routes: a refused send, a lost
+// answer while polling, a failed task move and a failed calendar overlay.
+import { API_BASE, NO_CONNECTION, dayKey, dayTitle, expect, test } from './support';
+
+test('a send answered 503 shows the error and keeps the text; sending again delivers one message', async ({
+  app,
+  vesk,
+  account,
+  watch,
+  page,
+}) => {
+  const agent = await vesk.agent(account, 'Assistente');
+  const chat = await vesk.createChat(account, agent, 'Falhas no envio');
+  const tasksPath = vesk.chatTasksPath(agent, chat);
+  const sends: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith(tasksPath)) {
+      sends.push(String((request.postDataJSON() as { key?: string }).key));
+    }
+  });
+
+  await app.open(account);
+  await app.openChat('Assistente', 'Falhas no envio');
+  await expect(app.text('Comece uma conversa com Assistente.')).toBeVisible();
+
+  // The chat polls its tasks every 6 s while idle; the fault is taken by the send right after.
+  watch.expect({ url: API_BASE + tasksPath, status: 503 });
+  await vesk.fault({ path: tasksPath, count: 1, status: 503, error: 'Serviço indisponível no momento.' });
+  await app.send('Mensagem que precisa chegar uma vez');
+  await expect(app.text('Serviço indisponível no momento.')).toBeVisible();
+  await expect(app.composer).toHaveValue('Mensagem que precisa chegar uma vez');
+  await expect(app.text('Mensagem que precisa chegar uma vez')).toHaveCount(0);
+
+  await app.sendButton.click();
+  await expect(app.composer).toHaveValue('');
+  await expect(app.text('Mensagem que precisa chegar uma vez')).toHaveCount(1);
+  await expect(app.text('Serviço indisponível no momento.')).toHaveCount(0);
+  await expect(app.text('Posso ajudar em mais alguma coisa?')).toBeVisible();
+
+  expect(sends).toHaveLength(2);
+  expect(sends[0]).toBe(sends[1]);
+  const tasks = await vesk.cloudTasks(account, agent, chat);
+  expect(tasks.filter((task) => task.prompt === 'Mensagem que precisa chegar uma vez')).toHaveLength(1);
+});
+
+test('a dropped answer while polling shows the connection error; the next poll recovers', async ({
+  app,
+  ownService,
+}) => {
+  // The faults are cleared at the end: this test has a service of its own.
+  const vesk = await ownService();
+  const account = await vesk.createAccount();
+  const mine = app.with(vesk);
+  const agent = await vesk.agent(account, 'Assistente');
+  const chat = await vesk.createChat(account, agent, 'Conexão instável');
+  const tasksPath = vesk.chatTasksPath(agent, chat);
+
+  await mine.open(account);
+  await mine.openChat('Assistente', 'Conexão instável');
+  await mine.send('Responda mesmo com a rede instável');
+  await expect(mine.text('Na fila')).toBeVisible();
+
+  // When a kept-alive connection closes without an answer, the browser resends the request by
+  // itself on its other idle connections; enough drops make the loss reach the app.
+  mine.watch.expect({ url: API_BASE + tasksPath, status: 'failed' });
+  await vesk.fault({ path: tasksPath, count: 20, drop: true });
+  await expect(mine.text(NO_CONNECTION)).toBeVisible();
+  // The turn stays on screen while the answers are lost.
+  await expect(mine.text('Responda mesmo com a rede instável')).toBeVisible();
+
+  await vesk.clearFaults();
+  await expect(mine.text(NO_CONNECTION)).toHaveCount(0, { timeout: 5_000 });
+  await expect(mine.text('Posso ajudar em mais alguma coisa?')).toBeVisible();
+  await expect(mine.text('Responda mesmo com a rede instável')).toHaveCount(1);
+});
+
+test('a task move that fails shows the error and is undone by the reload', async ({ app, ownService }) => {
+  // The board's route is the same for every account: this test has a service of its own.
+  const vesk = await ownService();
+  const account = await vesk.createAccount();
+  const mine = app.with(vesk);
+  mine.watch.expect({ url: `${API_BASE}/cloud/task-board`, status: 503 });
+
+  await mine.open(account);
+  await mine.openTasks();
+  await mine.tab('Todas', 'Mostrar').click();
+  const box = mine.checkbox('Ler o livro do clube');
+  await expect(box).toHaveAttribute('aria-checked', 'false');
+
+  // The move fails; the reload after it is slow enough to see the message.
+  await vesk.fault({
+    path: '/cloud/task-board',
+    count: 1,
+    status: 503,
+    error: 'Quadro indisponível no momento.',
+  });
+  await vesk.fault({ path: '/cloud/task-board', count: 1, delayMs: 1500 });
+  await box.click();
+  await expect(box).toHaveAttribute('aria-checked', 'true');
+  await expect(mine.text('Quadro indisponível no momento.')).toBeVisible();
+  await expect(mine.button('Tentar de novo')).toBeVisible();
+  // The reload brings back the service's board and clears the message.
+  await expect(box).toHaveAttribute('aria-checked', 'false');
+  await expect(mine.text('Quadro indisponível no momento.')).toHaveCount(0);
+  expect((await vesk.task(account, 'Ler o livro do clube')).status).toBe('todo');
+});
+
+test('a failed calendar overlay leaves the calendar quiet, with the tasks alone', async ({
+  app,
+  ownService,
+}) => {
+  // The calendars' route is the same for every account: this test has a service of its own.
+  const vesk = await ownService();
+  const account = await vesk.createAccount();
+  const mine = app.with(vesk);
+  const today = dayTitle(dayKey(new Date()));
+  mine.watch.expect({ url: `${API_BASE}/cloud/calendars`, status: 503 });
+
+  await mine.open(account);
+  await mine.openTasks();
+  await vesk.fault({ path: '/cloud/calendars', count: 1, status: 503, error: 'Calendários indisponíveis.' });
+  const overlay = app.page.waitForResponse((response) =>
+    response.url().endsWith(`${API_BASE}/cloud/calendars`),
+  );
+  await mine.tab('Calendário', 'Visualização').click();
+  expect((await overlay).status()).toBe(503);
+
+  await expect(mine.checkbox('Comprar presente da Ana')).toBeVisible();
+  await expect(mine.button(`${today}, 1 tarefa`)).toHaveAttribute('aria-selected', 'true');
+  await expect(app.page.getByLabel(/^Compromisso /)).toHaveCount(0);
+  await expect(mine.text('Calendários indisponíveis.')).toHaveCount(0);
+  await expect(mine.button('Tentar de novo')).toHaveCount(0);
+
+  // "Hoje" loads the overlay again, and the events come.
+  await mine.button('Hoje').click();
+  await expect(
+    app.page.getByLabel('Compromisso Reunião de equipe, 10:00, Trabalho', { exact: true }),
+  ).toBeVisible();
+  await expect(mine.button(`${today}, 1 tarefa, 2 compromissos`)).toHaveAttribute('aria-selected', 'true');
+});

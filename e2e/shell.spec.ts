@@ -1,0 +1,87 @@
+// The signed-in shell: a session that the service ends, the update notice, the account tab.
+import { API_BASE, SESSION_KEY, expect, test } from './support';
+
+test('a session revoked by the service lands on an empty sign-in at the next call', async ({
+  app,
+  vesk,
+  account,
+  watch,
+  page,
+}) => {
+  await app.open(account);
+  await expect(app.agentRow('Assistente')).toBeVisible();
+
+  await vesk.revoke(account);
+  watch.expect({ url: API_BASE, status: 401 });
+  // The tasks tab loads the board as it opens: the first call after the revocation.
+  await app.tab('Tarefas').click();
+  await expect(app.heading('Entre na Vesk')).toBeVisible();
+  await expect(app.field('E-mail')).toHaveValue('');
+  await expect(app.field('Senha')).toHaveValue('');
+  await expect(app.tab('Conversas')).toHaveCount(0);
+  expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
+
+  // A new process stays signed out.
+  await app.reload();
+  await expect(app.heading('Entre na Vesk')).toBeVisible();
+});
+
+test('the update notice shows when the site offers a newer build, above every tab and a chat', async ({
+  app,
+  ownService,
+}) => {
+  const vesk = await ownService(['--release-code', '999', '--release-version', '9.9.9']);
+  const account = await vesk.createAccount();
+  const mine = app.with(vesk);
+  await mine.recordOpenedUrls();
+  await mine.open(account);
+
+  const notice = mine.text('Nova versão da Vesk disponível: 9.9.9.');
+  await expect(notice).toBeVisible();
+  await mine.button('Baixar').click();
+  await expect.poll(() => mine.openedUrls()).toEqual([`${vesk.site}/downloads/android/vesk-9.9.9.apk`]);
+
+  await mine.openTasks();
+  await expect(notice).toBeVisible();
+  await mine.tab('Conta').click();
+  await expect(notice).toBeVisible();
+  await mine.tab('Conversas').click();
+  await mine.openMainChat('Assistente');
+  await expect(mine.tab('Conversas')).toHaveCount(0);
+  await expect(notice).toBeVisible();
+});
+
+test('no update notice when the site offers nothing newer', async ({ app, vesk, account, page }) => {
+  const manifest = page.waitForResponse((response) => response.url() === `${vesk.site}/android/release.json`);
+  await app.open(account);
+  expect((await manifest).status()).toBe(200);
+  await expect(app.agentRow('Assistente')).toBeVisible();
+  await expect(app.text(/Nova versão da Vesk/)).toHaveCount(0);
+  await expect(app.button('Baixar')).toHaveCount(0);
+});
+
+test('the account tab opens the site pages and shows the version', async ({ app, vesk, account }) => {
+  await app.recordOpenedUrls();
+  await app.open(account);
+  await app.tab('Conta').click();
+  await expect(app.heading('Conta')).toBeVisible();
+  await expect(app.text(account.email)).toBeVisible();
+  await expect(
+    app.text(
+      'Provedores, MCPs, projetos e calendários conectados ficam nas Configurações da Vesk Web, com a mesma conta.',
+    ),
+  ).toBeVisible();
+  await expect(app.text(/^Vesk \d+\.\d+\.\d+ \(\d+\)$/)).toBeVisible();
+  await app.button('Abrir Configurações na Vesk Web').click();
+  await app.button('Baixar outros apps da Vesk').click();
+  await expect.poll(() => app.openedUrls()).toEqual([`${vesk.site}/workspace`, `${vesk.site}/apps`]);
+});
+
+test('the browser finds the app icon', async ({ vesk }) => {
+  test.fixme(
+    true,
+    'the web export has no favicon: GET /favicon.ico answers 404 (app.json sets no web.favicon)',
+  );
+  const response = await fetch(`${vesk.api}/favicon.ico`);
+  expect(response.status).toBe(200);
+});
