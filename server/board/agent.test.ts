@@ -6,14 +6,8 @@ jest.mock('../auth', () => jest.requireActual('./stubAuth'));
 let t: BoardTestApp;
 let work: string;
 
-async function ok(account: number, body: Record<string, unknown>) {
-  const answer = await t.board(account, body);
-  expect(answer).toMatchObject({ status: 200 });
-  return answer.body;
-}
-
 async function add(fields: Record<string, unknown>, account = 1): Promise<TaskRow> {
-  const board = await ok(account, {
+  const board = await t.ok(account, {
     action: 'save',
     status: 'todo',
     priority: 'normal',
@@ -24,24 +18,21 @@ async function add(fields: Record<string, unknown>, account = 1): Promise<TaskRo
 }
 
 const agent = (key: string, ops: unknown[], list = 'default', account = 1) =>
-  ok(account, { action: 'agent', key, list, ops });
-const undo = (key: string, account = 1) => ok(account, { action: 'agent-undo', key });
-const tasksOf = async (account = 1) => (await ok(account, { action: 'list' })).tasks;
+  t.ok(account, { action: 'agent', key, list, ops });
+const undo = (key: string, account = 1) => t.ok(account, { action: 'agent-undo', key });
+const tasksOf = async (account = 1) => (await t.ok(account, { action: 'list' })).tasks;
 const titles = (tasks: TaskRow[]) => tasks.map((task) => task.title);
 
 beforeEach(async () => {
   t = await boardTestApp();
-  work = (await ok(1, { action: 'new-list', name: 'Trabalho' })).lists[1].id;
+  work = (await t.ok(1, { action: 'new-list', name: 'Trabalho' })).lists[1].id;
   await add({ title: 'Comprar pão' });
   const call = await add({ title: 'Ligar para a mãe', due: '2030-04-02' });
   await add({ title: 'Achar o número', parent: call.id });
   await add({ title: 'Relatório', status: 'doing', due: '2030-04-10', priority: 'high', notes: 'v1' });
   await add({ title: 'Comprar pão', list: work });
 });
-afterEach(async () => {
-  expect(t.failures).toEqual([]);
-  await t.close();
-});
+afterEach(() => t.finish());
 
 describe('agent', () => {
   it('applies every kind of operation in the given list and words each change', async () => {
@@ -239,7 +230,7 @@ describe('agent-undo', () => {
   it('restores only what the application changed', async () => {
     await agent('turn-rename', [{ op: 'update', match: 'Relatório', title: 'Relatório final' }]);
     const task = (await tasksOf()).find((row) => row.title === 'Relatório final')!;
-    await ok(1, { action: 'move', id: task.id, status: 'done' });
+    await t.ok(1, { action: 'move', id: task.id, status: 'done' });
     const board = await undo('turn-rename');
     expect(board.tasks.find((row) => row.id === task.id)).toMatchObject({
       title: 'Relatório',

@@ -7,10 +7,7 @@ let t: BoardTestApp;
 beforeEach(async () => {
   t = await boardTestApp();
 });
-afterEach(async () => {
-  expect(t.failures).toEqual([]);
-  await t.close();
-});
+afterEach(() => t.finish());
 
 /** Local midnight of a day, as the app sends it: ISO in UTC with milliseconds. */
 const midnight = (year: number, month: number, day: number) => new Date(year, month - 1, day).toISOString();

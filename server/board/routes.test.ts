@@ -7,21 +7,12 @@ let t: BoardTestApp;
 beforeEach(async () => {
   t = await boardTestApp();
 });
-afterEach(async () => {
-  expect(t.failures).toEqual([]);
-  await t.close();
-});
-
-async function ok(account: number, body: Record<string, unknown>) {
-  const answer = await t.board(account, body);
-  expect(answer).toMatchObject({ status: 200 });
-  return answer.body;
-}
+afterEach(() => t.finish());
 
 /** Creates a task in account 1 and answers it. */
 async function add(fields: Record<string, unknown>): Promise<TaskRow> {
-  const known = new Set((await ok(1, { action: 'list' })).tasks.map((task) => task.id));
-  const board = await ok(1, {
+  const known = new Set((await t.ok(1, { action: 'list' })).tasks.map((task) => task.id));
+  const board = await t.ok(1, {
     action: 'save',
     status: 'todo',
     priority: 'normal',
@@ -37,7 +28,7 @@ const byTitle = (tasks: TaskRow[], title: string) => tasks.find((task) => task.t
 
 describe('list', () => {
   it('answers the whole board of a fresh account with its default list', async () => {
-    expect(await ok(1, { action: 'list' })).toEqual({
+    expect(await t.ok(1, { action: 'list' })).toEqual({
       lists: [{ id: 'default', name: 'Minhas tarefas' }],
       tasks: [],
       agentLog: {},
@@ -80,7 +71,7 @@ describe('save', () => {
   });
 
   it('puts a subtask in its parent’s list, whatever list it names', async () => {
-    const lists = (await ok(1, { action: 'new-list', name: 'Trabalho' })).lists;
+    const lists = (await t.ok(1, { action: 'new-list', name: 'Trabalho' })).lists;
     const work = lists[1].id;
     const parent = await add({ title: 'Relatório', list: work });
     const sub = await add({ title: 'Coletar dados', list: 'default', parent: parent.id });
@@ -89,7 +80,7 @@ describe('save', () => {
 
   it('changes an existing task, keeping members it does not send', async () => {
     const task = await add({ title: 'Antes', notes: 'n', due: '2030-05-01' });
-    const board = await ok(1, {
+    const board = await t.ok(1, {
       action: 'save',
       id: task.id,
       title: ' Depois ',
@@ -101,9 +92,9 @@ describe('save', () => {
 
   it('keeps a due day set elsewhere when the editor sends back the day it knew (dueBase)', async () => {
     const task = await add({ title: 'Prazo', due: '2030-05-01' });
-    await ok(1, { action: 'move', id: task.id, due: '2030-06-01', dueBase: '2030-05-01' });
+    await t.ok(1, { action: 'move', id: task.id, due: '2030-06-01', dueBase: '2030-05-01' });
     // The editor opened before that change: it sends due = dueBase = the old day, untouched.
-    let board = await ok(1, {
+    let board = await t.ok(1, {
       action: 'save',
       id: task.id,
       title: 'Prazo',
@@ -111,16 +102,16 @@ describe('save', () => {
       dueBase: '2030-05-01',
     });
     expect(board.tasks[0].due).toBe('2030-06-01');
-    board = await ok(1, { action: 'save', id: task.id, title: 'Prazo', due: '', dueBase: '2030-06-01' });
+    board = await t.ok(1, { action: 'save', id: task.id, title: 'Prazo', due: '', dueBase: '2030-06-01' });
     expect(board.tasks[0].due).toBe('');
   });
 
   it('moves a task with its subtasks to the end of another list', async () => {
-    const work = (await ok(1, { action: 'new-list', name: 'Trabalho' })).lists[1].id;
+    const work = (await t.ok(1, { action: 'new-list', name: 'Trabalho' })).lists[1].id;
     await add({ title: 'Já lá', list: work });
     const parent = await add({ title: 'Mudar' });
     await add({ title: 'Filha', parent: parent.id });
-    const board = await ok(1, { action: 'save', id: parent.id, title: 'Mudar', list: work, parent: null });
+    const board = await t.ok(1, { action: 'save', id: parent.id, title: 'Mudar', list: work, parent: null });
     expect(byTitle(board.tasks, 'Mudar')).toMatchObject({ list: work, order: 2 });
     expect(byTitle(board.tasks, 'Filha')).toMatchObject({ list: work, order: 3, parent: parent.id });
   });
@@ -128,7 +119,13 @@ describe('save', () => {
   it('completing a parent in the editor completes its subtasks', async () => {
     const parent = await add({ title: 'Mãe' });
     await add({ title: 'Filha', parent: parent.id });
-    const board = await ok(1, { action: 'save', id: parent.id, title: 'Mãe', status: 'done', parent: null });
+    const board = await t.ok(1, {
+      action: 'save',
+      id: parent.id,
+      title: 'Mãe',
+      status: 'done',
+      parent: null,
+    });
     expect(board.tasks.map((task) => task.status)).toEqual(['done', 'done']);
   });
 });
@@ -139,21 +136,21 @@ describe('move', () => {
     await add({ title: 'Filha 1', parent: parent.id });
     await add({ title: 'Filha 2', parent: parent.id, status: 'doing' });
     const other = await add({ title: 'Outra' });
-    let board = await ok(1, { action: 'move', id: parent.id, status: 'done' });
+    let board = await t.ok(1, { action: 'move', id: parent.id, status: 'done' });
     expect(board.tasks.map((task) => [task.title, task.status])).toEqual([
       ['Mãe', 'done'],
       ['Filha 1', 'done'],
       ['Filha 2', 'done'],
       ['Outra', 'todo'],
     ]);
-    board = await ok(1, { action: 'move', id: parent.id, status: 'todo' });
+    board = await t.ok(1, { action: 'move', id: parent.id, status: 'todo' });
     expect(board.tasks.map((task) => task.status)).toEqual(['todo', 'done', 'done', 'todo']);
     expect(byTitle(board.tasks, 'Outra')).toEqual(other);
   });
 
   it('changes the priority alone', async () => {
     const task = await add({ title: 'Estrela' });
-    const board = await ok(1, { action: 'move', id: task.id, priority: 'high' });
+    const board = await t.ok(1, { action: 'move', id: task.id, priority: 'high' });
     expect(board.tasks).toEqual([{ ...task, priority: 'high' }]);
   });
 });
@@ -163,15 +160,15 @@ describe('delete', () => {
     const parent = await add({ title: 'Mãe' });
     await add({ title: 'Filha', parent: parent.id });
     const other = await add({ title: 'Outra' });
-    const board = await ok(1, { action: 'delete', id: parent.id });
+    const board = await t.ok(1, { action: 'delete', id: parent.id });
     expect(board.tasks).toEqual([other]);
   });
 });
 
 describe('new-list', () => {
   it('adds a list with its trimmed name after the others, default first', async () => {
-    await ok(1, { action: 'new-list', name: '  Trabalho ' });
-    const board = await ok(1, { action: 'new-list', name: 'x'.repeat(48) });
+    await t.ok(1, { action: 'new-list', name: '  Trabalho ' });
+    const board = await t.ok(1, { action: 'new-list', name: 'x'.repeat(48) });
     expect(board.lists).toEqual([
       { id: 'default', name: 'Minhas tarefas' },
       { id: expect.any(String), name: 'Trabalho' },
@@ -232,11 +229,11 @@ describe('bad input answers 400 with a Portuguese error and changes nothing', ()
     ['an agent action without key', () => ({ action: 'agent', list: 'default', ops: [] })],
     ['an agent action without list', () => ({ action: 'agent', key: 'k', ops: [] })],
   ])('%s', async (_case, body) => {
-    const before = await ok(1, { action: 'list' });
+    const before = await t.ok(1, { action: 'list' });
     const answer = await t.board(1, body({ parent: parent.id, sub: sub.id, other: other.id }));
     expect(answer.status).toBe(400);
     expect(answer.body.error).toEqual(expect.any(String));
-    expect(await ok(1, { action: 'list' })).toEqual(before);
+    expect(await t.ok(1, { action: 'list' })).toEqual(before);
   });
 
   it('an unknown key to undo answers 404', async () => {
@@ -247,12 +244,12 @@ describe('bad input answers 400 with a Portuguese error and changes nothing', ()
 
 describe('accounts', () => {
   it('never show or change one another’s board', async () => {
-    const work = (await ok(1, { action: 'new-list', name: 'Trabalho' })).lists[1].id;
+    const work = (await t.ok(1, { action: 'new-list', name: 'Trabalho' })).lists[1].id;
     const parent = await add({ title: 'Da Ana' });
     await add({ title: 'Filha', parent: parent.id });
-    const ana = await ok(1, { action: 'list' });
+    const ana = await t.ok(1, { action: 'list' });
 
-    expect(await ok(2, { action: 'list' })).toEqual({
+    expect(await t.ok(2, { action: 'list' })).toEqual({
       lists: [{ id: 'default', name: 'Minhas tarefas' }],
       tasks: [],
       agentLog: {},
@@ -265,7 +262,7 @@ describe('accounts', () => {
       { action: 'save', title: 'Lista alheia', list: work },
     ];
     for (const body of attempts) expect((await t.board(2, body)).status).toBe(400);
-    expect(await ok(1, { action: 'list' })).toEqual(ana);
-    expect((await ok(2, { action: 'list' })).tasks).toEqual([]);
+    expect(await t.ok(1, { action: 'list' })).toEqual(ana);
+    expect((await t.ok(2, { action: 'list' })).tasks).toEqual([]);
   });
 });

@@ -8,10 +8,7 @@ let t: BoardTestApp;
 beforeEach(async () => {
   t = await boardTestApp();
 });
-afterEach(async () => {
-  expect(t.failures).toEqual([]);
-  await t.close();
-});
+afterEach(() => t.finish());
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const keyOf = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;

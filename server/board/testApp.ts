@@ -1,6 +1,7 @@
 // A small service around the board's routes for the board's tests: an in-memory database with
-// two accounts (1 and 2) and the service's error handling. The tests replace `accountOf` with
-// the one of ./stubAuth, so that the header "x-account" names the account.
+// two accounts (1 and 2) and the service's error handling, whose unexpected failures `finish`
+// checks after each test. The tests replace `accountOf` with the one of ./stubAuth, so that the
+// header "x-account" names the account.
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 
@@ -39,18 +40,29 @@ export async function boardTestApp() {
     return { status: response.status, body: (await response.json()) as T };
   }
 
+  const board = (account: number, body: unknown) =>
+    post<BoardAnswer & { error?: string }>(account, '/cloud/task-board', body);
+
   return {
     db,
     app,
-    /** Unexpected failures (answers 500) reported by the error handling. */
-    failures,
-    board: (account: number, body: unknown) =>
-      post<BoardAnswer & { error?: string }>(account, '/cloud/task-board', body),
+    board,
+    /** A board action that must succeed; answers the board. */
+    ok: async (account: number, body: Record<string, unknown>) => {
+      const answer = await board(account, body);
+      expect(answer).toMatchObject({ status: 200 });
+      return answer.body;
+    },
     calendars: (account: number, body: unknown) => post<any>(account, '/cloud/calendars', body),
     post,
-    close: async () => {
-      await app.close();
-      db.close();
+    /** Fails the test on any unexpected failure (an answer 500), then closes the service. */
+    finish: async () => {
+      try {
+        expect(failures).toEqual([]);
+      } finally {
+        await app.close();
+        db.close();
+      }
     },
   };
 }

@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { c } from '../shell/theme';
+import { event as calendarEvent, LISTS, task } from '../testing/boardFixtures';
+import { fixClock } from '../testing/clock';
+import { deferred, settle } from '../testing/promises';
 import {
   board,
   calendarEvents,
@@ -33,30 +36,8 @@ const eventsMock = calendarEvents as jest.MockedFunction<typeof calendarEvents>;
 const taskListMock = taskList as jest.MockedFunction<typeof taskList>;
 const getMock = PreferenceStore.get as jest.MockedFunction<typeof PreferenceStore.get>;
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((ok) => {
-    resolve = ok;
-  });
-  return { promise, resolve };
-}
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
-const task = (id: string, title: string, more: Partial<Task> = {}): Task => ({
-  id,
-  title,
-  status: 'todo',
-  list: 'default',
-  ...more,
-});
-
-const event = (title: string, start: string, end: string): CalendarEvent => ({
-  title,
-  start,
-  end,
-  calendar: 'Agenda',
-});
+// Every event here comes from the calendar "Agenda".
+const event = (title: string, start: string, end: string) => calendarEvent(title, start, end, 'Agenda');
 
 const overlay = (...events: CalendarEvent[]): CalendarOverlay => ({ events, unavailable: [] });
 
@@ -77,13 +58,7 @@ const TASKS: Task[] = [
   task('other', 'Outra lista', { list: 'work', due: '2026-05-20' }),
 ];
 
-const BOARD: Board = {
-  lists: [
-    { id: 'default', name: 'Pessoal' },
-    { id: 'work', name: 'Trabalho' },
-  ],
-  tasks: TASKS,
-};
+const BOARD: Board = { lists: LISTS, tasks: TASKS };
 
 const cell = (day: RegExp | string) =>
   screen.getByRole('button', { name: typeof day === 'string' ? new RegExp(`^${day},`) : day });
@@ -102,19 +77,7 @@ async function open(value: Board = BOARD) {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({
-    now: new Date(2026, 4, 13, 10, 0),
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'queueMicrotask',
-    ],
-  });
+  fixClock(new Date(2026, 4, 13, 10, 0));
   jest.clearAllMocks();
   eventsMock.mockReset();
   taskListMock.mockReturnValue('default');

@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { confirm } from '../platform/dialogs';
 import { pickDay } from '../platform/datePicker';
 import { ApiError } from '../service/client';
+import { LISTS } from '../testing/boardFixtures';
+import { settle } from '../testing/promises';
 import type { Task, TaskList } from './board';
 import type { ActionBody, Draft } from './bodies';
 import { TaskEditor } from './TaskEditor';
@@ -12,11 +14,6 @@ jest.mock('../platform/datePicker', () => ({ pickDay: jest.fn() }));
 
 const confirmMock = confirm as jest.MockedFunction<typeof confirm>;
 const pickDayMock = pickDay as jest.MockedFunction<typeof pickDay>;
-
-const LISTS: TaskList[] = [
-  { id: 'default', name: 'Pessoal' },
-  { id: 'work', name: 'Trabalho' },
-];
 
 const TASK: Task = {
   id: 't1',
@@ -43,9 +40,6 @@ async function setup(draft: Draft | undefined, lists: TaskList[] = LISTS) {
 
 const title = () => screen.getByLabelText('Título');
 const save = () => fireEvent.press(screen.getByRole('button', { name: 'Salvar tarefa' }));
-
-// Lets a press whose handler is still waiting finish drawing.
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
   confirmMock.mockReset();

@@ -4,6 +4,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { confirm } from '../platform/dialogs';
 import { selectionTick } from '../platform/haptics';
 import { ApiError } from '../service/client';
+import { LISTS, task } from '../testing/boardFixtures';
+import { fixClock } from '../testing/clock';
+import { deferred, settle } from '../testing/promises';
 import { board, calendarEvents, setTaskList, taskList, type Board, type Task } from './board';
 import { PreferenceStore } from './preferences';
 import { Tasks } from './Tasks';
@@ -32,24 +35,6 @@ const setMock = PreferenceStore.set as jest.MockedFunction<typeof PreferenceStor
 const tickMock = selectionTick as jest.MockedFunction<typeof selectionTick>;
 const confirmMock = confirm as jest.MockedFunction<typeof confirm>;
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
-const task = (id: string, title: string, more: Partial<Task> = {}): Task => ({
-  id,
-  title,
-  status: 'todo',
-  list: 'default',
-  ...more,
-});
-
 const TASKS: Task[] = [
   task('bread', 'Comprar pão', { order: 2 }),
   task('light', 'Pagar luz', { status: 'doing', order: 1, due: '2026-05-10' }),
@@ -62,19 +47,10 @@ const TASKS: Task[] = [
   task('bags', 'Malas', { parent: 'trip' }),
 ];
 
-const BOARD: Board = {
-  lists: [
-    { id: 'default', name: 'Pessoal' },
-    { id: 'work', name: 'Trabalho' },
-  ],
-  tasks: TASKS,
-};
+const BOARD: Board = { lists: LISTS, tasks: TASKS };
 
 const bodies = () => boardMock.mock.calls.map(([body]) => JSON.stringify(body));
 const LIST = '{"action":"list"}';
-
-// Lets a press whose handler is still waiting finish drawing.
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 function answer(value: Board = BOARD) {
   boardMock.mockImplementation(() => Promise.resolve(value));
@@ -90,19 +66,7 @@ const picker = (title: string) => screen.getByRole('button', { name: `Lista: ${t
 const quickInput = () => screen.getByPlaceholderText(/^Adicionar tarefa/);
 
 beforeEach(() => {
-  jest.useFakeTimers({
-    now: new Date(2026, 4, 13, 10, 0),
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'queueMicrotask',
-    ],
-  });
+  fixClock(new Date(2026, 4, 13, 10, 0));
   jest.clearAllMocks();
   boardMock.mockReset();
   taskListMock.mockReturnValue('default');

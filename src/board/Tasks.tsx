@@ -18,7 +18,7 @@ import { Button } from '../shell/controls/Button';
 import { Notice } from '../shell/controls/Notice';
 import { Segmented } from '../shell/controls/Segmented';
 import { Sheet } from '../shell/controls/Sheet';
-import { c, radius, touch } from '../shell/theme';
+import { c, inputColors, inputFrame, inputText, touch } from '../shell/theme';
 import { STATUS, trimText } from '../taskops/exchange';
 import {
   board as boardAction,
@@ -330,9 +330,7 @@ export function Tasks() {
           <TextInput
             accessibilityLabel="Adicionar tarefa"
             placeholder={view === 'calendar' ? 'Adicionar tarefa no dia escolhido' : 'Adicionar tarefa'}
-            placeholderTextColor={c.faint}
-            selectionColor={c.accent}
-            cursorColor={c.accent}
+            {...inputColors}
             value={quick}
             onChangeText={setQuick}
             maxLength={120}
@@ -408,9 +406,7 @@ export function Tasks() {
           <TextInput
             accessibilityLabel="Nome da nova lista"
             placeholder="Nova lista"
-            placeholderTextColor={c.faint}
-            selectionColor={c.accent}
-            cursorColor={c.accent}
+            {...inputColors}
             value={newList}
             onChangeText={setNewList}
             maxLength={48}
@@ -437,18 +433,7 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1, color: c.text, fontSize: 22, fontWeight: '700' },
   caret: { color: c.muted, fontSize: 16 },
   quick: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  quickInput: {
-    flex: 1,
-    minHeight: touch,
-    borderWidth: 1,
-    borderColor: c.line,
-    borderRadius: radius.m,
-    backgroundColor: c.surface,
-    color: c.text,
-    fontSize: 15.5,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
+  quickInput: { ...inputFrame, ...inputText, flex: 1, minHeight: touch, paddingVertical: 8 },
   newList: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   loading: { color: c.muted, fontSize: 14.5, textAlign: 'center', paddingVertical: 24 },
 });

@@ -1,18 +1,8 @@
-import { request } from '../service/client';
+import { ApiError, request } from '../service/client';
 import { agentList, board, calendarEvents, setTaskList, taskList } from './board';
 
-jest.mock('../service/client', () => ({
-  request: jest.fn(),
-  ApiError: class ApiError extends Error {
-    status: number;
-    constructor(message: string, status: number) {
-      super(message);
-      this.status = status;
-    }
-  },
-}));
+jest.mock('../service/client', () => ({ ...jest.requireActual('../service/client'), request: jest.fn() }));
 
-const { ApiError } = jest.requireMock('../service/client');
 const requestMock = request as jest.MockedFunction<typeof request>;
 
 beforeEach(() => requestMock.mockReset());

@@ -1,5 +1,7 @@
 // Day arithmetic and renderings that hold in any time zone (the zones with changes of the clocks
 // have their own file).
+import { event } from '../testing/boardFixtures';
+import { calendarDays } from '../testing/utcDays';
 import type { CalendarEvent } from './board';
 import {
   WEEKDAY_LETTERS,
@@ -15,21 +17,6 @@ import {
   shortDate,
   today,
 } from './dates';
-
-// The calendar days from a day key on, counted in UTC, where no day is ever longer or shorter.
-function calendarDays(from: string, count: number): string[] {
-  const [y, m, d] = from.split('-').map(Number);
-  return Array.from({ length: count }, (_, i) =>
-    new Date(Date.UTC(y, m - 1, d + i)).toISOString().slice(0, 10),
-  );
-}
-
-const event = (title: string, start: string, end: string): CalendarEvent => ({
-  title,
-  start,
-  end,
-  calendar: 'Pessoal',
-});
 
 afterEach(() => jest.useRealTimers());
 

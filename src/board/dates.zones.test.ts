@@ -1,5 +1,7 @@
 // Days in zones whose clocks move: São Paulo in 2018, when Brazil still moved its clocks at
 // midnight (so that 2018-11-04 had no 00:00), and New York, which moves them at 02:00.
+import { event } from '../testing/boardFixtures';
+import { addDays, calendarDays } from '../testing/utcDays';
 import type { CalendarEvent } from './board';
 import {
   clockTime,
@@ -29,18 +31,6 @@ function useZone(zone: string): void {
 }
 
 afterEach(() => jest.useRealTimers());
-
-// Calendar days counted in UTC, where no day is longer or shorter than another.
-function calendarDays(from: string, count: number): string[] {
-  return Array.from({ length: count }, (_, i) => addDays(from, i));
-}
-
-const event = (title: string, start: string, end: string): CalendarEvent => ({
-  title,
-  start,
-  end,
-  calendar: 'Pessoal',
-});
 
 const daysListing = (item: CalendarEvent, days: string[]): string[] =>
   days.filter((day) => eventsOnDay([item], day).length > 0);
@@ -213,11 +203,6 @@ describe('clockTime around the fall-back hour in America/New_York', () => {
     expect(clockTime('2018-11-03T23:45:00-04:00')).toBe('23:45');
   });
 });
-
-function addDays(key: string, count: number): string {
-  const [y, m, d] = key.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d + count)).toISOString().slice(0, 10);
-}
 
 function nextDay(key: string): string {
   return addDays(key, 1);

@@ -1,22 +1,13 @@
 // The look and the spoken label of the due field, shared by its native and browser forms.
 import { StyleSheet } from 'react-native';
 
-import { c, radius } from '../shell/theme';
+import { c, inputFrame, inputText } from '../shell/theme';
 import { longDate, type DayKey } from './dates';
 
 /** A box that fills the width left to it; the text in `text`, or `faint` while there is no day. */
 export const dueStyles = StyleSheet.create({
-  box: {
-    flex: 1,
-    minHeight: 48,
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: c.line,
-    borderRadius: radius.m,
-    backgroundColor: c.surface,
-    paddingHorizontal: 14,
-  },
-  text: { color: c.text, fontSize: 15.5 },
+  box: { ...inputFrame, flex: 1, minHeight: 48, justifyContent: 'center' },
+  text: { ...inputText },
   empty: { color: c.faint },
 });
 

@@ -40,10 +40,7 @@ jest.mock('../board/board', () => ({ board: jest.fn(), agentList: jest.fn(() => 
 jest.mock('../board/dates', () => ({ today: jest.fn(() => '2026-05-04') }));
 jest.mock('../platform/haptics', () => ({ lightImpact: jest.fn(), selectionTick: jest.fn() }));
 jest.mock('../platform/clipboard', () => ({ setText: jest.fn() }));
-jest.mock('./Markdown', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { Markdown: jest.fn(({ text }: { text: string }) => <Text>{`md:${text}`}</Text>) };
-});
+jest.mock('./Markdown', () => jest.requireActual('../testing/markdownStub'));
 
 const loadTurnsMock = loadTurns as jest.MockedFunction<typeof loadTurns>;
 const loadModelsMock = loadModels as jest.MockedFunction<typeof loadModels>;

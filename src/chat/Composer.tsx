@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RunTarget } from '../conversation/agents';
 import { Notice } from '../shell/controls/Notice';
-import { c, radius, touch } from '../shell/theme';
+import { c, inputColors, inputFrame, inputText, radius, touch } from '../shell/theme';
 import { trimText } from '../taskops/exchange';
 import { offersBuild } from './chatRules';
 
@@ -92,9 +92,7 @@ export function Composer({
         <TextInput
           accessibilityLabel="Mensagem"
           placeholder={`Mensagem para ${agentName}`}
-          placeholderTextColor={c.faint}
-          selectionColor={c.accent}
-          cursorColor={c.accent}
+          {...inputColors}
           value={text}
           onChangeText={onChangeText}
           maxLength={INPUT_LIMIT}
@@ -204,16 +202,11 @@ const styles = StyleSheet.create({
   hint: { flexShrink: 1, color: c.muted, fontSize: 13.5 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   input: {
+    ...inputFrame,
+    ...inputText,
     flex: 1,
     minHeight: INPUT_MIN,
     maxHeight: INPUT_MAX,
-    borderWidth: 1,
-    borderColor: c.line,
-    borderRadius: radius.m,
-    backgroundColor: c.surface,
-    color: c.text,
-    fontSize: 15.5,
-    paddingHorizontal: 14,
     paddingTop: 11,
     paddingBottom: 11,
     textAlignVertical: 'top',

@@ -7,15 +7,10 @@ import { c } from '../shell/theme';
 import { Markdown } from './Markdown';
 import { TurnView } from './TurnView';
 
-jest.mock('./Markdown', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { Markdown: jest.fn(({ text }: { text: string }) => <Text>{`md:${text}`}</Text>) };
-});
+jest.mock('./Markdown', () => jest.requireActual('../testing/markdownStub'));
 jest.mock('../platform/clipboard', () => ({ setText: jest.fn() }));
 jest.mock('../board/board', () => ({ board: jest.fn(), agentList: jest.fn(() => 'default') }));
-jest.mock('../conversation/agents', () => ({
-  sha256Hex: jest.fn(async (text: string) => jest.requireActual<typeof import('crypto')>('crypto').createHash('sha256').update(text, 'utf8').digest('hex')),
-}));
+jest.mock('../conversation/agents', () => jest.requireActual('../testing/agentsDigestStub'));
 
 const markdownMock = Markdown as unknown as jest.Mock;
 const setTextMock = setText as jest.MockedFunction<typeof setText>;

@@ -5,6 +5,7 @@ import { buildNumber, versionName } from '../platform/appInfo';
 import { openUrl } from '../platform/browser';
 import { ApiError, request } from '../service/client';
 import { clearSession, currentSession } from '../service/session';
+import { deferred } from '../testing/promises';
 import { Account } from './Account';
 import { c } from './theme';
 
@@ -27,16 +28,6 @@ beforeEach(() => {
   jest.mocked(currentSession).mockReturnValue({ email: 'ana@x.com', token: 't', expires: 1 });
   mockClear.mockResolvedValue(undefined);
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('Account', () => {
   it('shows who is signed in, the settings text and the version line', async () => {

@@ -1,12 +1,14 @@
 // jest.mock factories cannot use imports, so they require what they need.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 
 import { resetFeeds } from '../conversation/agents';
 import * as secureStore from '../platform/secureStore';
 import { currentSession } from '../service/session';
+import { deferred } from '../testing/promises';
+import { press, type } from '../testing/screenActions';
 import App from './App';
 
 const mockMainMounts = { count: 0 };
@@ -54,14 +56,6 @@ const fetchMock = jest.fn();
 type Reply = { status: number; body?: unknown } | 'offline';
 let replies: Record<string, Reply> = {};
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((yes) => {
-    resolve = yes;
-  });
-  return { promise, resolve };
-}
-
 beforeEach(() => {
   jest.clearAllMocks();
   store.clear();
@@ -85,14 +79,6 @@ beforeEach(() => {
 
 function storeSession(record: unknown) {
   store.set('vesk-session', typeof record === 'string' ? record : JSON.stringify(record));
-}
-
-async function type(label: string, text: string) {
-  await fireEvent.changeText(screen.getByLabelText(label), text);
-}
-
-async function press(name: string) {
-  await fireEvent.press(screen.getByRole('button', { name }));
 }
 
 async function signInThroughTheForm() {

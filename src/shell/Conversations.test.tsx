@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { createChat, loadAgents, loadChats, type Agent, type Chat } from '../conversation/agents';
 import { ApiError } from '../service/client';
+import { deferred } from '../testing/promises';
 import { Conversations } from './Conversations';
 import { c } from './theme';
 
@@ -18,16 +19,6 @@ const mockCreate = jest.mocked(createChat);
 
 function agent(id: string, name: string, extra: Partial<Agent> = {}): Agent {
   return { id, name, mainChat: `${id}-main`, desktopLinked: false, pcOnline: false, ...extra };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
 }
 
 const ANA = agent('a1', 'Ana', { desktopLinked: true, pcOnline: true });

@@ -3,6 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { ApiError, request } from '../service/client';
 import { saveSession } from '../service/session';
+import { deferred } from '../testing/promises';
+import { press, type } from '../testing/screenActions';
 import { Login } from './Login';
 import { DANGER_BACKGROUND, c } from './theme';
 
@@ -25,24 +27,6 @@ const PRIMARY: Record<Mode, string> = {
   forgot: 'Pedir código',
   reset: 'Salvar nova senha',
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
-
-async function type(label: string, text: string) {
-  await fireEvent.changeText(screen.getByLabelText(label), text);
-}
-
-async function press(name: string) {
-  await fireEvent.press(screen.getByRole('button', { name }));
-}
 
 function field(label: string) {
   return screen.getByLabelText(label);

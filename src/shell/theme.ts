@@ -1,4 +1,5 @@
-// The app's single dark look: palette, status colours, sizes and the agent colour rule.
+// The app's single dark look: palette, status colours, sizes, the text-input look and the agent
+// colour rule.
 // Pure: nothing here imports React Native.
 
 /** The palette. Screens name entries by key; several keys carry meaning across the app. */
@@ -41,6 +42,25 @@ export const touch = 44;
 
 /** Corner radii. */
 export const radius = { s: 9, m: 14, l: 18 } as const;
+
+/** The frame of every text input, and of the fields drawn like one: the surface with a line around it. */
+export const inputFrame = {
+  borderWidth: 1,
+  borderColor: c.line,
+  borderRadius: radius.m,
+  backgroundColor: c.surface,
+  paddingHorizontal: 14,
+} as const;
+
+/** The text inside that frame. */
+export const inputText = { color: c.text, fontSize: 15.5 } as const;
+
+/** The placeholder, selection and cursor colours of every text input, to spread into its props. */
+export const inputColors = {
+  placeholderTextColor: c.faint,
+  selectionColor: c.accent,
+  cursorColor: c.accent,
+} as const;
 
 /** Font family of code in replies. */
 export const mono = 'monospace';

@@ -4,25 +4,14 @@ import { View } from 'react-native';
 import { board } from '../board/board';
 import type { Turn } from '../conversation/feed';
 import { ApiError } from '../service/client';
+import { deferred } from '../testing/promises';
 import { TaskCard } from './TaskCard';
 import type { TaskOp } from './exchange';
 
 jest.mock('../board/board', () => ({ board: jest.fn(), agentList: jest.fn(() => 'default') }));
-jest.mock('../conversation/agents', () => ({
-  sha256Hex: jest.fn(async (text: string) => jest.requireActual<typeof import('crypto')>('crypto').createHash('sha256').update(text, 'utf8').digest('hex')),
-}));
+jest.mock('../conversation/agents', () => jest.requireActual('../testing/agentsDigestStub'));
 
 const boardMock = board as jest.MockedFunction<typeof board>;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 // The record of applications outlives every card, so each test has a prompt of its own.
 let serial = 0;

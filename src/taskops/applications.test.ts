@@ -2,27 +2,16 @@ import { createHash } from 'crypto';
 
 import { agentList, board } from '../board/board';
 import { ApiError } from '../service/client';
+import { deferred } from '../testing/promises';
 import { apply, applicationText, undo } from './applications';
 
 jest.mock('../board/board', () => ({ board: jest.fn(), agentList: jest.fn(() => 'default') }));
-jest.mock('../conversation/agents', () => ({
-  sha256Hex: jest.fn(async (text: string) => jest.requireActual<typeof import('crypto')>('crypto').createHash('sha256').update(text, 'utf8').digest('hex')),
-}));
+jest.mock('../conversation/agents', () => jest.requireActual('../testing/agentsDigestStub'));
 
 const boardMock = board as jest.MockedFunction<typeof board>;
 const agentListMock = agentList as jest.MockedFunction<typeof agentList>;
 
 const keyOf = (text: string) => `turn-${createHash('sha256').update(text, 'utf8').digest('hex').slice(0, 40)}`;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 // The record lives for the whole process, so every test uses prompts of its own.
 let serial = 0;

@@ -233,13 +233,7 @@ describe('boardContext', () => {
         '  - [Em andamento] Comprar pão · prazo 2025-03-08 · ★\n' +
         '- [A fazer] Pagar contas · prazo 2025-03-10\n' +
         '- [A fazer] Depois\n' +
-        'Se a mensagem pedir para criar, alterar, concluir, reorganizar ou excluir tarefas, faça isso adicionando no fim da resposta um bloco:\n' +
-        '```vesk-tasks\n' +
-        '[{"op":"create","title":"…","notes":"…","due":"AAAA-MM-DD","status":"todo|doing|done","priority":"normal|high","parent":"título da tarefa mãe"},\n' +
-        ' {"op":"update","match":"título atual","title":"…","status":"done","due":"","priority":"high"},\n' +
-        ' {"op":"delete","match":"título atual"}]\n' +
-        '```\n' +
-        'Use em "match" exatamente o título atual. Campos são opcionais, exceto title (create) e match. Não inclua o bloco se nenhuma mudança foi pedida. Diga em uma frase o que mudou.',
+        INSTRUCTIONS,
     );
   });
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { c, radius } from '../theme';
+import { c, inputColors, inputFrame, inputText } from '../theme';
 
 export type FieldProps = { label: string } & TextInputProps;
 
@@ -11,9 +11,7 @@ export function Field({ label, style, multiline, ...input }: FieldProps) {
       <Text style={styles.caption}>{label}</Text>
       <TextInput
         accessibilityLabel={label}
-        placeholderTextColor={c.faint}
-        selectionColor={c.accent}
-        cursorColor={c.accent}
+        {...inputColors}
         multiline={multiline}
         textAlignVertical={multiline ? 'top' : 'center'}
         {...input}
@@ -26,16 +24,6 @@ export function Field({ label, style, multiline, ...input }: FieldProps) {
 const styles = StyleSheet.create({
   field: { gap: 6 },
   caption: { color: c.muted, fontSize: 13, fontWeight: '600' },
-  input: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: c.line,
-    borderRadius: radius.m,
-    backgroundColor: c.surface,
-    color: c.text,
-    fontSize: 15.5,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-  },
+  input: { ...inputFrame, ...inputText, minHeight: 48, paddingVertical: 10 },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
 });
