@@ -136,6 +136,7 @@ describe('agents, models and chats', () => {
       { id: 'c1', name: 'Um', owner: 'ag1' },
       { id: 'c2', name: 'Dois', owner: 'ag1' },
     ]);
+    expect(sent()).toEqual([['/cloud/agents/ag1/chats']]);
   });
 
   it('createChat posts the new chat’s name and sets the owner', async () => {
@@ -293,8 +294,13 @@ describe('loadTurns', () => {
     expect(sent()).toEqual([[PC, '{"work":"agent-events","after":7}'], [HISTORY, '{"after":7}'], [TASKS]]);
   });
 
-  it('takes an empty relay list as it is, without the history', async () => {
-    serve({ [`${PC} agent-events`]: { result: [] }, [TASKS]: { tasks: [] } });
+  it.each<[string, unknown]>([
+    ['an empty list', []],
+    ['an object', { events: events }],
+    ['a text', 'nada'],
+    ['false', false],
+  ])('takes a relay result of %s without the history, folding no events', async (_name, result) => {
+    serve({ [`${PC} agent-events`]: { result }, [HISTORY]: { events }, [TASKS]: { tasks: [] } });
     await expect(loadTurns(linked(), 'c1')).resolves.toEqual([]);
     expect(sent()).toEqual([[PC, '{"work":"agent-events","after":0}'], [TASKS]]);
   });

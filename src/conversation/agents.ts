@@ -149,6 +149,8 @@ export async function pcStatus(agent: Agent, chatId: string): Promise<PcStatus |
   }
 }
 
+// The relay first; the service's history only when the relay cannot reach the PC or answers
+// without a result. A result that is no list carries no events (the history is not asked then).
 async function fetchPcEvents(feed: Feed, route: { pc: string; history: string }): Promise<PcEvent[]> {
   let relayed: unknown = null;
   try {
@@ -160,7 +162,7 @@ async function fetchPcEvents(feed: Feed, route: { pc: string; history: string })
   } catch (failure) {
     if (!unreachable(failure)) throw failure;
   }
-  if (Array.isArray(relayed)) return relayed as PcEvent[];
+  if (relayed !== null) return listOf<PcEvent>(relayed);
   const history = await request<{ events?: PcEvent[] }>(route.history, { after: feed.pcCursor });
   return listOf<PcEvent>(history?.events);
 }

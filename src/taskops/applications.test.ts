@@ -89,7 +89,8 @@ describe('undo', () => {
   it('sends "agent-undo" with the key and gives the entry answered under it', async () => {
     boardMock.mockResolvedValueOnce({ agentLog: { 'turn-1': { changes: ['Criada: Pão'], undone: true } } });
     await expect(undo('turn-1')).resolves.toEqual({ changes: ['Criada: Pão'], undone: true });
-    expect(boardMock).toHaveBeenCalledWith({ action: 'agent-undo', key: 'turn-1' });
+    expect(boardMock).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(boardMock.mock.calls[0][0])).toBe('{"action":"agent-undo","key":"turn-1"}');
   });
 
   it('passes a failure on', async () => {
