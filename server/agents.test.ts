@@ -63,19 +63,29 @@ describe('demo agents', () => {
 });
 
 describe('chats', () => {
-  it('lists the main chat first, creates a chat and lists it', async () => {
+  it('lists the other chats newest first, without the main chat; a created chat comes first', async () => {
     const { Assistente: agent } = await agentsOf(service, ana);
     const before = await service.get(`/cloud/agents/${agent.id}/chats`, ana);
-    expect(before.body.chats[0]).toEqual({ id: agent.mainChat, name: 'Geral' });
+    expect(before.body.chats.map((chat: any) => chat.name)).toEqual(['Ideias', 'Viagem de férias']);
     const made = await service.post(`/cloud/agents/${agent.id}/chats`, { name: '  Plano de estudos  ' }, ana);
     expect(made).toEqual({ status: 200, body: { id: expect.any(String), name: 'Plano de estudos' } });
     const unnamed = await service.post(`/cloud/agents/${agent.id}/chats`, {}, ana);
     expect(unnamed.body.name).toBe('Novo chat');
     const after = await service.get(`/cloud/agents/${agent.id}/chats`, ana);
-    expect(after.body.chats.map((chat: any) => chat.id)).toEqual(
-      expect.arrayContaining([agent.mainChat, made.body.id, unnamed.body.id]),
-    );
-    expect(after.body.chats[0].id).toBe(agent.mainChat);
+    expect(after.body.chats.map((chat: any) => chat.id)).toEqual([
+      unnamed.body.id,
+      made.body.id,
+      ...before.body.chats.map((chat: any) => chat.id),
+    ]);
+  });
+
+  it('keeps the main chat out of the list of every agent, also one without other chats', async () => {
+    for (const agent of Object.values(await agentsOf(service, bia))) {
+      const { body } = await service.get(`/cloud/agents/${agent.id}/chats`, bia);
+      expect(body.chats.map((chat: any) => chat.id)).not.toContain(agent.mainChat);
+    }
+    const { 'Automação local': local } = await agentsOf(service, bia);
+    expect((await service.get(`/cloud/agents/${local.id}/chats`, bia)).body).toEqual({ chats: [] });
   });
 });
 

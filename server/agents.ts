@@ -127,11 +127,12 @@ export function agentRoutes(app: FastifyInstance): void {
 
   app.get<{ Params: AgentParams }>('/cloud/agents/:agent/chats', async (request) => {
     const agent = agentOf(db, accountOf(request), request.params.agent);
-    // The main chat first, then the newest.
+    // The agent's other chats, newest first. The main chat is not among them: the app opens it
+    // from the agent itself (its `mainChat`), so listing it here would show it twice.
     const rows = db
       .prepare(
-        `SELECT id, name FROM chats WHERE agent_id = ? AND account_id = ?
-         ORDER BY id = ? DESC, created_at DESC, rowid DESC`,
+        `SELECT id, name FROM chats WHERE agent_id = ? AND account_id = ? AND id <> ?
+         ORDER BY created_at DESC, rowid DESC`,
       )
       .all(agent.id, agent.account_id, agent.main_chat) as { id: string; name: string }[];
     return { chats: rows };

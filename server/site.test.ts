@@ -2,7 +2,15 @@ import { request as httpRequest } from 'node:http';
 
 import type { FastifyInstance } from 'fastify';
 
+import { acceptRelease } from '../src/shell/release';
 import { buildSite, type SiteOptions } from './site';
+
+// The app's own release check, run against what this site answers. Its origins are those of `SITE`.
+jest.mock('../src/platform/config', () => ({
+  SERVICE_ORIGIN: 'http://127.0.0.1:4100',
+  SITE_ORIGIN: 'http://127.0.0.1:4200',
+}));
+jest.mock('../src/platform/appInfo', () => ({ versionName: () => null, buildNumber: () => null }));
 
 const SERVICE = 'http://127.0.0.1:4100';
 const SITE = 'http://127.0.0.1:4200';
@@ -62,11 +70,35 @@ describe('release manifest', () => {
     expect(manifest).toEqual({ versionCode: 42, version: '2.1.0', url: 'https://example.com/x.apk' });
   });
 
-  it('builds a default URL that the download route serves, whatever the version text', async () => {
-    await start({ siteOrigin: `${SITE}/`, releaseCode: 7, releaseVersion: '3.0 beta/../?#' });
-    const { url } = await (await fetch(`${origin}/android/release.json`)).json();
-    expect(url).toBe(`${SITE}/downloads/android/vesk-3.0-beta-.---.apk`);
-    expect((await fetch(`${origin}${new URL(url).pathname}`)).status).toBe(200);
+  it.each([
+    ['1.2.3', 'vesk-1.2.3.apk'],
+    ['3.0 beta/../?#', 'vesk-3.0-beta-.---.apk'],
+    ['1.0.', 'vesk-1.0.apk'],
+    ['..', 'vesk-.apk'],
+    ['', 'vesk-.apk'],
+  ])(
+    'builds for version %p a default URL that the download route serves and the app accepts',
+    async (releaseVersion, file) => {
+      await start({ siteOrigin: `${SITE}/`, releaseCode: 7, releaseVersion });
+      const manifest = await (await fetch(`${origin}/android/release.json`)).json();
+      expect(manifest.url).toBe(`${SITE}/downloads/android/${file}`);
+      expect((await fetch(`${origin}${new URL(manifest.url).pathname}`)).status).toBe(200);
+      expect(acceptRelease(manifest, '6')).toEqual(manifest);
+    },
+  );
+
+  // Android's fetch turns caching off by adding "?_=<time>" to the manifest's URL.
+  it.each<[string, number, string | null, boolean]>([
+    ['the default manifest, no installed build', 0, null, false],
+    ['the default manifest, build 1', 0, '1', false],
+    ['release 5 over build 4', 5, '4', true],
+    ['release 5 over build 5', 5, '5', false],
+  ])('the app offers %s: %p', async (_case, releaseCode, build, offered) => {
+    await start({ releaseCode, releaseVersion: '2.0.0' });
+    for (const path of ['/android/release.json', '/android/release.json?_=1718000000000']) {
+      const manifest = await (await fetch(`${origin}${path}`)).json();
+      expect(acceptRelease(manifest, build) !== null).toBe(offered);
+    }
   });
 
   it('answers the CORS preflight for the service origin', async () => {

@@ -71,9 +71,12 @@ const APPS_PAGE = page(
 <p class="note">Versão local de demonstração: os downloads não estão disponíveis aqui.</p>`,
 );
 
-/** The download name of a version: only characters that the download route serves. */
+/**
+ * The download name of a version: only characters that the download route serves, and no run of
+ * dots anywhere in the name (a version that ends in "." must not meet the ".apk" suffix as "..").
+ */
 function fileNameOf(version: string): string {
-  return `vesk-${version.replace(/[^A-Za-z0-9._+~-]/g, '-').replace(/\.{2,}/g, '.')}.apk`;
+  return `vesk-${version.replace(/[^A-Za-z0-9._+~-]/g, '-')}.apk`.replace(/\.{2,}/g, '.');
 }
 
 function withoutTrailingSlash(origin: string): string {

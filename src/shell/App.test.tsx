@@ -3,6 +3,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
 
 import { resetFeeds } from '../conversation/agents';
 import * as secureStore from '../platform/secureStore';
@@ -10,6 +11,7 @@ import { currentSession } from '../service/session';
 import { deferred } from '../testing/promises';
 import { press, type } from '../testing/screenActions';
 import App from './App';
+import { c } from './theme';
 
 const mockMainMounts = { count: 0 };
 
@@ -96,7 +98,15 @@ describe('App', () => {
     const read = deferred<string | null>();
     jest.mocked(secureStore.getItem).mockReturnValueOnce(read.promise);
     await render(<App />);
-    expect(screen.root!.queryAll((node) => node.type === 'ActivityIndicator')).toHaveLength(1);
+    const spinners = screen.root!.queryAll((node) => node.type === 'ActivityIndicator');
+    expect(spinners).toHaveLength(1);
+    expect(spinners[0].props).toMatchObject({ size: 'large', color: c.accent });
+    expect(StyleSheet.flatten(spinners[0].parent!.props.style)).toMatchObject({
+      flex: 1,
+      backgroundColor: c.base,
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
     expect(screen.queryByText('Shell')).toBeNull();
     expect(screen.queryByLabelText('E-mail')).toBeNull();
     await act(async () => read.resolve(null));

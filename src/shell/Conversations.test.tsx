@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { createChat, loadAgents, loadChats, type Agent, type Chat } from '../conversation/agents';
@@ -68,15 +68,17 @@ describe('Conversations', () => {
     },
   );
 
-  it('shows the purpose after the status, but leaves it out of the label', async () => {
+  it.each<[string | undefined, string]>([
+    ['Finanças', 'PC desligado · Nuvem · Finanças'],
+    ['', 'PC desligado · Nuvem'],
+    [undefined, 'PC desligado · Nuvem'],
+  ])('with purpose %p the meta line reads "%s"; the label leaves the purpose out', async (purpose, meta) => {
     mockAgents.mockResolvedValue([
-      agent('a1', 'Ana', { desktopLinked: true, pcOnline: false, cloudEnabled: true, purpose: 'Finanças' }),
+      agent('a1', 'Ana', { desktopLinked: true, pcOnline: false, cloudEnabled: true, purpose }),
     ]);
     await show();
-    expect(
-      screen.getByRole('button', { name: 'Ana, chat principal, PC desligado · Nuvem' }),
-    ).toBeOnTheScreen();
-    expect(screen.getByText('PC desligado · Nuvem · Finanças')).toBeOnTheScreen();
+    const row = screen.getByRole('button', { name: 'Ana, chat principal, PC desligado · Nuvem' });
+    expect(within(row).getByText(meta)).toBeOnTheScreen();
     expect(StyleSheet.flatten(dots()[0].props.style).backgroundColor).toBe(c.faint);
   });
 

@@ -323,6 +323,39 @@ describe('Login', () => {
     expect(primary('login')).toBeEnabled();
   });
 
+  it.each<[Mode, string, () => Promise<void>]>([
+    ['code', 'Entrar', async () => type('Código de 6 dígitos', '123456')],
+    [
+      'verify',
+      'Criar minha conta',
+      async () => {
+        await type('Código de 6 dígitos', '123456');
+        await type('Nova senha', 'nova-senha');
+      },
+    ],
+  ])('in mode "%s" an answer without a token stores nothing and does not sign in', async (mode, label, fill) => {
+    const onSignedIn = await reach(mode);
+    await fill();
+    mockRequest.mockResolvedValueOnce({ email: 'ana@x.com' });
+    await press(label);
+    expect(noticeBackground('A Vesk respondeu sem os dados esperados. Tente de novo.')).toBe(DANGER_BACKGROUND);
+    expect(mockSave).not.toHaveBeenCalled();
+    expect(onSignedIn).not.toHaveBeenCalled();
+    expect(primary(mode)).toBeEnabled();
+  });
+
+  it('a new step clears the message of the last one as it starts', async () => {
+    await reach('login');
+    await type('Senha', 'pw');
+    mockRequest.mockRejectedValueOnce(new ApiError('E-mail ou senha incorretos.', 401));
+    await press('Enviar código');
+    expect(screen.getByText('E-mail ou senha incorretos.')).toBeOnTheScreen();
+    mockRequest.mockReturnValueOnce(new Promise(() => {}));
+    await press('Enviar código');
+    expect(primary('login')).toBeBusy();
+    expect(screen.queryByText('E-mail ou senha incorretos.')).toBeNull();
+  });
+
   it('a failed store of the session shows its error and does not sign in', async () => {
     const onSignedIn = await reach('code');
     await type('Código de 6 dígitos', '123456');

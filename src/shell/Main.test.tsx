@@ -2,6 +2,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Agent, Chat } from '../conversation/agents';
 import { openUrl } from '../platform/browser';
@@ -133,6 +134,13 @@ beforeEach(() => {
 async function show(onSignOut = jest.fn()) {
   await render(<Main onSignOut={onSignOut} />);
   return onSignOut;
+}
+
+/** Every text on the screen, in the order in which it is laid out. */
+function textsInOrder(): string[] {
+  return screen.root!
+    .queryAll((node) => node.type === 'Text')
+    .map((node) => [node.props.children].flat().join(''));
 }
 
 // The bar is a container of tabs, not one accessibility element of its own, so it is found by its role prop.
@@ -272,15 +280,36 @@ describe('Main', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Baixar' }));
     expect(openUrl).toHaveBeenCalledWith(url);
 
+    const above = (content: string) => {
+      const texts = textsInOrder();
+      expect(texts.indexOf(text)).toBeGreaterThanOrEqual(0);
+      expect(texts.indexOf(text)).toBeLessThan(texts.indexOf(content));
+    };
+    above('Lista de conversas');
     await fireEvent.press(tab('Tarefas'));
-    expect(screen.getByText(text)).toBeOnTheScreen();
+    above('Quadro de tarefas');
     await fireEvent.press(tab('Conta'));
     expect(screen.getByText(text)).toBeOnTheScreen();
     await fireEvent.press(tab('Conversas'));
     await openChat('Viagem');
-    expect(screen.getByText(text)).toBeOnTheScreen();
+    above('Conversa Viagem');
     expect(tabBar()).toHaveLength(0);
     expect(mockCheck).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts the top inset above the shell and the bottom one below the tab bar, not below a chat', async () => {
+    const insets = { top: 30, bottom: 20, left: 0, right: 0 };
+    await render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 760 }, insets }}>
+        <Main onSignOut={jest.fn()} />
+      </SafeAreaProvider>,
+    );
+    const shell = () => StyleSheet.flatten(screen.root!.props.style);
+    expect(shell().paddingTop).toBe(30);
+    expect(StyleSheet.flatten(tabBar()[0].props.style).paddingBottom).toBe(20);
+    await openChat('Viagem');
+    expect(tabBar()).toHaveLength(0);
+    expect(shell().paddingBottom ?? 0).toBe(0);
   });
 
   it('shows no notice when nothing is offered', async () => {
