@@ -1,6 +1,11 @@
 // Every main screen and sheet, scanned with axe-core (no serious or critical violation) and
 // photographed into e2e/screenshots/ for people to look at.
-import { expect, inspect, test } from './support';
+import { expect, inspect, test, type App } from './support';
+
+/** A sheet's own "Fechar", in its head beside the title (the scrim is a "Fechar" button too). */
+function sheetClose(app: App, title: string) {
+  return app.heading(title).locator('xpath=..').getByRole('button', { name: 'Fechar', exact: true });
+}
 
 test('sign-in screens', async ({ app, page }) => {
   await app.open();
@@ -68,13 +73,13 @@ test('the tasks tab: list, board, calendar and their sheets', async ({ app, acco
   await app.button('Lista: Minhas tarefas. Trocar lista').click();
   await expect(app.heading('Listas')).toBeVisible();
   await inspect(page, 'sheet-lists');
-  await app.page.getByRole('button', { name: 'Fechar', exact: true }).last().click();
+  await sheetClose(app, 'Listas').click();
   await expect(app.heading('Listas')).toHaveCount(0);
 
   await app.rowBody('Ler o livro do clube').click();
   await expect(app.heading('Editar tarefa')).toBeVisible();
   await inspect(page, 'sheet-editor-edit');
-  await app.page.getByRole('button', { name: 'Fechar', exact: true }).last().click();
+  await sheetClose(app, 'Editar tarefa').click();
   await expect(app.heading('Editar tarefa')).toHaveCount(0);
 
   await app.tab('Quadro', 'Visualização').click();
@@ -83,7 +88,7 @@ test('the tasks tab: list, board, calendar and their sheets', async ({ app, acco
   await app.card('Marcar dentista').click();
   await expect(app.heading('Marcar dentista')).toBeVisible();
   await inspect(page, 'sheet-task-actions');
-  await app.page.getByRole('button', { name: 'Fechar', exact: true }).last().click();
+  await sheetClose(app, 'Marcar dentista').click();
   await expect(app.heading('Marcar dentista')).toHaveCount(0);
 
   await app.tab('Calendário', 'Visualização').click();

@@ -100,7 +100,12 @@ test('the model chip lists the models the agent may use and changes its model', 
   // The sheet closes by its own button too, and marks the current model.
   await app.button('Modelo da Nuvem: GPT-5 mini (OpenRouter)').click();
   await expect(app.heading('Modelo da Nuvem')).toBeVisible();
-  await app.page.getByRole('button', { name: 'Fechar', exact: true }).last().click();
+  // Its head's "Fechar", beside the title (the scrim is a "Fechar" button too).
+  await app
+    .heading('Modelo da Nuvem')
+    .locator('xpath=..')
+    .getByRole('button', { name: 'Fechar', exact: true })
+    .click();
   await expect(app.heading('Modelo da Nuvem')).toHaveCount(0);
 });
 

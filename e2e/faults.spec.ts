@@ -126,7 +126,7 @@ test('a failed calendar overlay leaves the calendar quiet, with the tasks alone'
   expect((await overlay).status()).toBe(503);
 
   await expect(mine.checkbox('Comprar presente da Ana')).toBeVisible();
-  await expect(mine.button(`${today}, 1 tarefa`)).toHaveAttribute('aria-selected', 'true');
+  await expect(mine.button(`${today}, 1 tarefa`)).toHaveAttribute('aria-pressed', 'true');
   await expect(app.page.getByLabel(/^Compromisso /)).toHaveCount(0);
   await expect(mine.text('Calendários indisponíveis.')).toHaveCount(0);
   await expect(mine.button('Tentar de novo')).toHaveCount(0);
@@ -136,5 +136,5 @@ test('a failed calendar overlay leaves the calendar quiet, with the tasks alone'
   await expect(
     app.page.getByLabel('Compromisso Reunião de equipe, 10:00, Trabalho', { exact: true }),
   ).toBeVisible();
-  await expect(mine.button(`${today}, 1 tarefa, 2 compromissos`)).toHaveAttribute('aria-selected', 'true');
+  await expect(mine.button(`${today}, 1 tarefa, 2 compromissos`)).toHaveAttribute('aria-pressed', 'true');
 });

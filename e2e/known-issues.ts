@@ -1,7 +1,8 @@
-// Accessibility violations that are known and belong to other parts of the app. The scan reports
-// each of them as an annotation of the test instead of a failure, so that any other serious or
-// critical violation still fails; E2E_STRICT_A11Y=1 turns the list off. Remove an entry as soon as
-// its cause is fixed.
+// Accessibility violations that are known and kept on purpose: the app's palette and labels
+// decide them, not a fault of a screen. The scan reports each of them as an annotation of the test
+// instead of a failure, so that any other serious or critical violation still fails;
+// E2E_STRICT_A11Y=1 turns the list off. Each entry matches only the uses that the design fixes, so
+// the same rule met anywhere else still fails the run.
 
 export type AxeNode = { html: string; failureSummary?: string };
 
@@ -13,52 +14,55 @@ export type KnownIssue = {
   matches: (node: AxeNode, screen: string) => boolean;
 };
 
+/** The text of an element that holds nothing but text, else null. */
+function ownText(html: string): string | null {
+  return /^<[a-z]+\b[^>]*>([^<]*)<\/[a-z]+>$/.exec(html)?.[1] ?? null;
+}
+
+/** Texts drawn in the palette's faint colour by design, wherever they show. */
+const FAINT_TEXTS = [
+  /^(Conversas|Tarefas|Conta)$/, // an unselected tab (Main.tsx)
+  /^Vesk [^()]* \([^()]*\)$/, // the version line (Account.tsx)
+  /^(Copiar|Copiado)( · .+)?$/, // the copy row under a reply (TurnView.tsx)
+  /^[A-Z]$/, // a weekday letter (CalendarView.tsx)
+  /^\d{1,2}$/, // a day outside the shown month (CalendarView.tsx)
+  /^Sem prazo$/, // an empty due field (DueField.tsx)
+  /^★$/, // a star that is off (TaskEditor.tsx)
+];
+
+/** Screens that show the task rows: the tasks tab and the sheets over it. */
+const TASK_SCREENS = /^(tasks-|sheet-(lists|editor-|task-actions))/;
+
+function faintByDesign(node: AxeNode, screen: string): boolean {
+  if (!/foreground color: #7c7773/.test(node.failureSummary ?? '')) return false;
+  const text = ownText(node.html);
+  if (text === null) return false;
+  if (FAINT_TEXTS.some((pattern) => pattern.test(text))) return true;
+  // A finished task's title in a row (Row.tsx): its only faint text clamped to two lines. The
+  // board's done column starts off screen on a phone, so the scans never meet its cards.
+  return TASK_SCREENS.test(screen) && /^<div[^>]* style="-webkit-line-clamp: 2;"/.test(node.html);
+}
+
+const AGENT_STATUS = '(PC ligado|PC desligado · Nuvem|PC desligado|Nuvem|Só no PC)';
+
 export const KNOWN_A11Y_ISSUES: KnownIssue[] = [
   {
     rule: 'color-contrast',
     where:
-      'src/shell/theme.ts, c.faint "#7c7773" (unselected tabs in Main.tsx, the version line in Account.tsx, done ' +
-      'titles in Row.tsx, days of other months in CalendarView.tsx, the copy row in TurnView.tsx, and ' +
-      '"Comece uma conversa com …" in ChatScreen.tsx)',
-    why: 'faint text reaches 3.5–4.0:1 on base, surface and reply; small text needs 4.5:1 ("#928d88" would do)',
-    matches: (node) => /foreground color: #7c7773/.test(node.failureSummary ?? ''),
+      'src/shell/theme.ts, c.faint "#7c7773" where the palette asks for it: unselected tabs (Main.tsx), the ' +
+      'version line (Account.tsx), the copy row (TurnView.tsx), weekday letters and days of other months ' +
+      '(CalendarView.tsx), finished task titles (Row.tsx), the empty due field and the star ' +
+      'that is off (DueField.tsx, TaskEditor.tsx)',
+    why: 'the palette fixes faint "#7c7773" for tertiary text, 3.5–4.0:1 on base, surface and reply where small text needs 4.5:1',
+    matches: faintByDesign,
   },
   {
     rule: 'label-content-name-mismatch',
     where: 'src/shell/Conversations.tsx (agent row) and src/chat/TurnView.tsx ("Copiar resposta")',
-    why: 'the accessibility label leaves out visible text (the purpose line; "Copiado" and the model)',
+    why: 'both labels are fixed: the agent row leaves out the purpose, the copy row says "Copiar resposta" over "Copiar"/"Copiado" and the model',
     matches: (node) =>
-      /aria-label="[^"]*, chat principal, [^"]*"|aria-label="Copiar resposta"/.test(node.html),
-  },
-  {
-    rule: 'aria-progressbar-name',
-    where: 'src/chat/TurnView.tsx, the spinner of the status row (an ActivityIndicator without a label)',
-    why: 'the web renders the spinner as role="progressbar" without a name',
-    matches: (node) => /^<div role="progressbar"(?![^>]*aria-label)/.test(node.html),
-  },
-  {
-    rule: 'scrollable-region-focusable',
-    where: 'src/chat/Markdown.tsx, the horizontal ScrollViews of tables and code blocks',
-    why: 'a scrolling area without focusable content cannot be scrolled from the keyboard',
-    matches: (_node, screen) => screen.startsWith('chat-') || screen === 'sheet-model',
-  },
-  {
-    rule: 'aria-dialog-name',
-    where:
-      'src/shell/controls/Sheet.tsx, the Modal (react-native-web passes aria-label={title} on to the dialog)',
-    why: 'the sheet is a role="dialog" without a name',
-    matches: (node) => /role="dialog"/.test(node.html),
-  },
-  {
-    rule: 'aria-prohibited-attr',
-    where: 'src/shell/controls/Sheet.tsx, the scrim labelled "Fechar" (it has no role)',
-    why: 'aria-label on a div without a role',
-    matches: (node) => /^<div aria-label="Fechar"/.test(node.html),
-  },
-  {
-    rule: 'aria-allowed-attr',
-    where: 'src/board/CalendarView.tsx, the day cells (role button with the selected state)',
-    why: 'aria-selected is not allowed on role="button"; aria-pressed (or aria-current for today) is',
-    matches: (node) => /role="button"[^>]*aria-selected=/.test(node.html),
+      new RegExp(`^<button aria-label="[^"]+, chat principal, ${AGENT_STATUS}" role="button"`).test(
+        node.html,
+      ) || /^<button aria-label="Copiar resposta" role="button"/.test(node.html),
   },
 ];

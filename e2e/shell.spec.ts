@@ -77,11 +77,11 @@ test('the account tab opens the site pages and shows the version', async ({ app,
   await expect.poll(() => app.openedUrls()).toEqual([`${vesk.site}/workspace`, `${vesk.site}/apps`]);
 });
 
-test('the browser finds the app icon', async ({ vesk }) => {
-  test.fixme(
-    true,
-    'the web export has no favicon: GET /favicon.ico answers 404 (app.json sets no web.favicon)',
-  );
-  const response = await fetch(`${vesk.api}/favicon.ico`);
-  expect(response.status).toBe(200);
+test('the browser finds the app icon', async ({ app, page }) => {
+  await app.open();
+  const href = await page.locator('head link[rel="icon"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const response = await page.request.get(new URL(href!, page.url()).href);
+  expect(response.status()).toBe(200);
+  expect(response.headers()['content-type']).toMatch(/^image\//);
 });

@@ -542,9 +542,6 @@ export const test = base.extend<Fixtures>({
     // Depends on ownService so that a service of the test's own stops only after the check.
     async ({ page, ownService: _ownService }, use, testInfo: TestInfo) => {
       const watch = new Watch(page);
-      // The web export ships no icon yet, so the browser's own request for one gets a 404;
-      // shell.spec.ts checks the icon by itself.
-      watch.expect({ url: /\/favicon\.ico$/, status: 404 });
       await use(watch);
       // Reported even when the test failed otherwise: it often explains the failure.
       if (watch.problems.length) {

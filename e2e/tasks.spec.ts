@@ -297,7 +297,7 @@ test('the calendar shows tasks and events of a day, adds tasks on a day, and is 
   await expect(quickInput(app)).toHaveAttribute('placeholder', 'Adicionar tarefa no dia escolhido');
   // Today is selected: one task of the list and two events.
   const todayCell = app.button(`${dayTitle(today)}, 1 tarefa, 2 compromissos`);
-  await expect(todayCell).toHaveAttribute('aria-selected', 'true');
+  await expect(todayCell).toHaveAttribute('aria-pressed', 'true');
   await expect(app.heading(dayTitle(today))).toBeVisible();
   await expect(app.checkbox('Comprar presente da Ana')).toBeVisible();
   await expect(
@@ -312,7 +312,7 @@ test('the calendar shows tasks and events of a day, adds tasks on a day, and is 
   // Another day, and a new task on it through "+ Tarefa neste dia".
   await app.button(new RegExp(`^${dayTitle(tomorrow)}, `)).click();
   await expect(app.heading(dayTitle(tomorrow))).toBeVisible();
-  await expect(todayCell).toHaveAttribute('aria-selected', 'false');
+  await expect(todayCell).toHaveAttribute('aria-pressed', 'false');
   await expect(
     page.getByLabel('Compromisso Almoço com a Bia, 12:30, Pessoal', { exact: true }),
   ).toBeVisible();
@@ -335,7 +335,7 @@ test('the calendar shows tasks and events of a day, adds tasks on a day, and is 
   await expect(app.checkbox('Comprar flores')).toBeVisible();
   expect((await vesk.task(account, 'Comprar flores')).due).toBe(tomorrow);
   await expect(app.button(`${dayTitle(tomorrow)}, 2 tarefas, 1 compromisso`)).toHaveAttribute(
-    'aria-selected',
+    'aria-pressed',
     'true',
   );
 
@@ -360,10 +360,6 @@ test('the calendar shows tasks and events of a day, adds tasks on a day, and is 
 });
 
 test('"+ Subtarefa" opens the editor with the focus in its title', async ({ app, account }) => {
-  test.fixme(
-    true,
-    'Tasks.tsx closes the action sheet and opens the editor at once; the closing Modal hands the focus back to the card and the editor\'s focus trap moves it to the scrim "Fechar"',
-  );
   await app.open(account);
   await app.openTasks();
   await app.tab('Quadro', 'Visualização').click();

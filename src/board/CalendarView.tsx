@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../shell/controls/Button';
 import { c, radius, statusColor, touch } from '../shell/theme';
@@ -43,6 +43,10 @@ export type CalendarViewProps = {
 
 const NO_TASKS: readonly Task[] = [];
 const CALENDAR_NAME = '#9cc3b4';
+
+// TalkBack announces the chosen day as selected. The web reads no accessibilityState, and a button
+// there takes no selected state: the chosen day is a pressed toggle instead.
+const webChosen = (chosen: boolean) => (Platform.OS === 'web' ? { 'aria-pressed': chosen } : null);
 
 const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
 
@@ -138,7 +142,7 @@ export function CalendarView({
               accessibilityRole="button"
               accessibilityLabel={cellLabel(day, due.length, eventCount)}
               accessibilityState={{ selected: isSelected }}
-              aria-selected={isSelected}
+              {...webChosen(isSelected)}
               onPress={() => onSelect(day)}
               style={[styles.cell, { width: cell, height: cellHeight }]}
             >
@@ -245,7 +249,7 @@ const styles = StyleSheet.create({
   eventBody: { flex: 1, gap: 2 },
   eventTitle: { color: c.externalText, fontSize: 14.5 },
   eventCalendar: { color: CALENDAR_NAME, fontSize: 12.5 },
-  nothing: { color: c.faint, fontSize: 14, paddingHorizontal: 14, paddingVertical: 6 },
+  nothing: { color: c.muted, fontSize: 14, paddingHorizontal: 14, paddingVertical: 6 },
   add: { marginHorizontal: 10, marginTop: 4 },
   hint: { color: c.muted, fontSize: 13.5, textAlign: 'center' },
 });

@@ -104,6 +104,9 @@ export function Tasks() {
   const boardRef = useRef<Board | undefined>(undefined);
   const mounted = useRef(true);
   const overlayRequest = useRef(0);
+  // A new subtask waits for the action sheet to be gone before its editor opens: on the web a
+  // sheet that is still closing would pull the focus away from the editor's title.
+  const waitingDraft = useRef<Draft | undefined>(undefined);
 
   const setBoard = useCallback((next: Board) => {
     if (!mounted.current) return;
@@ -250,6 +253,12 @@ export function Tasks() {
     if (mounted.current) setRefreshing(false);
   };
 
+  const openWaitingDraft = useCallback(() => {
+    const next = waitingDraft.current;
+    waitingDraft.current = undefined;
+    if (next && mounted.current) setDraft(next);
+  }, []);
+
   const moveTo = (task: Task, status: Task['status']) => {
     setActionTask(undefined);
     void quickChange(task, { status });
@@ -358,7 +367,12 @@ export function Tasks() {
         onDelete={(id) => act({ action: 'delete', id })}
       />
 
-      <Sheet visible={!!actionTask} title={actionTask?.title ?? ''} onClose={() => setActionTask(undefined)}>
+      <Sheet
+        visible={!!actionTask}
+        title={actionTask?.title ?? ''}
+        onClose={() => setActionTask(undefined)}
+        onHidden={openWaitingDraft}
+      >
         {actionTask
           ? STATUS.filter((status) => status.key !== actionTask.status).map((status) => (
               <Button
@@ -381,8 +395,8 @@ export function Tasks() {
           <Button
             label="+ Subtarefa"
             onPress={() => {
+              waitingDraft.current = { parent: actionTask.id, list: actionTask.list, priority: 'normal' };
               setActionTask(undefined);
-              setDraft({ parent: actionTask.id, list: actionTask.list, priority: 'normal' });
             }}
           />
         ) : null}

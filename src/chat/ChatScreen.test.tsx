@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AppState, FlatList, type AppStateStatus } from 'react-native';
 
 import { board } from '../board/board';
@@ -400,7 +400,9 @@ describe('the model sheet', () => {
     expect(
       screen.getByText('Nenhum modelo liberado para este agente. Conecte um provedor em Configurações na Vesk Web.'),
     ).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
+    // The head's "Fechar", beside the title (the scrim is a "Fechar" button too).
+    const head = screen.getByRole('header', { name: 'Modelo da Nuvem' }).parent!;
+    await fireEvent.press(within(head).getByRole('button', { name: 'Fechar' }));
     expect(screen.queryByRole('header', { name: 'Modelo da Nuvem' })).not.toBeOnTheScreen();
   });
 });

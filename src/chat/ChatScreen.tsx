@@ -290,5 +290,5 @@ const styles = StyleSheet.create({
   targets: { paddingHorizontal: 14, paddingTop: 10 },
   list: { flex: 1 },
   listContent: { paddingVertical: 10, flexGrow: 1 },
-  empty: { color: c.faint, fontSize: 15, textAlign: 'center', paddingHorizontal: 24, paddingTop: 40 },
+  empty: { color: c.muted, fontSize: 15, textAlign: 'center', paddingHorizontal: 24, paddingTop: 40 },
 });

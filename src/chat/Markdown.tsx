@@ -1,6 +1,6 @@
 import { marked, type Token, type Tokens } from 'marked';
 import { memo, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { setText } from '../platform/clipboard';
 import { openUrl } from '../platform/browser';
@@ -12,6 +12,10 @@ type Node = Tokens.Generic;
 const LINK_COLOUR = '#87cdf8';
 const CODE_COLOUR = '#f0bf72';
 const OPENABLE = /^https?:\/\//i;
+
+// A browser scrolls a sideways area from the keyboard only when the area itself is a tab stop
+// (its cells and code are plain text); Android keeps its own focus rules.
+const KEYBOARD_SCROLL = Platform.OS === 'web' ? { focusable: true } : null;
 
 /** Block tokens of a reply; a lexer failure gives one plain paragraph of the whole text. */
 export function lex(text: string): Token[] {
@@ -196,7 +200,12 @@ function Table({ table }: { table: Node }) {
     </View>
   );
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tableScroll}>
+    <ScrollView
+      horizontal
+      {...KEYBOARD_SCROLL}
+      showsHorizontalScrollIndicator={false}
+      style={styles.tableScroll}
+    >
       <View style={styles.table}>
         {line(header, true, 0)}
         {rows.map((row, index) => line(row, false, index + 1))}
@@ -231,7 +240,12 @@ export function Code({ code, lang }: { code: string; lang?: string | null }) {
           <Text style={styles.copyLabel}>{copied ? 'Copiado' : 'Copiar'}</Text>
         </Pressable>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.codeScroll}>
+      <ScrollView
+        horizontal
+        {...KEYBOARD_SCROLL}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.codeScroll}
+      >
         <Text selectable style={styles.codeText}>
           {code}
         </Text>

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 
 import { board } from '../board/board';
 import type { Turn } from '../conversation/feed';
@@ -53,6 +53,9 @@ describe('the reply box', () => {
     expect(spinners()).toHaveLength(active ? 1 : 0);
     if (active) {
       expect(spinners()[0].props.color).toBe(c.accent);
+      // Announced once, by its label: the spinner beside it stays out of assistive technology.
+      expect(isHiddenFromAccessibility(spinners()[0])).toBe(true);
+      expect(isHiddenFromAccessibility(screen.getByText(label))).toBe(false);
       await fireEvent.press(screen.getByRole('button', { name: 'Interromper' }));
       expect(onCancel).toHaveBeenCalledTimes(1);
     } else {

@@ -70,7 +70,12 @@ function TurnViewBody({ turn, onCancel, onOpenTasks }: TurnViewProps) {
           {reply.text !== '' ? <Markdown text={reply.text} /> : null}
           {label !== '' ? (
             <View accessibilityLiveRegion="polite" style={styles.status}>
-              {active ? <ActivityIndicator size="small" color={c.accent} /> : null}
+              {active ? (
+                // The label beside it says the same, so assistive technology reads the label alone.
+                <View aria-hidden>
+                  <ActivityIndicator size="small" color={c.accent} />
+                </View>
+              ) : null}
               <Text style={[styles.label, turn.state === 'error' && styles.late]}>{label}</Text>
               {active ? <Button label="Interromper" kind="quiet" onPress={onCancel} style={styles.interrupt} /> : null}
             </View>

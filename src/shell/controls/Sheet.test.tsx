@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import * as safeArea from 'react-native-safe-area-context';
 
@@ -9,12 +9,22 @@ function modal() {
   return host;
 }
 
-async function show(visible: boolean, onClose = jest.fn()) {
-  await render(
-    <Sheet visible={visible} title="Nova tarefa" onClose={onClose}>
+/** The quiet "Fechar" of the head row, beside the title (the scrim carries the same name). */
+function headClose() {
+  const head = screen.getByRole('header', { name: 'Nova tarefa' }).parent!;
+  return within(head).getByRole('button', { name: 'Fechar' });
+}
+
+function sheet(visible: boolean, onClose: () => void, onHidden?: () => void) {
+  return (
+    <Sheet visible={visible} title="Nova tarefa" onClose={onClose} onHidden={onHidden}>
       <Text>Conteúdo</Text>
-    </Sheet>,
+    </Sheet>
   );
+}
+
+async function show(visible: boolean, onClose = jest.fn()) {
+  await render(sheet(visible, onClose));
   return onClose;
 }
 
@@ -25,14 +35,16 @@ describe('Sheet', () => {
     await show(true);
     expect(screen.getByRole('header', { name: 'Nova tarefa' })).toBeTruthy();
     expect(screen.getByText('Conteúdo')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Fechar' })).toBeTruthy();
-    expect(screen.getAllByLabelText('Fechar')).toHaveLength(2);
+    expect(headClose()).toBeTruthy();
+    // The scrim is a button of the same name.
+    expect(screen.getAllByRole('button', { name: 'Fechar' })).toHaveLength(2);
   });
 
   it('slides up as a transparent modal under translucent bars', async () => {
     await show(true);
     expect(modal().props).toMatchObject({
       visible: true,
+      accessibilityLabel: 'Nova tarefa',
       transparent: true,
       animationType: 'slide',
       statusBarTranslucent: true,
@@ -50,19 +62,30 @@ describe('Sheet', () => {
 
   it('asks its owner to close from the scrim, the head and the back button, and stays', async () => {
     const onClose = await show(true);
-    const [scrim, head] = screen.getAllByLabelText('Fechar');
+    const head = headClose();
+    const [scrim] = screen.getAllByRole('button', { name: 'Fechar' }).filter((button) => button !== head);
     await fireEvent.press(scrim);
     await fireEvent.press(head);
     await fireEvent(modal(), 'requestClose');
     expect(onClose).toHaveBeenCalledTimes(3);
     expect(screen.getByText('Conteúdo')).toBeTruthy();
 
-    await screen.rerender(
-      <Sheet visible={false} title="Nova tarefa" onClose={onClose}>
-        <Text>Conteúdo</Text>
-      </Sheet>,
-    );
+    await screen.rerender(sheet(false, onClose));
     expect(screen.queryByText('Conteúdo')).toBeNull();
+  });
+
+  it('tells its owner once it has gone, and only after it was shown', async () => {
+    const onHidden = jest.fn();
+    await render(sheet(false, jest.fn(), onHidden));
+    await screen.rerender(sheet(true, jest.fn(), onHidden));
+    expect(onHidden).not.toHaveBeenCalled();
+    await screen.rerender(sheet(false, jest.fn(), onHidden));
+    expect(onHidden).toHaveBeenCalledTimes(1);
+    // Drawn again while hidden, with a new action: no second report.
+    const later = jest.fn();
+    await screen.rerender(sheet(false, jest.fn(), later));
+    expect(onHidden).toHaveBeenCalledTimes(1);
+    expect(later).not.toHaveBeenCalled();
   });
 
   it('keeps within 88 % of the window and clears the bottom inset', async () => {

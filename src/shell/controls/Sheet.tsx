@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,26 +15,48 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { c, radius } from '../theme';
 import { Button } from './Button';
 
-export type SheetProps = { visible: boolean; title: string; onClose: () => void; children?: ReactNode };
+export type SheetProps = {
+  visible: boolean;
+  title: string;
+  onClose: () => void;
+  /** Called once the sheet has gone after its owner cleared `visible` (its slide out included). */
+  onHidden?: () => void;
+  children?: ReactNode;
+};
+
+// The Modal itself reports that it has gone on the web and iOS; on Android it goes with `visible`.
+const MODAL_REPORTS_HIDING = Platform.OS !== 'android';
 
 /**
  * A modal bottom sheet over a dimmed scrim. It never hides itself: the scrim, the head's
  * "Fechar" and the back button all ask the owner to clear `visible`.
  */
-export function Sheet({ visible, title, onClose, children }: SheetProps) {
+export function Sheet({ visible, title, onClose, onHidden, children }: SheetProps) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const wasVisible = useRef(visible);
+  useEffect(() => {
+    if (!MODAL_REPORTS_HIDING && wasVisible.current && !visible) onHidden?.();
+    wasVisible.current = visible;
+  }, [visible, onHidden]);
   return (
     <Modal
       visible={visible}
+      accessibilityLabel={title}
       transparent
       animationType="slide"
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      onDismiss={MODAL_REPORTS_HIDING ? onHidden : undefined}
     >
       <KeyboardAvoidingView behavior="padding" style={styles.frame}>
-        <Pressable accessibilityLabel="Fechar" onPress={onClose} style={[StyleSheet.absoluteFill, styles.scrim]} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Fechar"
+          onPress={onClose}
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+        />
         <View style={[styles.sheet, { maxHeight: height * 0.88, paddingBottom: insets.bottom + 16 }]}>
           <View style={styles.grabber} />
           <View style={styles.head}>
