@@ -148,12 +148,14 @@ export function taskEvents(feed: Feed, tasks: readonly CloudTask[]): void {
 /** The turns of a feed's events, in the order in which each turn's first event arrived. */
 export function turns(events: readonly FeedEvent[]): Turn[] {
   const list: Turn[] = [];
-  const byDelivery = new Map<number, Turn>();
+  // Delivery numbers are the feed's own small consecutive integers: an array indexed by them
+  // stays compact where a Map of tens of thousands of turns falls out of the processor's cache.
+  const byDelivery: (Turn | undefined)[] = [];
   for (const event of events) {
-    let turn = byDelivery.get(event.delivery);
+    let turn = byDelivery[event.delivery];
     if (!turn) {
       turn = { delivery: event.delivery, prompt: '', text: '', state: 'queued' };
-      byDelivery.set(event.delivery, turn);
+      byDelivery[event.delivery] = turn;
       list.push(turn);
     }
     const { payload } = event;

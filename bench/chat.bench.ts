@@ -1,0 +1,309 @@
+// Benchmark (browser): a long chat in the web app.
+//
+// Seeds 500 finished cloud turns with Markdown replies into the main chat of the demo agent whose PC
+// is on ("Dev no PC"), through POST /dev/seed of the local service, and opens that chat in Debian's
+// Chromium (the production web export in dist/web, served by the service). Measures:
+//   - the time from the press on the chat in the conversations list to the frame at which the last
+//     turn is on screen, each run on a freshly loaded page (so the feed starts empty);
+//   - polls of the open chat (the app's own timer): for each, the TurnView components that rendered
+//     and the time from the poll's last answer to React's commit. Polls that bring nothing are the
+//     ones after the chat settled; polls that append text to the last turn come while the simulated
+//     PC streams the reply to a message typed and sent in the chat.
+// The app is its production web export ($TMPDIR/vesk-bench/web, with a source map for profiles).
+// Re-renders are counted with a React DevTools global hook installed before the app loads
+// (bench/support/browser.ts): on every commit, the TurnView components whose hook list is new.
+// Goal: a poll that changes nothing re-renders no turn; one that changes the last turn re-renders
+// that turn only.
+import {
+  createFeed,
+  pcEvents,
+  taskEvents,
+  turns,
+  type CloudTask,
+  type PcEvent,
+} from '../src/conversation/feed';
+import {
+  API_PATH,
+  call,
+  DEMO,
+  frameWhen,
+  installProbes,
+  launch,
+  phoneContext,
+  signIn,
+  startService,
+  storeSession,
+  type Page,
+  type Service,
+} from './support/browser';
+import { check, count, figure, main, median, ms, summary } from './support/measure';
+import { ALWAYS_PROFILE, breakdown, printBreakdown, printTrace, profile, trace } from './support/profile';
+import { ensureAppWeb } from './support/webapp';
+
+const TURNS = 500;
+const OPEN_WARMUP = 1;
+const OPEN_RUNS = 5;
+const IDLE_POLLS = 4; // the first one after opening is taken as warm-up
+const MESSAGES = 2;
+
+type Agent = { id: string; name: string; mainChat: string; desktopLinked: boolean; pcOnline: boolean };
+type Answer = { url: string; body: string; at: number; sent: number; text?: string };
+type Commit = { at: number; turnRenders: number[]; mounts: number[] };
+
+/** Whether a text node that reads exactly `text` is laid out inside the window. */
+function shownExactly(text: string): boolean {
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if ((node.nodeValue ?? '').trim() !== text) continue;
+    const box = node.parentElement?.getBoundingClientRect();
+    if (box && box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) return true;
+  }
+  return false;
+}
+
+/** The prompt of the chat's last turn, folded from the service's records as the app folds them. */
+async function lastPrompt(service: Service, token: string, agent: Agent): Promise<string> {
+  const base = `${API_PATH}/cloud/agents/${agent.id}/chats/${agent.mainChat}`;
+  const history = await call<{ events?: PcEvent[] }>(
+    service,
+    'POST',
+    `${base}/desktop-history`,
+    { after: 0 },
+    token,
+  );
+  const cloud = await call<{ tasks?: CloudTask[] }>(service, 'GET', `${base}/tasks`, undefined, token);
+  const feed = createFeed();
+  pcEvents(feed, history.events ?? []);
+  taskEvents(feed, cloud.tasks ?? []);
+  const list = turns(feed.events);
+  return list[list.length - 1].prompt;
+}
+
+async function openChat(page: Page, service: Service, agent: Agent, prompt: string): Promise<number> {
+  await page.goto(service.api);
+  const button = page.getByRole('button', { name: new RegExp(`^${agent.name}, chat principal`) });
+  await button.waitFor({ state: 'visible', timeout: 30_000 });
+  await page.waitForTimeout(300); // let the list settle before the press
+  await button.click();
+  const shown = await frameWhen(page, shownExactly, prompt, 60_000);
+  const pressed = await page.evaluate(() => (window as any).__bench.inputAt as number);
+  return shown - pressed;
+}
+
+type Poll = { at: number; kinds: string[]; renders: number[]; mounts: number[]; costMs: number | null };
+
+/** Groups the answers and commits seen so far into polls (a PC answer, then the tasks answer). */
+async function pollsSince(page: Page, since: number): Promise<Poll[]> {
+  const { answers, commits } = await page.evaluate(() => {
+    const bench = (window as any).__bench;
+    return { answers: bench.answers as Answer[], commits: bench.commits as Commit[] };
+  });
+  const polls: Poll[] = [];
+  let pcKinds: string[] = [];
+  const taskAnswers = answers.filter((a) => a.at >= since);
+  taskAnswers.forEach((answer, index) => {
+    if (/\/pc$/.test(answer.url)) {
+      try {
+        const events = (JSON.parse(answer.text ?? '{}').result ?? []) as PcEvent[];
+        pcKinds = events.map((event) => event.kind);
+      } catch {
+        pcKinds = ['?'];
+      }
+      return;
+    }
+    if (!/\/tasks$/.test(answer.url)) return;
+    const next = taskAnswers.slice(index + 1).find((a) => /\/pc$/.test(a.url));
+    const until = Math.min(next ? next.sent : Infinity, answer.at + 1500);
+    const inPoll = commits.filter((commit) => commit.at >= answer.at && commit.at <= until);
+    polls.push({
+      at: answer.at,
+      kinds: pcKinds,
+      renders: inPoll.flatMap((commit) => commit.turnRenders),
+      mounts: inPoll.flatMap((commit) => commit.mounts),
+      costMs: inPoll.length ? inPoll[inPoll.length - 1].at - answer.at : null,
+    });
+    pcKinds = [];
+  });
+  return polls;
+}
+
+async function waitForPolls(page: Page, since: number, wanted: (polls: Poll[]) => boolean, limitMs: number) {
+  const started = Date.now();
+  for (;;) {
+    const polls = await pollsSince(page, since);
+    if (wanted(polls) || Date.now() - started > limitMs) return polls;
+    await page.waitForTimeout(250);
+  }
+}
+
+const list = (values: number[]) => (values.length ? values.map((v) => `#${v}`).join(', ') : 'none');
+
+main(async () => {
+  console.log(`chat (browser): a chat of ${count(TURNS)} finished turns with Markdown replies`);
+  const web = await ensureAppWeb();
+  const service = await startService(['--web', web.dir]);
+  const browser = await launch();
+  try {
+    const session = await signIn(service);
+    const { agents } = await call<{ agents: Agent[] }>(
+      service,
+      'GET',
+      `${API_PATH}/cloud/agents`,
+      undefined,
+      session.token,
+    );
+    const agent = agents.find((a) => a.desktopLinked && a.pcOnline);
+    if (!agent) throw new Error('the demo account has no agent with its PC on');
+    await call(service, 'POST', '/dev/seed', {
+      email: DEMO.email,
+      turns: { agent: agent.id, chat: agent.mainChat, count: TURNS },
+    });
+    const prompt = await lastPrompt(service, session.token, agent);
+
+    const context = await phoneContext(browser);
+    await installProbes(context, { countTurns: true });
+    await storeSession(context, session);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.log(`  chat · page error: ${error.message}`));
+
+    const openTimes: number[] = [];
+    for (let run = 0; run < OPEN_WARMUP + OPEN_RUNS; run++) {
+      const took = await openChat(page, service, agent, prompt);
+      if (run >= OPEN_WARMUP) openTimes.push(took);
+    }
+    const open = median(openTimes);
+    const drawn = await page.evaluate(() => {
+      const commits = (window as any).__bench.commits as Commit[];
+      return { turns: new Set(commits.flatMap((commit) => commit.mounts)).size, commits: commits.length };
+    });
+    if (ALWAYS_PROFILE) {
+      printTrace('opening the chat', await trace(page, () => openChat(page, service, agent, prompt)));
+      printBreakdown(
+        'opening the chat',
+        breakdown(await profile(page, () => openChat(page, service, agent, prompt))),
+      );
+    }
+    figure(
+      'chat',
+      'press on the chat → last turn on screen',
+      `${count(TURNS)} turns`,
+      ms(open),
+      `(median of ${OPEN_RUNS} page loads after ${OPEN_WARMUP} warm-up; runs ${openTimes.map((t) => t.toFixed(0)).join(', ')} ms)`,
+    );
+    figure(
+      'chat',
+      'turns mounted by then',
+      `${count(TURNS)} turns`,
+      count(drawn.turns),
+      `(in ${count(drawn.commits)} commits since the page loaded)`,
+    );
+
+    // The chat stays open: watch its polls.
+    const watchFrom = await page.evaluate(() => {
+      const bench = (window as any).__bench;
+      bench.watch = /\/(pc|tasks)$/;
+      bench.keep = /\/pc$/; // what each poll brought from the PC
+      return performance.now();
+    });
+
+    const idle = await waitForPolls(
+      page,
+      watchFrom,
+      (polls) => polls.length >= IDLE_POLLS,
+      IDLE_POLLS * 6000 + 15_000,
+    );
+    const quiet = idle.slice(1).filter((poll) => poll.kinds.length === 0);
+    if (quiet.length === 0) throw new Error('no poll of the settled chat was seen');
+
+    // Messages to the PC, typed and sent in the chat: the simulated PC streams each reply in pieces,
+    // and the app polls every 1.5 s while its turn is under way.
+    const streamed: Poll[] = [];
+    const pcTarget = page.getByRole('tab', { name: /^Meu PC/ });
+    if (await pcTarget.count()) await pcTarget.first().click();
+    for (let m = 1; m <= MESSAGES; m++) {
+      const from = await page.evaluate(() => performance.now());
+      await page.getByLabel('Mensagem', { exact: true }).fill(`Mensagem de medida ${m}`);
+      await page.getByRole('button', { name: 'Enviar', exact: true }).click();
+      const polls = await waitForPolls(
+        page,
+        from,
+        (seen) => seen.some((poll) => poll.kinds.includes('end')),
+        40_000,
+      );
+      streamed.push(...polls);
+      await page.waitForTimeout(500);
+    }
+    // A poll that changes the last turn: new events of a turn that was already on screen.
+    const appends = streamed.filter((poll) => poll.kinds.length > 0 && !poll.kinds.includes('queued'));
+    const newTurns = streamed.filter((poll) => poll.kinds.includes('queued'));
+    const lastOf = (poll: Poll) => {
+      const opened = [...newTurns].reverse().find((candidate) => candidate.at < poll.at);
+      return opened?.mounts[opened.mounts.length - 1];
+    };
+
+    const costs = (polls: Poll[]) => polls.map((poll) => poll.costMs ?? 0);
+    figure(
+      'chat',
+      'poll that brings nothing: TurnView renders',
+      `${count(quiet.length)} polls`,
+      count(Math.max(...quiet.map((poll) => poll.renders.length + poll.mounts.length))),
+      `(most in one poll; turns ${list([...new Set(quiet.flatMap((poll) => [...poll.renders, ...poll.mounts]))])})`,
+    );
+    figure(
+      'chat',
+      'poll that brings nothing: answer → commit',
+      `${count(quiet.length)} polls`,
+      ms(median(costs(quiet))),
+      `(median; ${quiet.filter((poll) => poll.costMs === null).length} polls made no commit)`,
+    );
+    if (appends.length > 0) {
+      figure(
+        'chat',
+        'poll that appends text: TurnView renders',
+        `${count(appends.length)} polls`,
+        count(Math.max(...appends.map((poll) => poll.renders.length + poll.mounts.length))),
+        `(most in one poll; ${appends.map((poll) => `[${list(poll.renders)} of last #${lastOf(poll)}]`).join(' ')})`,
+      );
+      figure(
+        'chat',
+        'poll that appends text: answer → commit',
+        `${count(appends.length)} polls`,
+        ms(median(costs(appends))),
+        '(median)',
+      );
+    }
+    if (newTurns.length > 0) {
+      figure(
+        'chat',
+        'poll that brings a new turn: TurnView renders',
+        `${count(newTurns.length)} polls`,
+        count(Math.max(...newTurns.map((poll) => poll.renders.length))),
+        `(re-rendered besides the new turn; mounted ${list(newTurns.flatMap((poll) => poll.mounts))})`,
+      );
+    }
+
+    const quietOk = quiet.every((poll) => poll.renders.length === 0 && poll.mounts.length === 0);
+    const appendOk =
+      appends.length > 0 &&
+      appends.every(
+        (poll) => poll.mounts.length === 0 && poll.renders.length === 1 && poll.renders[0] === lastOf(poll),
+      );
+    summary('chat', [
+      check(true, `last of ${count(TURNS)} turns on screen ${open.toFixed(0)} ms after the press (no goal)`),
+      check(
+        quietOk,
+        `${quiet.length} polls that brought nothing re-rendered at most ${Math.max(...quiet.map((p) => p.renders.length + p.mounts.length))} turns (goal 0), answer → commit ${median(costs(quiet)).toFixed(1)} ms`,
+      ),
+      check(
+        appendOk,
+        appends.length
+          ? `${appends.length} polls that appended text re-rendered ${appends.map((p) => p.renders.length).join(', ')} turns (goal: the last turn only), answer → commit ${median(costs(appends)).toFixed(1)} ms`
+          : 'no poll appended text to the last turn (the PC stream was not seen)',
+      ),
+    ]);
+    await context.close();
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+});

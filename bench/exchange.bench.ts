@@ -1,0 +1,168 @@
+// Benchmark: the task exchange with agents (src/taskops/exchange.ts).
+//
+// Measures:
+//   - `taskChanges` on a 1 MB Markdown reply without the task-ops opener (what every showing of an
+//     ordinary turn costs: one search, the text handed back unchanged), and on a 1 MB reply that ends
+//     with a task-ops block of 200 operations (search, cut, JSON read, trim);
+//   - `boardContext` on boards of 1,000 and 10,000 tasks (a third top-level, the rest their subtasks,
+//     spread over three lists, orders shuffled), for the list that holds half of them.
+// Goal: the 1 MB reply without opener ≤ 1 ms; `boardContext` of 10,000 tasks ≤ 20 ms and linear —
+// no pass over the whole board per task: the 10,000-task figure ≤ 15 × the 1,000-task figure. Linear
+// work gives 10 ×; sorting the list's top-level tasks, which the context must do, is n log n and
+// gives about 13 ×; one pass over the board per task would give about 100 ×.
+import type { Board, Task } from '../src/board/board';
+import { boardContext, taskChanges } from '../src/taskops/exchange';
+import { bytes, check, count, main, summary, time, timed, timeInterleaved } from './support/measure';
+
+const MEGABYTE = 1024 * 1024;
+
+/** Flattens a string built by concatenation, as a reply decoded from JSON would be. */
+function flat(text: string): string {
+  return Buffer.from(text, 'utf8').toString('utf8');
+}
+
+const SECTION = [
+  '## Análise do módulo\n',
+  'O serviço **responde** em `/api/tarefas` e *registra* cada chamada. Veja [a documentação](https://exemplo.com/docs).\n',
+  '- primeiro item com `código`\n- segundo item ~~riscado~~\n  1. sub item\n',
+  '> Nota: a configuração ```inline``` também aparece aqui.\n',
+  '```ts\nexport function soma(a: number, b: number) {\n  return a + b; // ```vesk não é um bloco\n}\n```\n',
+  '| coluna | valor |\n|---|---|\n| a | 1 |\n| b | 2 |\n\n',
+].join('\n');
+
+/** About `size` bytes of Markdown (fences, backquotes and "vesk" included) with no opener. */
+function prose(size: number): string {
+  let text = '';
+  while (text.length < size) text += SECTION;
+  return text.slice(0, size);
+}
+
+function opsBlock(n: number): string {
+  const ops = Array.from({ length: n }, (_, i) =>
+    i % 3 === 0
+      ? { op: 'create', title: `Tarefa ${i}`, notes: 'Criada pelo agente', due: '2026-01-15', status: 'todo' }
+      : i % 3 === 1
+        ? { op: 'update', match: `Tarefa ${i - 1}`, status: 'done', priority: 'high' }
+        : { op: 'delete', match: `Antiga ${i}` },
+  );
+  return '```vesk-tasks\n' + JSON.stringify(ops, null, 1) + '\n```\n';
+}
+
+// --- Boards ------------------------------------------------------------------------------------
+
+/** A small deterministic generator, so that every run sorts the same orders. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const LISTS = [
+  { id: 'default', name: 'Minhas tarefas' },
+  { id: 'work', name: 'Trabalho' },
+  { id: 'home', name: 'Casa' },
+];
+const STATUSES: Task['status'][] = ['todo', 'doing', 'done'];
+
+/** A board of `size` tasks: one top-level task in three, each followed by two subtasks. */
+function boardOf(size: number): Board {
+  const next = random(size);
+  const tasks: Task[] = [];
+  for (let i = 0; tasks.length < size; i++) {
+    // Half of the tasks in "default", a quarter in each other list.
+    const list = i % 4 < 2 ? 'default' : LISTS[1 + (i % 2)].id;
+    const parent: Task = {
+      id: `t${i}`,
+      title: `Tarefa número ${i} do quadro`,
+      status: STATUSES[i % 3],
+      list,
+      parent: i % 5 === 0 ? null : undefined,
+      order: Math.floor(next() * size),
+      ...(i % 4 === 0 ? { due: '2026-02-10' } : {}),
+      ...(i % 7 === 0 ? { priority: 'high' } : {}),
+    };
+    tasks.push(parent);
+    for (let s = 0; s < 2 && tasks.length < size; s++) {
+      tasks.push({
+        id: `t${i}.${s}`,
+        title: `Passo ${s + 1} da tarefa ${i}`,
+        status: STATUSES[(i + s) % 3],
+        list,
+        parent: parent.id,
+        order: Math.floor(next() * 10),
+      });
+    }
+  }
+  // The service answers tasks in its own order, not grouped by parent.
+  for (let i = tasks.length - 1; i > 0; i--) {
+    const j = Math.floor(next() * (i + 1));
+    [tasks[i], tasks[j]] = [tasks[j], tasks[i]];
+  }
+  return { lists: LISTS, tasks };
+}
+
+main(() => {
+  console.log('exchange: `taskChanges` and `boardContext` (src/taskops/exchange.ts)');
+
+  const plain = flat(prose(MEGABYTE));
+  const block = opsBlock(200);
+  const withBlock = flat(prose(MEGABYTE - block.length - 8) + '\nFeito.\n' + block);
+  if (taskChanges(plain).ops !== null || taskChanges(plain).text !== plain)
+    throw new Error('opener found in prose');
+  if (taskChanges(withBlock).ops?.length !== 200) throw new Error('the block was not read');
+
+  const without = timed(
+    'exchange',
+    'taskChanges, reply without opener',
+    bytes(plain.length),
+    time(
+      () => taskChanges(plain),
+      () => undefined,
+      { runs: 21 },
+    ),
+  );
+  timed(
+    'exchange',
+    'taskChanges, reply ending in a 200-op block',
+    bytes(withBlock.length),
+    time(
+      () => taskChanges(withBlock),
+      () => undefined,
+      { runs: 21 },
+    ),
+  );
+
+  // Both sizes by turns, since the goal compares them with each other.
+  const boards = [1_000, 10_000].map((size) => {
+    const board = boardOf(size);
+    const text = boardContext(board, 'default', '2026-01-10');
+    if (!text.includes('Tarefas atuais:')) throw new Error('the listing is empty');
+    return { size, board, label: `${count(size)} tasks (context of ${count(text.length)} chars)` };
+  });
+  const timings = timeInterleaved(
+    boards.map(
+      ({ board }) =>
+        () =>
+          boardContext(board, 'default', '2026-01-10'),
+    ),
+    { runs: 21 },
+  );
+  const contextMs = new Map<number, number>();
+  boards.forEach(({ size, label }, index) =>
+    contextMs.set(size, timed('exchange', 'boardContext', label, timings[index], true)),
+  );
+
+  const small = contextMs.get(1_000)!;
+  const large = contextMs.get(10_000)!;
+  const ratio = large / small;
+  summary('exchange', [
+    check(without <= 1, `taskChanges of 1 MB without opener ${without.toFixed(3)} ms (goal ≤ 1 ms)`),
+    check(large <= 20, `boardContext of 10,000 tasks ${large.toFixed(2)} ms (goal ≤ 20 ms)`),
+    check(
+      ratio <= 15,
+      `10,000 tasks = ${ratio.toFixed(1)} × the 1,000-task figure ${small.toFixed(3)} ms (goal ≤ 15 ×)`,
+    ),
+  ]);
+});

@@ -1,0 +1,96 @@
+// `npm run bench`: runs every benchmark, one after the other, each in its own Node process, and ends
+// with the summary line of each. `npm run bench -- feed markdown` runs only the ones named.
+// BENCH_PROFILE=1 makes the browser benchmarks print their profiles even when their goals are met.
+//
+// A missed goal is a figure to read, not a failure: the exit status is 0 unless a benchmark crashed
+// (or could not run at all, as when no Chromium is found for the browser ones).
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { ensureDeps, root } from '../scripts/ensure-deps.mjs';
+import { findChromium } from '../e2e/chromium.mjs';
+
+const BENCHMARKS = [
+  { name: 'feed', file: 'feed.bench.ts' },
+  { name: 'exchange', file: 'exchange.bench.ts' },
+  {
+    name: 'markdown',
+    file: 'markdown.bench.ts',
+    node: ['--require', './bench/support/react-native-web.cjs'],
+    env: { NODE_ENV: 'production' },
+  },
+  { name: 'bundles', file: 'bundles.bench.ts', minutes: 4 },
+  { name: 'start', file: 'start.bench.ts', browser: true },
+  { name: 'chat', file: 'chat.bench.ts', browser: true, minutes: 4 },
+  { name: 'tasks', file: 'tasks.bench.ts', browser: true },
+];
+
+const wanted = process.argv.slice(2).filter((arg) => arg !== '--');
+const unknown = wanted.filter((name) => !BENCHMARKS.some((bench) => bench.name === name));
+if (unknown.length > 0) {
+  console.error(
+    `Unknown benchmark: ${unknown.join(', ')}. Known: ${BENCHMARKS.map((b) => b.name).join(', ')}.`,
+  );
+  process.exit(2);
+}
+const chosen = wanted.length ? BENCHMARKS.filter((bench) => wanted.includes(bench.name)) : BENCHMARKS;
+
+ensureDeps();
+const chromium = chosen.some((bench) => bench.browser) ? findChromium() : null;
+
+/** Runs one benchmark; answers its exit status and the summary lines it printed. */
+function run(bench) {
+  const args = ['--expose-gc', ...(bench.node ?? []), '--import', 'tsx', join('bench', bench.file)];
+  const env = { ...process.env, ...(bench.env ?? {}), ...(chromium ? { CHROMIUM_PATH: chromium } : {}) };
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+    const summaries = [];
+    let pending = '';
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      pending += chunk.toString();
+      const lines = pending.split('\n');
+      pending = lines.pop();
+      for (const line of lines)
+        if (line.startsWith('SUMMARY ')) summaries.push(line.slice('SUMMARY '.length));
+    });
+    const limit = (bench.minutes ?? 3) * 60_000;
+    const timer = setTimeout(() => {
+      console.error(`${bench.name}: still running after ${limit / 60_000} minutes; stopped.`);
+      child.kill('SIGTERM');
+    }, limit);
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (pending.startsWith('SUMMARY ')) summaries.push(pending.slice('SUMMARY '.length));
+      resolve({ status: code ?? (signal ? 1 : 0), summaries });
+    });
+  });
+}
+
+const started = performance.now();
+const results = [];
+for (const bench of chosen) {
+  console.log(`\n== ${bench.name}`);
+  if (bench.browser && !chromium) {
+    const reason =
+      "no Chromium found (install Debian's package, apt-get install -y chromium, or set CHROMIUM_PATH)";
+    console.log(`${bench.name}: skipped — ${reason}`);
+    results.push({ name: bench.name, crashed: true, summaries: [`${bench.name}: not run — ${reason}`] });
+    continue;
+  }
+  const benchStarted = performance.now();
+  const { status, summaries } = await run(bench);
+  const seconds = ((performance.now() - benchStarted) / 1000).toFixed(1);
+  const crashed = status !== 0;
+  if (crashed) summaries.push(`${bench.name}: CRASHED (exit ${status}) after ${seconds} s`);
+  else console.log(`(${bench.name} took ${seconds} s)`);
+  results.push({ name: bench.name, crashed, summaries });
+}
+
+console.log(`\n== Summary (${((performance.now() - started) / 1000).toFixed(0)} s in all)`);
+for (const result of results) {
+  if (result.summaries.length === 0) console.log(`${result.name}: no summary printed`);
+  for (const line of result.summaries) console.log(line);
+}
+process.exit(results.some((result) => result.crashed) ? 1 : 0);

@@ -1,0 +1,151 @@
+// Benchmark (browser): start-up of the web app.
+//
+// Measures, in Debian's Chromium with a phone-sized page and a fresh browser context per run (no
+// cache, nothing stored), the time from the start of navigation to the first animation frame at
+// which the first screen is on screen:
+//   - this app without a session: the sign-in screen ("Entre na Vesk");
+//   - this app with a stored session: the conversations list with its agents;
+//   - a blank Expo SDK 56 app with the same dependencies (its web export, served statically):
+//     its one text.
+// This app is its production web export ($TMPDIR/vesk-bench/web, with a source map for profiles) served by
+// the local service; the blank app's export comes from the bundles benchmark of the same run
+// ($TMPDIR/vesk-bench/blank-web), or is built here. Where a goal is missed, one more load of each screen is
+// traced (the main thread's work by kind) and profiled (script by package and function).
+// Goal: each of this app's times ≤ 1.5 × the blank app's time to its first screen.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  firstShown,
+  launch,
+  phoneContext,
+  signIn,
+  startService,
+  storeSession,
+  watchFromStart,
+} from './support/browser';
+import { exportProject, OUT, writeBlankApp } from './support/expo';
+import { check, figure, main, median, ms, summary } from './support/measure';
+import { ALWAYS_PROFILE, breakdown, printBreakdown, printTrace, profile, trace } from './support/profile';
+import { serveStatic } from './support/static';
+import { ensureAppWeb } from './support/webapp';
+
+const WARMUP = 1;
+const RUNS = 7;
+const GOAL = 1.5;
+const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
+
+async function blankExport(): Promise<string> {
+  const dir = join(OUT, 'blank-web');
+  if (existsSync(join(dir, 'index.html'))) return dir;
+  const temp = mkdtempSync(join(tmpdir(), 'vesk-bench-blank-'));
+  try {
+    await exportProject(writeBlankApp(join(temp, 'blank')), 'web', dir);
+  } finally {
+    rmSync(temp, { recursive: true, force: true });
+  }
+  return dir;
+}
+
+type Scenario = { name: string; url: string; text: string; signedIn: boolean; ours: boolean };
+
+main(async () => {
+  console.log('start (browser): from navigation to the first screen');
+  const blank = await serveStatic(await blankExport());
+  const web = await ensureAppWeb();
+  const service = await startService(['--web', web.dir]);
+  const browser = await launch();
+  try {
+    const session = await signIn(service);
+    const scenarios: Scenario[] = [
+      {
+        name: 'blank app → its first screen',
+        url: blank.origin,
+        text: BLANK_TEXT,
+        signedIn: false,
+        ours: false,
+      },
+      {
+        name: 'this app → sign-in screen',
+        url: service.api,
+        text: 'Entre na Vesk',
+        signedIn: false,
+        ours: true,
+      },
+      {
+        name: 'this app, stored session → conversations',
+        url: service.api,
+        text: 'Assistente',
+        signedIn: true,
+        ours: true,
+      },
+    ];
+
+    /** One load of a scenario in a fresh context; `around` may trace or profile it. */
+    const load = async (
+      scenario: Scenario,
+      around?: (page: import('playwright-core').Page, work: () => Promise<unknown>) => Promise<void>,
+    ) => {
+      const context = await phoneContext(browser);
+      if (scenario.signedIn) await storeSession(context, session);
+      await watchFromStart(context, scenario.text);
+      const page = await context.newPage();
+      let at = 0;
+      const work = async () => {
+        await page.goto(scenario.url);
+        at = await firstShown(page);
+      };
+      if (around) await around(page, work);
+      else await work();
+      await context.close();
+      return at;
+    };
+
+    const times = new Map<string, number[]>(scenarios.map((s) => [s.name, []]));
+    // Runs interleave the three, so that a slow moment of the machine falls on all of them.
+    for (let run = 0; run < WARMUP + RUNS; run++) {
+      for (const scenario of scenarios) {
+        const at = await load(scenario);
+        if (run >= WARMUP) times.get(scenario.name)!.push(at);
+      }
+    }
+    const medians = new Map([...times].map(([name, list]) => [name, median(list)]));
+    for (const [name, list] of times) {
+      figure(
+        'start',
+        name,
+        'fresh context',
+        ms(medians.get(name)!),
+        `(median of ${RUNS} after ${WARMUP} warm-up; runs ${list.map((t) => t.toFixed(0)).join(', ')} ms)`,
+      );
+    }
+
+    const base = medians.get(scenarios[0].name)!;
+    const checks = scenarios
+      .filter((scenario) => scenario.ours)
+      .map((scenario) => {
+        const value = medians.get(scenario.name)!;
+        return check(
+          value <= GOAL * base,
+          `${scenario.name} ${value.toFixed(0)} ms = ${(value / base).toFixed(2)} × the blank app's ${base.toFixed(0)} ms (goal ≤ ${GOAL} ×)`,
+        );
+      });
+
+    if (ALWAYS_PROFILE || checks.some((item) => !item.ok)) {
+      for (const scenario of scenarios) {
+        await load(scenario, async (page, work) => printTrace(scenario.name, await trace(page, work)));
+        if (scenario.ours) {
+          await load(scenario, async (page, work) =>
+            printBreakdown(scenario.name, breakdown(await profile(page, work))),
+          );
+        }
+      }
+    }
+    summary('start', checks);
+  } finally {
+    await browser.close();
+    await service.stop();
+    await blank.close();
+  }
+});

@@ -1,0 +1,339 @@
+// Benchmark (browser): the Tasks screen with a large board.
+//
+// Seeds 1,000 tasks into the default list (600 top-level tasks and 400 subtasks, through POST
+// /dev/seed of the local service) and opens the Tasks tab of the web app in Debian's Chromium.
+// Measures:
+//   - the time to render each view (list, board, calendar): from the press on the view's tab to the
+//     first animation frame at which that view is on screen, switching round the three views;
+//   - toggling one task: in the list and in the calendar's day panel, the check box ("Concluir …" or
+//     "Reabrir …");
+//     in the board, "Mover para Concluída" from the card's sheet. For each: from the press to the
+//     frame at which the change shows, and from the service's answer to that frame (negative when
+//     the change showed before the answer) and to React's commit of the answered board.
+// Goal: each toggle shows within one frame of the answer (at most 1000/60 ms after it); no view
+// takes over 250 ms to render.
+import type { Task } from '../src/board/board';
+import {
+  API_PATH,
+  call,
+  DEMO,
+  frameWhen,
+  installProbes,
+  launch,
+  phoneContext,
+  signIn,
+  startService,
+  storeSession,
+  type Page,
+} from './support/browser';
+import { check, count, figure, main, median, ms, summary, type Check } from './support/measure';
+import { ALWAYS_PROFILE, breakdown, printBreakdown, printTrace, profile, trace } from './support/profile';
+import { ensureAppWeb } from './support/webapp';
+
+const SEED = 600; // top-level tasks; the service adds 400 subtasks to them
+const WARMUP = 1;
+const RUNS = 5;
+const FRAME_MS = 1000 / 60;
+const VIEW_GOAL_MS = 250;
+
+type View = 'list' | 'board' | 'calendar';
+const TAB: Record<View, string> = { list: 'Lista', board: 'Quadro', calendar: 'Calendário' };
+
+/** Whether the given view of the Tasks screen is on screen (and the others are not). */
+function viewShown(view: string): boolean {
+  const filter = document.querySelector('[role="tablist"][aria-label="Mostrar"]');
+  const month = document.querySelector('[aria-label="Mês anterior"]');
+  if (view === 'list') return !!filter && !month && !!document.querySelector('[role="checkbox"]');
+  if (view === 'calendar') return !!month && !filter;
+  if (filter || month) return false;
+  return Array.from(document.querySelectorAll('[role="button"]')).some((el) =>
+    (el.textContent ?? '').startsWith('Tarefa de teste'),
+  );
+}
+
+/** Whether no control is labelled `label` any more (a toggled row flips or leaves the list). */
+function labelGone(label: string): boolean {
+  return !Array.from(document.querySelectorAll('[aria-label]')).some(
+    (el) => el.getAttribute('aria-label') === label,
+  );
+}
+
+/** Whether the board card titled `title` is drawn struck through (it is in the done column). */
+function cardDone(title: string): boolean {
+  return Array.from(document.querySelectorAll('[role="button"]')).some((el) => {
+    const text = Array.from(el.querySelectorAll('*')).find((child) => child.textContent === title);
+    return !!text && getComputedStyle(text).textDecorationLine.includes('line-through');
+  });
+}
+
+async function showView(page: Page, view: View): Promise<number> {
+  await page.getByRole('tab', { name: TAB[view], exact: true }).click();
+  const shown = await frameWhen(page, viewShown, view);
+  const pressed = await page.evaluate(() => (window as any).__bench.inputAt as number);
+  return shown - pressed;
+}
+
+type Toggle = { pressToShown: number; answerToShown: number; answerToCommit: number };
+
+/** Presses, then times when the change shows, when the answer came and when it was committed. */
+async function timeToggle(
+  page: Page,
+  id: string,
+  press: () => Promise<void>,
+  shown: () => Promise<number>,
+): Promise<Toggle> {
+  const before = await page.evaluate(() => (window as any).__bench.answers.length as number);
+  await press();
+  const shownAt = await shown();
+  const pressed = await page.evaluate(() => (window as any).__bench.inputAt as number);
+  const answer = await page.waitForFunction(
+    ({ before: from, id: taskId }) => {
+      const bench = (window as any).__bench;
+      const found = bench.answers
+        .slice(from)
+        .find((a: { body: string }) => a.body.includes('"move"') && a.body.includes(taskId));
+      if (!found) return null;
+      const commit = bench.commits.find((c: { at: number }) => c.at >= found.at);
+      return commit ? { at: found.at as number, commit: commit.at as number } : null;
+    },
+    { before, id },
+    { timeout: 30_000 },
+  );
+  const { at, commit } = (await answer.jsonValue()) as { at: number; commit: number };
+  return { pressToShown: shownAt - pressed, answerToShown: shownAt - at, answerToCommit: commit - at };
+}
+
+main(async () => {
+  console.log('tasks (browser): the Tasks screen with a board of 1,000 tasks');
+  const web = await ensureAppWeb();
+  const service = await startService(['--web', web.dir]);
+  const browser = await launch();
+  try {
+    const session = await signIn(service);
+    const seeded = await call<{ tasks: { tasks: number; subtasks: number } }>(service, 'POST', '/dev/seed', {
+      email: DEMO.email,
+      tasks: { list: 'default', count: SEED },
+    });
+    const board = await call<{ tasks: Task[] }>(
+      service,
+      'POST',
+      `${API_PATH}/cloud/task-board`,
+      { action: 'list' },
+      session.token,
+    );
+    const size = `${count(seeded.tasks.tasks + seeded.tasks.subtasks)} seeded tasks (${count(board.tasks.length)} on the board)`;
+
+    const context = await phoneContext(browser);
+    await installProbes(context);
+    await storeSession(context, session);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.log(`  tasks · page error: ${error.message}`));
+    await page.goto(service.api);
+    // Today as the page sees it (its time zone), which the calendar selects when it opens.
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    });
+    // Tasks to toggle: open top-level seeded tasks, without star (their card title is the title).
+    const open = board.tasks
+      .filter((t) => t.list === 'default' && !t.parent && t.status !== 'done' && t.priority !== 'high')
+      .filter((t) => t.title.startsWith('Tarefa de teste'))
+      .sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
+    // In the calendar, today's tasks whatever their status: the check box concludes or reopens.
+    const dueToday = board.tasks.filter(
+      (t) => t.list === 'default' && !t.parent && t.due === today && t.title.startsWith('Tarefa de teste'),
+    );
+    const notToday = open.filter((t) => t.due !== today);
+    const pick = (from: Task[], n: number) => from.splice(0, n);
+    const forList = pick(notToday, WARMUP + RUNS);
+    const forBoard = pick(notToday, WARMUP + RUNS);
+    const forCalendar = pick(dueToday, WARMUP + RUNS);
+    const [spare, spareToo] = pick(notToday, 2);
+
+    await page.getByRole('tab', { name: 'Tarefas', exact: true }).click();
+    await frameWhen(page, viewShown, 'list');
+    await page.evaluate(() => ((window as any).__bench.watch = /\/task-board$/));
+
+    // Views: board, calendar, list, round and round.
+    const viewTimes: Record<View, number[]> = { list: [], board: [], calendar: [] };
+    for (let run = 0; run < WARMUP + RUNS; run++) {
+      for (const view of ['board', 'calendar', 'list'] as View[]) {
+        const took = await showView(page, view);
+        if (run >= WARMUP) viewTimes[view].push(took);
+      }
+    }
+    const checks: Check[] = [];
+    for (const view of ['list', 'board', 'calendar'] as View[]) {
+      const value = median(viewTimes[view]);
+      figure(
+        'tasks',
+        `render the ${view} view`,
+        size,
+        ms(value),
+        `(median of ${RUNS} after ${WARMUP} warm-up; runs ${viewTimes[view].map((t) => t.toFixed(0)).join(', ')} ms)`,
+      );
+      checks.push(
+        check(value <= VIEW_GOAL_MS, `${view} view ${value.toFixed(0)} ms (goal ≤ ${VIEW_GOAL_MS} ms)`),
+      );
+    }
+
+    const report = (what: string, toggles: Toggle[]) => {
+      const timed = toggles.slice(WARMUP);
+      if (timed.length === 0) {
+        checks.push(check(false, `${what}: no task to toggle`));
+        return;
+      }
+      const note = `(median of ${timed.length} after ${WARMUP} warm-up)`;
+      const late = median(timed.map((t) => t.answerToShown));
+      figure('tasks', `${what}: press → shown`, size, ms(median(timed.map((t) => t.pressToShown))), note);
+      figure(
+        'tasks',
+        `${what}: answer → shown`,
+        size,
+        `${late.toFixed(1)} ms`,
+        `${note} negative: shown before the answer`,
+      );
+      figure(
+        'tasks',
+        `${what}: answer → answered board committed`,
+        size,
+        ms(median(timed.map((t) => t.answerToCommit))),
+        note,
+      );
+      const worst = Math.max(...timed.map((t) => t.answerToShown));
+      checks.push(
+        check(
+          worst <= FRAME_MS,
+          `${what} shown at most ${worst.toFixed(1)} ms after the answer (goal ≤ one frame, ${FRAME_MS.toFixed(1)} ms)`,
+        ),
+      );
+    };
+
+    // Toggles in the list view (it is on screen now).
+    const listToggles: Toggle[] = [];
+    for (const task of forList) {
+      const label = `Concluir ${task.title}`;
+      listToggles.push(
+        await timeToggle(
+          page,
+          task.id,
+          () => page.getByRole('checkbox', { name: label, exact: true }).click(),
+          () => frameWhen(page, labelGone, label),
+        ),
+      );
+    }
+    report('toggle in the list', listToggles);
+
+    // In the board: the card's sheet, "Mover para Concluída".
+    await showView(page, 'board');
+    const boardToggles: Toggle[] = [];
+    for (const task of forBoard) {
+      await page.getByText(task.title, { exact: true }).click();
+      const move = page.getByRole('button', { name: 'Mover para Concluída', exact: true });
+      await move.waitFor({ state: 'visible' });
+      boardToggles.push(
+        await timeToggle(
+          page,
+          task.id,
+          () => move.click(),
+          () => frameWhen(page, cardDone, task.title),
+        ),
+      );
+      await page.waitForTimeout(400); // the sheet closes
+    }
+    report('move in the board', boardToggles);
+
+    // In the calendar: today's panel.
+    await showView(page, 'calendar');
+    const calendarToggles: Toggle[] = [];
+    for (const task of forCalendar) {
+      const label = `${task.status === 'done' ? 'Reabrir' : 'Concluir'} ${task.title}`;
+      calendarToggles.push(
+        await timeToggle(
+          page,
+          task.id,
+          () => page.getByRole('checkbox', { name: label, exact: true }).click(),
+          () => frameWhen(page, labelGone, label),
+        ),
+      );
+    }
+    report('toggle in the calendar', calendarToggles);
+
+    if (ALWAYS_PROFILE || checks.some((item) => !item.ok)) {
+      await showView(page, 'board');
+      printBreakdown(
+        'switching from the board to the list view',
+        breakdown(await profile(page, () => showView(page, 'list'))),
+      );
+      await showView(page, 'board');
+      printTrace(
+        'switching from the board to the list view',
+        await trace(page, () => showView(page, 'list')),
+      );
+      const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
+      console.log(`    the list view holds ${count(nodes)} DOM elements`);
+      if (spare) {
+        const label = `Concluir ${spare.title}`;
+        const box = page.getByRole('checkbox', { name: label, exact: true });
+        await box.scrollIntoViewIfNeeded();
+        printTrace(
+          'one toggle in the list, until the answered board is committed',
+          await trace(page, () =>
+            timeToggle(
+              page,
+              spare.id,
+              () => box.click(),
+              () => frameWhen(page, labelGone, label),
+            ),
+          ),
+        );
+      }
+      if (spareToo) {
+        // Which components ran for one toggle: every commit from the press to the answered board.
+        const label = `Concluir ${spareToo.title}`;
+        const box = page.getByRole('checkbox', { name: label, exact: true });
+        await box.scrollIntoViewIfNeeded();
+        const from = await page.evaluate(() => {
+          const bench = (window as any).__bench;
+          bench.countRenders = true;
+          return bench.commits.length as number;
+        });
+        await timeToggle(
+          page,
+          spareToo.id,
+          () => box.click(),
+          () => frameWhen(page, labelGone, label),
+        );
+        await page.waitForTimeout(300);
+        const renders = await page.evaluate((start) => {
+          const bench = (window as any).__bench;
+          bench.countRenders = false;
+          const totals: Record<string, number> = {};
+          const perCommit: number[] = [];
+          for (const commit of bench.commits.slice(start)) {
+            let all = 0;
+            for (const [key, n] of Object.entries((commit.renders ?? {}) as Record<string, number>)) {
+              totals[key] = (totals[key] ?? 0) + n;
+              all += n;
+            }
+            perCommit.push(all);
+          }
+          return { commits: bench.commits.length - start, totals, perCommit };
+        }, from);
+        const top = Object.entries(renders.totals)
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 8);
+        console.log(
+          `    components that rendered for one toggle in the list (${renders.commits} commits, ${renders.perCommit.map((n) => count(n)).join(' + ')} renders), by their props:`,
+        );
+        for (const [key, n] of top) console.log(`      ${count(n).padStart(7)}  {${key}}`);
+      }
+    }
+    summary('tasks', checks);
+    await context.close();
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+});
