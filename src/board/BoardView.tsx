@@ -1,9 +1,9 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { c, radius, statusColor, touch } from '../shell/theme';
 import type { Task } from './board';
-import { isOverdue, shortDate } from './dates';
+import { isOverdue, shortDate, type DayKey } from './dates';
 import { boardColumns, rootTasks } from './tree';
 
 export type BoardViewProps = {
@@ -12,6 +12,8 @@ export type BoardViewProps = {
   starred: boolean;
   /** The window's width. */
   width: number;
+  /** Today's day; a new day redraws the overdue marks. */
+  today: DayKey;
   /** A card's press: the task's action sheet. */
   onMore: (task: Task) => void;
 };
@@ -19,7 +21,7 @@ export type BoardViewProps = {
 const GAP = 12;
 
 /** One column per status, side by side, snapping column by column. Subtasks stay out, but in the star view. */
-export function BoardView({ tasks, starred, width, onMore }: BoardViewProps) {
+export function BoardView({ tasks, starred, width, today, onMore }: BoardViewProps) {
   const columns = useMemo(() => boardColumns(rootTasks(tasks, starred)), [tasks, starred]);
   const columnWidth = Math.min(320, 0.82 * width);
   return (
@@ -42,23 +44,14 @@ export function BoardView({ tasks, starred, width, onMore }: BoardViewProps) {
             </View>
             {column.tasks.length === 0 ? <Text style={styles.empty}>Sem tarefas.</Text> : null}
             {column.tasks.map((task) => (
-              <Pressable
+              <Card
                 key={task.id}
-                accessibilityRole="button"
-                accessibilityHint="Toque para mover ou editar"
-                android_ripple={{ color: '#ffffff14' }}
-                onPress={() => onMore(task)}
-                style={[styles.card, { borderColor: `${colour}66` }]}
-              >
-                <Text style={[styles.title, doneColumn && styles.titleDone]}>
-                  {task.priority === 'high' ? `★ ${task.title}` : task.title}
-                </Text>
-                {task.due ? (
-                  <Text style={[styles.chip, { color: isOverdue(task) ? c.late : c.muted }]}>
-                    {shortDate(task.due)}
-                  </Text>
-                ) : null}
-              </Pressable>
+                task={task}
+                colour={colour}
+                done={doneColumn}
+                today={today}
+                onMore={onMore}
+              />
             ))}
           </View>
         );
@@ -66,6 +59,31 @@ export function BoardView({ tasks, starred, width, onMore }: BoardViewProps) {
     </ScrollView>
   );
 }
+
+type CardProps = { task: Task; colour: string; done: boolean; today: DayKey; onMore: (task: Task) => void };
+
+// One task of a column. A card draws again only when its task, its column or the day changed, so a
+// large board stays quick while the screen above it redraws (typing in the quick add, say).
+const Card = memo(function Card({ task, colour, done, onMore }: CardProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityHint="Toque para mover ou editar"
+      android_ripple={{ color: '#ffffff14' }}
+      onPress={() => onMore(task)}
+      style={[styles.card, { borderColor: `${colour}66` }]}
+    >
+      <Text style={[styles.title, done && styles.titleDone]}>
+        {task.priority === 'high' ? `★ ${task.title}` : task.title}
+      </Text>
+      {task.due ? (
+        <Text style={[styles.chip, { color: isOverdue(task) ? c.late : c.muted }]}>
+          {shortDate(task.due)}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   strip: { gap: GAP },
@@ -82,7 +100,7 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   label: { color: c.text, fontSize: 14, fontWeight: '700' },
   count: { color: c.muted, fontSize: 13, fontWeight: '600' },
-  empty: { color: c.faint, fontSize: 14, paddingHorizontal: 4, paddingVertical: 8 },
+  empty: { color: c.muted, fontSize: 14, paddingHorizontal: 4, paddingVertical: 8 },
   card: {
     minHeight: touch,
     backgroundColor: c.raised,

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { c } from '../shell/theme';
 import { event as calendarEvent, LISTS, task } from '../testing/boardFixtures';
@@ -13,8 +14,11 @@ import {
   type CalendarOverlay,
   type Task,
 } from './board';
+import { CalendarView } from './CalendarView';
+import { monthGrid } from './dates';
 import { PreferenceStore } from './preferences';
 import { Tasks } from './Tasks';
+import { taskTree } from './tree';
 
 jest.mock('./board', () => ({
   board: jest.fn(),
@@ -151,6 +155,24 @@ describe('the grid', () => {
       color: c.onAccent,
       fontWeight: '700',
     });
+    expect(within(cell('quinta-feira, 14 de maio')).getByText('14')).toHaveStyle({ color: c.text });
+    // The circles: today filled, the selected day outlined; both at once on today.
+    const circle = (day: string, number: string) =>
+      StyleSheet.flatten(within(cell(day)).getByText(number).parent!.props.style);
+    expect(circle('quarta-feira, 13 de maio', '13')).toMatchObject({
+      width: 32,
+      height: 32,
+      backgroundColor: c.accent,
+    });
+    expect(circle('quarta-feira, 13 de maio', '13').borderWidth).toBeUndefined();
+    expect(circle('quarta-feira, 3 de junho', '3')).toMatchObject({ borderWidth: 1.5, borderColor: c.text });
+    expect(circle('quarta-feira, 3 de junho', '3').backgroundColor).toBeUndefined();
+    await fireEvent.press(cell('quarta-feira, 13 de maio'));
+    expect(circle('quarta-feira, 13 de maio', '13')).toMatchObject({
+      backgroundColor: c.accent,
+      borderWidth: 1.5,
+      borderColor: c.text,
+    });
   });
 });
 
@@ -176,6 +198,10 @@ describe('the selected day', () => {
       'Compromisso Congresso, Dia inteiro, Agenda',
       'Compromisso Consulta, 14:30, Agenda',
     ]);
+    // The time column shows the same texts; the calendar's name sits under the title.
+    expect(screen.getByText('Dia inteiro')).toHaveStyle({ color: c.externalText, minWidth: 72 });
+    expect(screen.getByText('14:30')).toBeTruthy();
+    expect(screen.getAllByText('Agenda')[0]).toHaveStyle({ color: '#9cc3b4' });
     expect(screen.queryByText('Nada neste dia.')).toBeNull();
   });
 
@@ -304,5 +330,66 @@ describe('new tasks and the undated hint', () => {
       'accessibilityLabel',
       'quarta-feira, 20 de maio, 2 tarefas',
     );
+  });
+});
+
+describe('the view on its own', () => {
+  const MAY = new Date(2026, 4, 1);
+
+  async function draw(props: { width?: number; tasks?: Task[]; events?: CalendarEvent[] } = {}) {
+    const tasks = props.tasks ?? [];
+    const onSelect = jest.fn();
+    await render(
+      <CalendarView
+        tasks={tasks}
+        tree={taskTree(tasks)}
+        month={MAY}
+        grid={monthGrid(2026, 4)}
+        selected="2026-05-13"
+        events={props.events ?? []}
+        width={props.width ?? 400}
+        today="2026-05-13"
+        starred={false}
+        effective="default"
+        onMonth={jest.fn()}
+        onSelect={onSelect}
+        onDraft={jest.fn()}
+        actions={{ onChange: jest.fn(), onEdit: jest.fn(), onMore: jest.fn() }}
+      />,
+    );
+    return onSelect;
+  }
+
+  it.each<[number, number, number]>([
+    [300, 268 / 7, 44],
+    [360, 328 / 7, 328 / 7],
+    [520, 488 / 7, 488 / 7],
+    [900, 488 / 7, 488 / 7],
+  ])('at a width of %i draws cells %f wide and %f tall', async (width, cellWidth, cellHeight) => {
+    await draw({ width });
+    const style = StyleSheet.flatten(cell('quarta-feira, 13 de maio').props.style);
+    expect(style.width).toBeCloseTo(cellWidth, 10);
+    expect(style.height).toBeCloseTo(cellHeight, 10);
+    const grid = cell('quarta-feira, 13 de maio').parent!;
+    expect(StyleSheet.flatten(grid.props.style).width).toBeCloseTo(cellWidth * 7, 10);
+    expect(
+      screen.getAllByText(/^[STQD]$/).map((letter) => StyleSheet.flatten(letter.props.style).color),
+    ).toEqual(Array(7).fill(c.faint));
+  });
+
+  it('marks the days of the neighbouring months with their dots, and lets them be chosen', async () => {
+    const onSelect = await draw({
+      tasks: [
+        task('a', 'Antes', { due: '2026-04-28', status: 'doing' }),
+        task('b', 'Depois', { due: '2026-06-03' }),
+      ],
+      events: [event('Viagem', '2026-06-03', '2026-06-04')],
+    });
+    expect(within(cell('terça-feira, 28 de abril')).getByText('28')).toHaveStyle({ color: c.faint });
+    expect(colours('terça-feira, 28 de abril')).toEqual([c.late]);
+    expect(colours('quarta-feira, 3 de junho')).toEqual([c.todo]);
+    expect(dots('quarta-feira, 3 de junho', 'event-dot')).toHaveLength(1);
+    await fireEvent.press(cell('quarta-feira, 3 de junho'));
+    expect(onSelect).toHaveBeenCalledWith('2026-06-03');
   });
 });

@@ -35,7 +35,7 @@ export function ListView({ tasks, starred, tree, filter, onFilter, today, action
       <Segmented label="Mostrar" value={filter} options={FILTERS} onChange={onFilter} />
       {groups.map((group) => (
         <View key={group.status} style={styles.group}>
-          <View style={styles.head}>
+          <View testID="group-head" style={styles.head}>
             <View style={[styles.dot, { backgroundColor: statusColor(group.status) }]} />
             <Text style={styles.groupTitle}>{group.title}</Text>
             <Text style={styles.count}>{group.tasks.length}</Text>
@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   groupTitle: { color: c.text, fontSize: 14, fontWeight: '700' },
   count: { color: c.muted, fontSize: 13, fontWeight: '600' },
-  empty: { color: c.faint, fontSize: 14, paddingHorizontal: 14, paddingVertical: 10 },
+  empty: { color: c.muted, fontSize: 14, paddingHorizontal: 14, paddingVertical: 10 },
 });

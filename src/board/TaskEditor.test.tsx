@@ -5,15 +5,29 @@ import { pickDay } from '../platform/datePicker';
 import { ApiError } from '../service/client';
 import { LISTS } from '../testing/boardFixtures';
 import { settle } from '../testing/promises';
+import { Sheet } from '../shell/controls/Sheet';
+import { c } from '../shell/theme';
 import type { Task, TaskList } from './board';
 import type { ActionBody, Draft } from './bodies';
 import { TaskEditor } from './TaskEditor';
 
 jest.mock('../platform/dialogs', () => ({ confirm: jest.fn() }));
+// The real sheet, watched: a closed sheet draws nothing, so its title is read from what it was given.
+jest.mock('../shell/controls/Sheet', () => {
+  const actual = jest.requireActual('../shell/controls/Sheet');
+  return { ...actual, Sheet: jest.fn(actual.Sheet) };
+});
 jest.mock('../platform/datePicker', () => ({ pickDay: jest.fn() }));
 
 const confirmMock = confirm as jest.MockedFunction<typeof confirm>;
 const pickDayMock = pickDay as jest.MockedFunction<typeof pickDay>;
+const sheetMock = Sheet as jest.MockedFunction<typeof Sheet>;
+
+/** The sheet as last drawn, also while it slides away. */
+function lastSheet() {
+  const { title, visible } = sheetMock.mock.calls[sheetMock.mock.calls.length - 1][0];
+  return { title, visible };
+}
 
 const TASK: Task = {
   id: 't1',
@@ -73,6 +87,12 @@ describe('the save body', () => {
       '{"action":"save","title":"Ligar","notes":"","due":"","status":"todo","priority":"normal","list":"work","parent":"t1"}',
     ],
     [
+      'a draft with an empty id is new, and its empty parent goes unchanged',
+      { id: '', parent: '', title: 'Rascunho', list: 'work' },
+      null,
+      '{"action":"save","title":"Rascunho","notes":"","due":"","status":"todo","priority":"normal","list":"work","parent":""}',
+    ],
+    [
       'a new task of a calendar day starts with that day',
       { due: '2026-05-13', list: 'default', priority: 'high' },
       'Dentista',
@@ -117,10 +137,15 @@ describe('the form', () => {
   it.each<[string, Draft]>([
     ['Editar tarefa', TASK],
     ['Nova subtarefa', { parent: 't1', list: 'work', priority: 'normal' }],
+    ['Nova subtarefa', { id: '', parent: 't1', list: 'work' }],
     ['Nova tarefa', { due: '2026-05-13', list: 'default', priority: 'normal' }],
-  ])('titles the sheet "%s"', async (expected, draft) => {
-    await setup(draft);
+    ['Nova tarefa', { id: '', parent: '', list: 'default' }],
+  ])('titles the sheet "%s", also while it slides away', async (expected, draft) => {
+    const { props, view } = await setup(draft);
     expect(screen.getByRole('header', { name: expected })).toBeTruthy();
+    await view.rerender(<TaskEditor draft={undefined} {...props} />);
+    expect(screen.queryByRole('header')).toBeNull();
+    expect(lastSheet()).toEqual({ title: expected, visible: false });
   });
 
   it.each<[string, Draft, TaskList[], boolean]>([
@@ -141,6 +166,7 @@ describe('the form', () => {
     const priority = screen.getByRole('switch');
     expect(priority).not.toBeChecked();
     expect(screen.getByText('Prioridade normal')).toBeTruthy();
+    expect(screen.getByText('★')).toHaveStyle({ color: c.faint });
 
     await fireEvent.press(priority);
     await fireEvent.press(screen.getByRole('tab', { name: 'Concluída' }));
@@ -148,7 +174,10 @@ describe('the form', () => {
 
     expect(screen.getByRole('switch')).toBeChecked();
     expect(screen.getByText('Prioridade alta')).toBeTruthy();
+    expect(screen.getByText('★')).toHaveStyle({ color: c.doing });
     expect(screen.getByRole('radio', { name: 'Trabalho' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Trabalho' })).toHaveStyle({ borderColor: c.accent });
+    expect(screen.getByText('Trabalho')).toHaveStyle({ color: c.text });
     expect(screen.getByRole('tab', { name: 'Concluída' })).toBeSelected();
     await save();
     expect(props.onSave.mock.calls[0][0]).toMatchObject({ status: 'done', priority: 'high', list: 'work' });

@@ -1,5 +1,5 @@
-import { AppState, type AppStateStatus } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { confirm } from '../platform/dialogs';
 import { selectionTick } from '../platform/haptics';
@@ -8,6 +8,8 @@ import { LISTS, task } from '../testing/boardFixtures';
 import { fixClock } from '../testing/clock';
 import { deferred, settle } from '../testing/promises';
 import { board, calendarEvents, setTaskList, taskList, type Board, type Task } from './board';
+import { Sheet } from '../shell/controls/Sheet';
+import { c } from '../shell/theme';
 import { PreferenceStore } from './preferences';
 import { Tasks } from './Tasks';
 
@@ -22,6 +24,11 @@ jest.mock('./preferences', () => ({
   TASK_VIEW_KEY: 'vesk-task-view',
   PreferenceStore: { get: jest.fn(), set: jest.fn() },
 }));
+// The real sheet, watched: a closed sheet draws nothing, so its title is read from what it was given.
+jest.mock('../shell/controls/Sheet', () => {
+  const actual = jest.requireActual('../shell/controls/Sheet');
+  return { ...actual, Sheet: jest.fn(actual.Sheet) };
+});
 jest.mock('../platform/haptics', () => ({ selectionTick: jest.fn(), lightImpact: jest.fn() }));
 jest.mock('../platform/dialogs', () => ({ confirm: jest.fn() }));
 jest.mock('../platform/datePicker', () => ({ pickDay: jest.fn() }));
@@ -34,6 +41,7 @@ const getMock = PreferenceStore.get as jest.MockedFunction<typeof PreferenceStor
 const setMock = PreferenceStore.set as jest.MockedFunction<typeof PreferenceStore.set>;
 const tickMock = selectionTick as jest.MockedFunction<typeof selectionTick>;
 const confirmMock = confirm as jest.MockedFunction<typeof confirm>;
+const sheetMock = Sheet as jest.MockedFunction<typeof Sheet>;
 
 const TASKS: Task[] = [
   task('bread', 'Comprar pão', { order: 2 }),
@@ -64,6 +72,12 @@ async function open(view: string | null = null) {
 
 const picker = (title: string) => screen.getByRole('button', { name: `Lista: ${title}. Trocar lista` });
 const quickInput = () => screen.getByPlaceholderText(/^Adicionar tarefa/);
+/** The action sheet as last drawn (the one sheet that is told when it has gone), also while closing. */
+function actionSheet() {
+  const drawn = sheetMock.mock.calls.filter(([props]) => props.onHidden);
+  const { title, visible } = drawn[drawn.length - 1][0];
+  return { title, visible };
+}
 
 beforeEach(() => {
   fixClock(new Date(2026, 4, 13, 10, 0));
@@ -92,6 +106,14 @@ describe('the list shown', () => {
     ],
     ['the star view', 'starred', BOARD, '★ Com estrela', ['Relatório', 'Viagem'], ['Comprar pão']],
     ['a board without lists', 'default', { tasks: TASKS }, 'Minhas tarefas', ['Comprar pão'], ['Relatório']],
+    [
+      'a list whose name is empty, under that empty name',
+      'work',
+      { lists: [LISTS[0], { id: 'work', name: '' }], tasks: TASKS },
+      '',
+      ['Relatório'],
+      ['Comprar pão'],
+    ],
   ])('%s', async (_name, chosen, value, title, shown, hidden) => {
     taskListMock.mockReturnValue(chosen);
     answer(value);
@@ -259,6 +281,26 @@ describe('the action sheet', () => {
     expect(screen.queryByRole('button', { name: '+ Subtarefa' })).toBeNull();
   });
 
+  it.each<[string, string | null]>([
+    ['"Fechar"', null],
+    ['"Editar"', 'Editar'],
+    ['a move', 'Mover para Em andamento'],
+    ['"+ Subtarefa"', '+ Subtarefa'],
+  ])('keeps its title while it slides away after %s', async (_name, button) => {
+    await open();
+    boardMock.mockReturnValue(new Promise(() => {}));
+    await fireEvent(screen.getByText('Comprar pão'), 'longPress');
+    expect(actionSheet()).toEqual({ title: 'Comprar pão', visible: true });
+    if (button) {
+      await fireEvent.press(screen.getByRole('button', { name: button }));
+    } else {
+      const head = screen.getByRole('header', { name: 'Comprar pão' }).parent!;
+      await fireEvent.press(within(head).getByRole('button', { name: 'Fechar' }));
+    }
+    expect(screen.queryByRole('header', { name: 'Comprar pão' })).toBeNull();
+    expect(actionSheet()).toEqual({ title: 'Comprar pão', visible: false });
+  });
+
   it('opens a new subtask in the editor and saves it under its parent', async () => {
     answer({ ...BOARD, tasks: TASKS.map((one) => (one.id === 'bread' ? { ...one, list: 'default' } : one)) });
     await open();
@@ -392,6 +434,11 @@ describe('the view', () => {
     ).toBeSelected();
     expect(screen.queryByRole('tablist', { name: 'Mostrar' }) !== null).toBe(shown === 'list');
     expect(eventsMock).toHaveBeenCalledTimes(shown === 'calendar' ? 1 : 0);
+    expect(quickInput()).toHaveProp(
+      'placeholder',
+      shown === 'calendar' ? 'Adicionar tarefa no dia escolhido' : 'Adicionar tarefa',
+    );
+    expect(quickInput()).toHaveProp('accessibilityLabel', 'Adicionar tarefa');
   });
 
   it('is read once and written at every switch', async () => {
@@ -437,6 +484,20 @@ describe('the lists sheet', () => {
     expect(picker('★ Com estrela')).toBeTruthy();
   });
 
+  it.each<[string, string, string[]]>([
+    ['the chosen list', 'work', ['Trabalho']],
+    ['"default" for a chosen list the board lacks', 'gone', ['Pessoal']],
+    ['the star view', 'starred', ['★ Com estrela']],
+  ])('marks %s as the primary choice', async (_name, chosen, primary) => {
+    taskListMock.mockReturnValue(chosen);
+    await open();
+    await fireEvent.press(screen.getByRole('button', { name: /\. Trocar lista$/ }));
+    for (const name of ['Pessoal', 'Trabalho', '★ Com estrela']) {
+      const background = StyleSheet.flatten(screen.getByRole('button', { name }).props.style).backgroundColor;
+      expect(background).toBe(primary.includes(name) ? c.accent : c.raised);
+    }
+  });
+
   it('creates a list, and keeps the name and the sheet after a failure', async () => {
     await open();
     await fireEvent.press(picker('Pessoal'));
@@ -472,6 +533,21 @@ describe('reloading', () => {
     expect(bodies()).toEqual([LIST, LIST]);
     await unmount();
     expect(remove).toHaveBeenCalled();
+  });
+
+  it('shows the spinner of a pull-to-refresh until its reload has completed', async () => {
+    await open();
+    const control = () =>
+      screen.container.queryAll((node) => node.type === 'RCTScrollView')[0].props.refreshControl.props;
+    const reload = deferred<Board>();
+    boardMock.mockReturnValueOnce(reload.promise);
+    expect(control().refreshing).toBe(false);
+    await act(async () => void control().onRefresh());
+    expect(control().refreshing).toBe(true);
+    expect(bodies()).toEqual([LIST, LIST]);
+    await act(async () => reload.reject(new ApiError('A Vesk não respondeu (503).', 503)));
+    expect(control().refreshing).toBe(false);
+    expect(screen.getByText('A Vesk não respondeu (503).')).toBeTruthy();
   });
 
   it('leaves the content blank after a failed first load', async () => {

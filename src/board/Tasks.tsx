@@ -92,6 +92,8 @@ export function Tasks() {
   const [quick, setQuick] = useState('');
   const [draft, setDraft] = useState<Draft | undefined>(undefined);
   const [actionTask, setActionTask] = useState<Task | undefined>(undefined);
+  // The last action task: the action sheet keeps its title while it slides away.
+  const [sheetTask, setSheetTask] = useState<Task | undefined>(undefined);
   const [listsOpen, setListsOpen] = useState(false);
   const [newList, setNewList] = useState('');
   const [month, setMonth] = useState<Date>(firstOfThisMonth);
@@ -99,6 +101,7 @@ export function Tasks() {
   const [events, setEvents] = useState<readonly CalendarEvent[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const { width } = useWindowDimensions();
+  if (actionTask && actionTask !== sheetTask) setSheetTask(actionTask);
 
   // The board as last set, for the operations that must know it at once.
   const boardRef = useRef<Board | undefined>(undefined);
@@ -268,7 +271,9 @@ export function Tasks() {
   if (!board) {
     content = error ? null : <Text style={styles.loading}>Carregando tarefas…</Text>;
   } else if (view === 'board') {
-    content = <BoardView tasks={visible} starred={starred} width={width} onMore={setActionTask} />;
+    content = (
+      <BoardView tasks={visible} starred={starred} width={width} today={day} onMore={setActionTask} />
+    );
   } else if (view === 'calendar') {
     content = (
       <CalendarView
@@ -369,7 +374,7 @@ export function Tasks() {
 
       <Sheet
         visible={!!actionTask}
-        title={actionTask?.title ?? ''}
+        title={(actionTask ?? sheetTask)?.title ?? ''}
         onClose={() => setActionTask(undefined)}
         onHidden={openWaitingDraft}
       >
