@@ -18,6 +18,7 @@ import { lightImpact } from '../platform/haptics';
 import { ApiError } from '../service/client';
 import { c } from '../shell/theme';
 import { boardContext } from '../taskops/exchange';
+import { deferred } from '../testing/promises';
 import { ChatScreen } from './ChatScreen';
 import { Markdown } from './Markdown';
 
@@ -126,6 +127,9 @@ describe('the header and the list', () => {
     const { onBack } = await open(AGENT, chat);
     expect(screen.getByRole('header', { name: 'Ana' })).toBeOnTheScreen();
     expect(screen.getByText(subtitle)).toBeOnTheScreen();
+    // The agent's avatar, 34 wide, in its appearance colour.
+    const avatar = screen.getByText('A', { includeHiddenElements: true }).parent!;
+    expect(avatar).toHaveStyle({ width: 34, height: 34, borderColor: '#71debc' });
     await fireEvent.press(screen.getByRole('button', { name: 'Voltar às conversas' }));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(loadTurnsMock).toHaveBeenCalledWith(AGENT, chat.id);
@@ -185,23 +189,95 @@ describe('sending', () => {
     expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
   });
 
-  it('keeps the text and the key after a failed send; an edited text takes a new key', async () => {
-    await open();
-    sendMock.mockRejectedValueOnce(new ApiError(NO_CONNECTION, 0)).mockRejectedValueOnce(new ApiError(NO_CONNECTION, 0));
-    await typeAndSend('Olá');
-    expect(screen.getByText(NO_CONNECTION)).toBeOnTheScreen();
-    expect(input()).toHaveDisplayValue('Olá');
-    expect(sendButton()).toBeEnabled();
+  const failing = () => new ApiError(NO_CONNECTION, 0);
 
+  it.each([
+    ['a retry of the same text after a failure reuses the key', [['Olá', failing], ['Olá', null]], ['key-1', 'key-1']],
+    ['a second retry still reuses it', [['Olá', failing], ['Olá', failing], ['Olá', null]], ['key-1', 'key-1', 'key-1']],
+    ['an edited text takes a new key', [['Olá', failing], ['Olá!', null]], ['key-1', 'key-2']],
+    // The same text again after a success is a new message, not a retry of the delivered one.
+    ['a success drops the pending send', [['Olá', null], ['Olá', null]], ['key-1', 'key-2']],
+    ['a retry of the sent text after a later failure takes a new key', [['Olá', null], ['Olá', failing]], ['key-1', 'key-2']],
+  ] as const)('%s', async (_case, steps, keys) => {
+    await open();
+    for (const [message, failure] of steps) {
+      if (failure) sendMock.mockRejectedValueOnce(failure());
+      await typeAndSend(message);
+      if (failure) {
+        expect(screen.getByText(NO_CONNECTION)).toBeOnTheScreen();
+        expect(input()).toHaveDisplayValue(message);
+        expect(sendButton()).toBeEnabled();
+      } else {
+        expect(screen.queryByText(NO_CONNECTION)).not.toBeOnTheScreen();
+        expect(input()).toHaveDisplayValue('');
+      }
+    }
+    expect(sendMock.mock.calls.map((call) => call[4])).toEqual(keys);
+    expect(sendMock.mock.calls.map((call) => call[3])).toEqual(steps.map(([message]) => message));
+  });
+
+  it('clears the last error as a send starts and sends one message at a time', async () => {
+    await open();
+    sendMock.mockRejectedValueOnce(failing());
+    await typeAndSend('Oi');
+    expect(screen.getByText(NO_CONNECTION)).toBeOnTheScreen();
+
+    const sent = deferred<number>();
+    sendMock.mockReturnValueOnce(sent.promise);
     await fireEvent.press(sendButton());
     await flush();
-    await typeAndSend('Olá!');
-    expect(sendMock.mock.calls.map((call) => [call[3], call[4]])).toEqual([
-      ['Olá', 'key-1'],
-      ['Olá', 'key-1'],
-      ['Olá!', 'key-2'],
-    ]);
     expect(screen.queryByText(NO_CONNECTION)).not.toBeOnTheScreen();
+    expect(sendButton()).toBeDisabled();
+    expect(sendButton()).toBeBusy();
+    expect(within(sendButton()).queryByText('↑')).not.toBeOnTheScreen();
+    expect(sendButton().queryAll((node) => node.type === 'ActivityIndicator')).toHaveLength(1);
+
+    // Typing goes on while the send is under way; it cannot start a second one.
+    await fireEvent.changeText(input(), 'Oi, tudo bem?');
+    expect(sendButton()).toBeDisabled();
+    await fireEvent.press(sendButton());
+    expect(sendMock).toHaveBeenCalledTimes(2);
+
+    await act(async () => sent.resolve(2));
+    await flush();
+    // What was typed meanwhile goes with the rest.
+    expect(input()).toHaveDisplayValue('');
+    expect(sendButton()).not.toBeBusy();
+    expect(within(sendButton()).getByText('↑')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a haptic that fails', () => Promise.reject(new Error('sem vibração')), null],
+    ['a haptic that throws at once', () => { throw new Error('sem vibração'); }, null],
+    ['a refresh that fails', () => Promise.resolve(), failing],
+  ] as const)('clears the composer, refreshes and only then scrolls to the end, despite %s', async (_case, haptic, refreshFailure) => {
+    const scrollToEnd = jest.fn();
+    jest.spyOn(FlatList.prototype, 'getNativeScrollRef').mockReturnValue({ scrollToEnd } as never);
+    lightImpactMock.mockImplementation(haptic);
+    await open();
+    const refreshed = deferred<Turn[]>();
+    loadTurnsMock.mockReturnValueOnce(refreshed.promise);
+
+    await typeAndSend('Oi');
+    expect(sendMock).toHaveBeenCalledTimes(1);
+    expect(input()).toHaveDisplayValue('');
+    expect(lightImpactMock).toHaveBeenCalledTimes(1);
+    expect(loadTurnsMock).toHaveBeenCalledTimes(2);
+    // Still sending until the refresh is done, and nothing scrolled yet.
+    expect(sendButton()).toBeBusy();
+    await advance(100);
+    expect(scrollToEnd).not.toHaveBeenCalled();
+
+    await act(async () => (refreshFailure ? refreshed.reject(refreshFailure()) : refreshed.resolve([turn({ prompt: 'Oi', text: '', state: 'queued' })])));
+    await flush();
+    expect(scrollToEnd).not.toHaveBeenCalled();
+    await advance(16);
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
+    expect(sendButton()).not.toBeBusy();
+    // A failed refresh is shown, and does not undo the send.
+    if (refreshFailure) expect(screen.getByText(NO_CONNECTION)).toBeOnTheScreen();
+    else expect(screen.getByText('Na fila')).toBeOnTheScreen();
     expect(input()).toHaveDisplayValue('');
   });
 
@@ -243,6 +319,21 @@ describe('sending', () => {
     expect(boardMock).toHaveBeenCalledWith({ action: 'list' });
     expect(sendMock.mock.calls[0][3]).toBe(expected);
     expect(screen.queryByText(NO_CONNECTION)).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['an unchanged board reuses the key', BOARD, 'key-1'],
+    ['a changed board takes a new key', { ...BOARD, tasks: [{ ...BOARD.tasks[0], status: 'doing' as const }] }, 'key-2'],
+  ])('retries a message about tasks after a failure: %s', async (_case, later, key) => {
+    boardMock.mockResolvedValueOnce(BOARD).mockResolvedValueOnce(later);
+    sendMock.mockRejectedValueOnce(new ApiError(NO_CONNECTION, 0));
+    await open();
+    await typeAndSend('Minhas tarefas?');
+    expect(input()).toHaveDisplayValue('Minhas tarefas?');
+    await fireEvent.press(sendButton());
+    await flush();
+    expect(sendMock.mock.calls.map((call) => call[4])).toEqual(['key-1', key]);
+    expect(sendMock.mock.calls[1][3]).toBe('Minhas tarefas?' + boardContext(later, 'default', '2026-05-04'));
   });
 
   it.each([
@@ -330,6 +421,62 @@ describe('polling', () => {
     expect(loadTurnsMock).toHaveBeenCalledTimes(5);
     await advance(6000);
     expect(loadTurnsMock).toHaveBeenCalledTimes(6);
+  });
+
+  const MODELS = [
+    { id: 'openrouter/gpt', name: 'GPT' },
+    { id: 'openrouter/llama', name: 'Llama' },
+  ];
+  const CHOSEN: Agent = { ...AGENT, cloudModel: 'openrouter/llama' };
+
+  it.each([
+    {
+      change: 'a send makes a turn busy',
+      first: [turn()],
+      trigger: async () => {
+        loadTurnsMock.mockResolvedValue([turn(), turn({ delivery: 2, prompt: 'Oi', text: '', state: 'queued' })]);
+        await typeAndSend('Oi');
+      },
+      period: 1500,
+      agent: AGENT,
+    },
+    {
+      change: 'an interruption ends the last busy turn',
+      first: [turn({ state: 'working', text: '' })],
+      trigger: async () => {
+        cancelMock.mockResolvedValueOnce({});
+        loadTurnsMock.mockResolvedValue([turn({ state: 'cancelled', text: '' })]);
+        await fireEvent.press(screen.getByRole('button', { name: 'Interromper' }));
+        await flush();
+      },
+      period: 6000,
+      agent: AGENT,
+    },
+    {
+      change: 'a model choice replaces the agent',
+      first: [turn()],
+      trigger: async () => {
+        saveModelMock.mockResolvedValueOnce(CHOSEN);
+        await fireEvent.press(screen.getByRole('button', { name: 'Modelo da Nuvem: GPT' }));
+        await fireEvent.press(screen.getByRole('button', { name: 'Llama' }));
+        await flush();
+      },
+      period: 6000,
+      agent: CHOSEN,
+    },
+  ])('starts the period afresh when $change', async ({ first, trigger, period, agent }) => {
+    loadTurnsMock.mockResolvedValue(first);
+    loadModelsMock.mockResolvedValueOnce(MODELS);
+    await open();
+    // Partway through the first period, shorter than either.
+    await advance(1000);
+    await trigger();
+    const calls = loadTurnsMock.mock.calls.length;
+    await advance(period - 1);
+    expect(loadTurnsMock).toHaveBeenCalledTimes(calls);
+    await advance(1);
+    expect(loadTurnsMock).toHaveBeenCalledTimes(calls + 1);
+    expect(loadTurnsMock).toHaveBeenLastCalledWith(agent, 'c1');
   });
 
   it('stops when the screen closes', async () => {
@@ -446,9 +593,12 @@ describe('sticking to the bottom', () => {
     await fireEvent(item, 'contentSizeChange', 320, 1100);
     expect(scrollToEnd).not.toHaveBeenCalled();
 
+    // Exactly 80 points from the end counts as near it.
     await fireEvent.scroll(item, scrolled(520, 1100));
     await fireEvent(item, 'contentSizeChange', 320, 1200);
     expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
+    // Scroll events come at most every 100 ms.
+    expect(item.props.scrollEventThrottle).toBe(100);
   });
 
   it('keeps following when the offset moves before the notice of grown content arrives', async () => {

@@ -3,6 +3,7 @@ import { marked } from 'marked';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 
 import { openUrl } from '../platform/browser';
+import { c } from '../shell/theme';
 import { setText } from '../platform/clipboard';
 import { Markdown, block } from './Markdown';
 
@@ -33,8 +34,8 @@ describe('headings', () => {
     }
   });
 
-  it('counts an absent depth as level 1', async () => {
-    await render(<View>{block({ type: 'heading', raw: 'Título', text: 'Título' }, 0)}</View>);
+  it.each([[undefined], [0]])('counts a depth of %p as level 1', async (depth) => {
+    await render(<View>{block({ type: 'heading', raw: 'Título', text: 'Título', depth }, 0)}</View>);
     expect(styleOf(screen.getByRole('header', { name: 'Título' })).fontSize).toBe(19);
   });
 });
@@ -109,6 +110,10 @@ describe('code blocks', () => {
     await show('```js\nconst a = 1;\nconst b = 2;\n```');
     const copy = screen.getByRole('button', { name: 'Copiar código' });
     expect(within(copy).getByText('Copiar')).toBeTruthy();
+    // A touch target of at least 40 by 64, in the raised bar of the block.
+    expect(styleOf(copy).minHeight).toBeGreaterThanOrEqual(40);
+    expect(styleOf(copy).minWidth).toBeGreaterThanOrEqual(64);
+    expect(styleOf(copy.parent!).backgroundColor).toBe(c.raised);
 
     await fireEvent.press(copy);
     expect(setTextMock).toHaveBeenLastCalledWith('const a = 1;\nconst b = 2;');
@@ -166,16 +171,31 @@ describe('inline kinds and text', () => {
     expect(screen.getByText('Texto com <b>negrito</b>.')).toBeTruthy();
   });
 
-  it('shows quotes and rules with their content', async () => {
+  it('shows quotes and rules with their content, drawn in the line colour', async () => {
     await show('> citado\n\n---\n\nfim');
-    expect(styleOf(screen.getByText('citado').parent!).borderLeftWidth).toBeGreaterThan(0);
+    const quote = styleOf(screen.getByText('citado').parent!);
+    expect(quote.borderLeftWidth).toBeGreaterThan(0);
+    expect(quote.borderLeftColor).toBe(c.line);
     expect(screen.getByText('fim')).toBeTruthy();
     expect(screen.getAllByText(/./)).toHaveLength(2);
+    // quote, rule, paragraph, 8 apart
+    const stack = screen.getByText('fim').parent!;
+    expect(styleOf(stack).gap).toBe(8);
+    expect(styleOf(stack.children[1] as never)).toMatchObject({ height: 1, backgroundColor: c.line });
   });
 
-  it('makes every block selectable', async () => {
+  it('draws the table rules in the line colour', async () => {
+    await show('| a |\n|---|\n| b |');
+    for (const cell of ['a', 'b']) expect(styleOf(screen.getByText(cell)).borderColor).toBe(c.line);
+  });
+
+  it('makes every block selectable, in the body style', async () => {
     await show('# T\n\nParágrafo\n\n- item');
     for (const text of ['T', 'Parágrafo', 'item']) expect(screen.getByText(text).props.selectable).toBe(true);
+    for (const text of ['Parágrafo', 'item']) {
+      expect(styleOf(screen.getByText(text))).toMatchObject({ fontSize: 15.5, lineHeight: 23, color: c.text });
+    }
+    expect(styleOf(screen.getByText('•')).minWidth).toBeGreaterThanOrEqual(24);
   });
 });
 

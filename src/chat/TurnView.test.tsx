@@ -1,4 +1,4 @@
-import { act, fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, render, screen, within } from '@testing-library/react-native';
 
 import { board } from '../board/board';
 import type { Turn } from '../conversation/feed';
@@ -48,8 +48,14 @@ describe('the reply box', () => {
 
     expect(screen.getByText('Resuma o dia')).toBeOnTheScreen();
     expect(screen.getByText(label)).toBeOnTheScreen();
-    if (text) expect(screen.getByText(`md:${text}`)).toBeOnTheScreen();
-    else expect(markdownMock).not.toHaveBeenCalled();
+    // The status row is announced as it changes, and comes after the reply so far.
+    const row = screen.getByText(label).parent!;
+    expect(row.props.accessibilityLiveRegion).toBe('polite');
+    if (text) {
+      const box = row.parent!;
+      expect(box.children.indexOf(screen.getByText(`md:${text}`))).toBe(box.children.indexOf(row) - 1);
+      expect(box).toHaveStyle({ backgroundColor: c.reply });
+    } else expect(markdownMock).not.toHaveBeenCalled();
     expect(spinners()).toHaveLength(active ? 1 : 0);
     if (active) {
       expect(spinners()[0].props.color).toBe(c.accent);
@@ -73,6 +79,21 @@ describe('the reply box', () => {
     expect(spinners()).toHaveLength(0);
   });
 
+  it.each([
+    ['with a reply', 'Parte da resposta'],
+    ['without a reply', ''],
+  ])('gives a state it does not know no status row, %s', async (_case, text) => {
+    const turn = turnOf({ state: 'paused' as Turn['state'], text });
+    await render(<TurnView turn={turn} onCancel={() => {}} onOpenTasks={() => {}} />);
+    expect(screen.getByText('Resuma o dia')).toBeOnTheScreen();
+    expect(screen.queryAllByText(text ? `md:${text}` : /^md:/)).toHaveLength(text ? 1 : 0);
+    expect(spinners()).toHaveLength(0);
+    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
+    expect(screen.getByText('Resuma o dia').parent!.parent!.children).toHaveLength(text ? 2 : 1);
+    // The box holds the reply alone: no status row, no copy row.
+    if (text) expect(screen.getByText(`md:${text}`).parent!.children).toHaveLength(1);
+  });
+
   it('shows no reply box for a done turn without reply', async () => {
     await render(<TurnView turn={turnOf({ text: '' })} onCancel={() => {}} onOpenTasks={() => {}} />);
     expect(screen.getByText('Resuma o dia')).toBeOnTheScreen();
@@ -86,8 +107,11 @@ describe('the prompt bubble', () => {
     await render(
       <TurnView turn={turnOf({ prompt: `Minhas tarefas?${CONTEXT}` })} onCancel={() => {}} onOpenTasks={() => {}} />,
     );
-    expect(screen.getByText('Minhas tarefas?')).toBeOnTheScreen();
-    expect(screen.getByText('Minhas tarefas?').props.selectable).toBe(true);
+    const prompt = screen.getByText('Minhas tarefas?');
+    // Exactly the typed text: the line feeds before the mark are left out too.
+    expect(prompt.props.children).toBe('Minhas tarefas?');
+    expect(prompt.props.selectable).toBe(true);
+    expect(prompt.parent).toHaveStyle({ alignSelf: 'flex-end', maxWidth: '86%', backgroundColor: c.bubble });
   });
 
   it('is left out when the prompt begins with the mark', async () => {
@@ -110,6 +134,7 @@ describe('the copy row', () => {
     const row = screen.getByRole('button', { name: 'Copiar resposta' });
     expect(row).toHaveTextContent(before);
     expect(row).toHaveStyle({ minHeight: 36 });
+    expect(within(row).getByText(before)).toHaveStyle({ color: c.faint });
 
     await fireEvent.press(row);
     await flush();

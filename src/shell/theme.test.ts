@@ -1,4 +1,4 @@
-import { AGENT_PALETTE, agentColor, c, initial, radius, statusColor, touch } from './theme';
+import { AGENT_PALETTE, DANGER_BACKGROUND, agentColor, c, initial, mono, radius, statusColor, touch } from './theme';
 
 describe('palette', () => {
   it('keeps its keys in the documented order', () => {
@@ -6,6 +6,31 @@ describe('palette', () => {
       'base', 'rail', 'surface', 'raised', 'soft', 'line', 'text', 'muted', 'faint', 'accent',
       'onAccent', 'todo', 'doing', 'done', 'late', 'bubble', 'reply', 'external', 'externalText',
     ]);
+  });
+
+  it('has the documented colour under each key', () => {
+    expect(c).toEqual({
+      base: '#191919',
+      rail: '#111111',
+      surface: '#1e1d1c',
+      raised: '#262423',
+      soft: '#2c2a28',
+      line: '#343230',
+      text: '#f6f3ef',
+      muted: '#aaa6a3',
+      faint: '#7c7773',
+      accent: '#ed7668',
+      onAccent: '#1b1a19',
+      todo: '#a7a19b',
+      doing: '#e9b86b',
+      done: '#7dcaa1',
+      late: '#f0877a',
+      bubble: '#262626',
+      reply: '#222222',
+      external: '#23342f',
+      externalText: '#ccede0',
+    });
+    expect(DANGER_BACKGROUND).toBe('#3a2220');
   });
 
   it('holds only six-digit colours', () => {
@@ -25,6 +50,7 @@ describe('palette', () => {
   it('has the sizes screens rely on', () => {
     expect(touch).toBe(44);
     expect(radius).toEqual({ s: 9, m: 14, l: 18 });
+    expect(mono).toBe('monospace');
   });
 });
 

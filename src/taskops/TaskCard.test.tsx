@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { board } from '../board/board';
 import type { Turn } from '../conversation/feed';
 import { ApiError } from '../service/client';
+import { c } from '../shell/theme';
 import { deferred } from '../testing/promises';
 import { TaskCard } from './TaskCard';
 import type { TaskOp } from './exchange';
@@ -41,6 +42,10 @@ it('shows "Atualizando tarefas…" while the application runs, then the changes 
 
   expect(screen.getByText('Atualizando tarefas…')).toBeOnTheScreen();
   expect(screen.queryByRole('button')).not.toBeOnTheScreen();
+  // The card's box is announced as its title and lines change.
+  const box = screen.getByText('Atualizando tarefas…').parent!;
+  expect(box.props.accessibilityLiveRegion).toBe('polite');
+  expect(box).toHaveStyle({ backgroundColor: c.surface });
 
   const key = String(boardMock.mock.calls[0][0].key);
   await act(async () => answer.resolve({ agentLog: { [key]: { changes: ['Concluída: Relatório'], undone: false } } }));
@@ -50,6 +55,12 @@ it('shows "Atualizando tarefas…" while the application runs, then the changes 
   await fireEvent.press(screen.getByRole('button', { name: 'Ver tarefas' }));
   expect(onOpenTasks).toHaveBeenCalledTimes(1);
   expect(screen.getByRole('button', { name: 'Desfazer' })).toBeEnabled();
+  // "Ver tarefas" plain, then "Desfazer" quiet.
+  const [open, undo] = screen.getAllByRole('button');
+  expect(open).toHaveAccessibleName('Ver tarefas');
+  expect(open).toHaveStyle({ backgroundColor: c.raised });
+  expect(undo).toHaveAccessibleName('Desfazer');
+  expect(undo).toHaveStyle({ backgroundColor: 'transparent' });
 });
 
 it('sends one "agent" action for two cards of equal prompt and operations', async () => {

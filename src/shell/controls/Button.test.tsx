@@ -31,6 +31,9 @@ describe('Button', () => {
     expect(screen.getByRole('button', { name: 'Salvar', ...state })).toBe(button);
     expect(button.props.accessibilityState).toMatchObject(state);
     expect(rootStyle('Salvar').opacity).toBe(0.5);
+    // A busy button shows its spinner in place of the label, disabled or not.
+    expect(button.queryAll((node) => node.type === 'ActivityIndicator')).toHaveLength(state.busy ? 1 : 0);
+    expect(screen.queryByText('Salvar')).toBe(state.busy ? null : screen.getByText('Salvar'));
   });
 
   it('shows a spinner in place of the label while busy', async () => {

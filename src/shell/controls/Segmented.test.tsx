@@ -1,5 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
+import { c, radius } from '../theme';
 import { Segmented } from './Segmented';
 
 const OPTIONS = [
@@ -20,6 +23,18 @@ describe('Segmented', () => {
     expect(within(row).getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Lista', 'Quadro', 'Mês']);
     expect(within(row).getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('Quadro');
     expect(within(row).getAllByRole('tab', { selected: false })).toHaveLength(2);
+    expect(row).toHaveStyle({ backgroundColor: c.surface, borderRadius: radius.m });
+  });
+
+  it.each([
+    ['Quadro', true, c.soft, c.text],
+    ['Lista', false, undefined, c.muted],
+  ])('draws the option %s (selected: %p) in its colours', async (name, _selected, background, label) => {
+    await show('board');
+    const tab = screen.getByRole('tab', { name });
+    expect(StyleSheet.flatten(tab.props.style)).toMatchObject({ borderRadius: radius.s + 2 });
+    expect(StyleSheet.flatten(tab.props.style).backgroundColor).toBe(background);
+    expect(within(tab).getByText(name)).toHaveStyle({ color: label });
   });
 
   it('reports the pressed option, also when it is already selected', async () => {

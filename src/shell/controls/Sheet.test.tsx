@@ -64,6 +64,8 @@ describe('Sheet', () => {
     const onClose = await show(true);
     const head = headClose();
     const [scrim] = screen.getAllByRole('button', { name: 'Fechar' }).filter((button) => button !== head);
+    // near-black at 80 %
+    expect(StyleSheet.flatten(scrim.props.style).backgroundColor).toBe('#000000cc');
     await fireEvent.press(scrim);
     await fireEvent.press(head);
     await fireEvent(modal(), 'requestClose');

@@ -1,0 +1,80 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Keyboard, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import * as safeArea from 'react-native-safe-area-context';
+
+import { c } from '../shell/theme';
+import { Composer, type ComposerProps } from './Composer';
+
+const PROPS: ComposerProps = {
+  agentName: 'Ana',
+  pcOnline: true,
+  target: 'cloud',
+  canBuild: false,
+  build: false,
+  onToggleBuild: () => {},
+  modelLabel: 'GPT',
+  onOpenModels: () => {},
+  error: '',
+  text: '',
+  onChangeText: () => {},
+  sending: false,
+  onSend: () => {},
+};
+
+// The keyboard's notices, delivered to whatever the composer listens with.
+const keyboard = new Map<string, Set<() => void>>();
+function notify(event: string) {
+  return act(async () => keyboard.get(event)?.forEach((listener) => listener()));
+}
+
+const styleOf = (node: { props: { style?: unknown } }): ViewStyle =>
+  StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
+const composer = () => screen.getByLabelText('Mensagem').parent!.parent!;
+
+beforeEach(() => {
+  keyboard.clear();
+  jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
+    const listeners = keyboard.get(event) ?? new Set<() => void>();
+    listeners.add(listener as () => void);
+    keyboard.set(event, listeners);
+    return { remove: () => listeners.delete(listener as () => void) } as never;
+  });
+  jest.spyOn(safeArea, 'useSafeAreaInsets').mockReturnValue({ top: 24, right: 0, bottom: 30, left: 0 });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('Composer', () => {
+  it('keeps 10 points plus the bottom inset below it, and leaves the inset out while the keyboard is up', async () => {
+    const view = await render(<Composer {...PROPS} />);
+    const spacing = [styleOf(composer()).paddingBottom];
+    await notify('keyboardDidShow');
+    spacing.push(styleOf(composer()).paddingBottom);
+    await notify('keyboardDidHide');
+    spacing.push(styleOf(composer()).paddingBottom);
+    expect(spacing).toEqual([40, 10, 40]);
+
+    await view.unmount();
+    expect([...keyboard.values()].every((listeners) => listeners.size === 0)).toBe(true);
+  });
+
+  it('has a message input that grows from the touch size to 160 and takes at most 12000 units', async () => {
+    await render(<Composer {...PROPS} />);
+    const input = screen.getByLabelText('Mensagem');
+    expect(input.props).toMatchObject({ placeholder: 'Mensagem para Ana', maxLength: 12000, multiline: true });
+    // The return key breaks the line: nothing sends from the keyboard.
+    expect(input.props.onSubmitEditing).toBeUndefined();
+    expect(styleOf(input)).toMatchObject({ minHeight: 44, maxHeight: 160 });
+  });
+
+  it.each([
+    ['with text', 'Oi', false, { disabled: false, busy: false }, 1],
+    ['without text', ' \n ', false, { disabled: true, busy: false }, 0.45],
+    ['while sending', 'Oi', true, { disabled: true, busy: true }, 0.45],
+  ])('draws a round 44 by 44 send button %s', async (_case, text, sending, state, opacity) => {
+    await render(<Composer {...PROPS} text={text} sending={sending} />);
+    const send = screen.getByRole('button', { name: 'Enviar', ...state });
+    expect(styleOf(send)).toMatchObject({ width: 44, height: 44, borderRadius: 22, backgroundColor: c.accent });
+    expect(styleOf(send).opacity ?? 1).toBe(opacity);
+  });
+});
