@@ -21,6 +21,8 @@ import { offersBuild } from './chatRules';
 
 const INPUT_LIMIT = 12000;
 const INPUT_MIN = touch;
+// The chips look 32 high; their touch area reaches the full touch size.
+const CHIP_SLOP = { top: (touch - 32) / 2, bottom: (touch - 32) / 2 };
 const INPUT_MAX = 160;
 
 export type ComposerProps = {
@@ -135,6 +137,7 @@ function Tools({ target, canBuild, build, onToggleBuild, pcOnline, modelLabel, o
         accessibilityRole="button"
         accessibilityLabel={`Modelo da Nuvem: ${modelLabel}`}
         onPress={onOpenModels}
+        hitSlop={CHIP_SLOP}
         style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
       >
         <Text style={styles.chipText} numberOfLines={1}>
@@ -150,6 +153,7 @@ function Tools({ target, canBuild, build, onToggleBuild, pcOnline, modelLabel, o
         accessibilityState={{ checked: build }}
         aria-checked={build}
         onPress={onToggleBuild}
+        hitSlop={CHIP_SLOP}
         style={({ pressed }) => [styles.chip, build && styles.chipOn, pressed && styles.pressed]}
       >
         <Text style={[styles.chipText, build && styles.chipTextOn]} numberOfLines={1}>
