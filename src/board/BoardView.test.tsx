@@ -21,9 +21,12 @@ const TASKS: Task[] = [
 const styleOf = (node: { props: Record<string, any> }): TextStyle & ViewStyle =>
   StyleSheet.flatten(node.props.style) ?? {};
 
-async function draw(tasks: Task[], { starred = false, width = 400, onMore = jest.fn() } = {}) {
+async function draw(
+  tasks: Task[],
+  { starred = false, width = 400, onMore = jest.fn(), limit = undefined as number | undefined } = {},
+) {
   const view = await render(
-    <BoardView tasks={tasks} starred={starred} width={width} today={TODAY} onMore={onMore} />,
+    <BoardView tasks={tasks} starred={starred} width={width} today={TODAY} limit={limit} onMore={onMore} />,
   );
   return { view, onMore };
 }
@@ -113,6 +116,15 @@ describe('the board view', () => {
     // A done task past its day is not late.
     expect(screen.getByText('1 de mai')).toHaveStyle({ color: c.muted });
     expect(within(card('Feita')).queryByRole('checkbox')).toBeNull();
+  });
+
+  it('given room for one card a column, draws the first card of each and still counts every task', async () => {
+    await draw(TASKS, { starred: true, limit: 1 });
+    expect(column('A fazer').cards).toEqual(['★ Filha']);
+    expect(column('A fazer').count).toBe(3);
+    expect(column('Em andamento').cards).toEqual(['Andando 20 de mai']);
+    expect(column('Concluída').cards).toEqual(['Feita 1 de mai']);
+    expect(screen.queryByText('Sem tarefas.')).toBeNull();
   });
 
   it('says "Sem tarefas." in the muted colour in an empty column', async () => {

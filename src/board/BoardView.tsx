@@ -14,6 +14,8 @@ export type BoardViewProps = {
   width: number;
   /** Today's day; a new day redraws the overdue marks. */
   today: DayKey;
+  /** How many cards to draw in each column; all of them when absent. */
+  limit?: number;
   /** A card's press: the task's action sheet. */
   onMore: (task: Task) => void;
 };
@@ -21,7 +23,7 @@ export type BoardViewProps = {
 const GAP = 12;
 
 /** One column per status, side by side, snapping column by column. Subtasks stay out, but in the star view. */
-export function BoardView({ tasks, starred, width, today, onMore }: BoardViewProps) {
+function BoardViewBody({ tasks, starred, width, today, limit, onMore }: BoardViewProps) {
   const columns = useMemo(() => boardColumns(rootTasks(tasks, starred)), [tasks, starred]);
   const columnWidth = Math.min(320, 0.82 * width);
   return (
@@ -35,6 +37,8 @@ export function BoardView({ tasks, starred, width, today, onMore }: BoardViewPro
       {columns.map((column) => {
         const colour = statusColor(column.status);
         const doneColumn = column.status === 'done';
+        const drawn =
+          limit !== undefined && limit < column.tasks.length ? column.tasks.slice(0, limit) : column.tasks;
         return (
           <View key={column.status} style={[styles.column, { width: columnWidth }]}>
             <View style={styles.head}>
@@ -43,7 +47,7 @@ export function BoardView({ tasks, starred, width, today, onMore }: BoardViewPro
               <Text style={styles.count}>{column.tasks.length}</Text>
             </View>
             {column.tasks.length === 0 ? <Text style={styles.empty}>Sem tarefas.</Text> : null}
-            {column.tasks.map((task) => (
+            {drawn.map((task) => (
               <Card
                 key={task.id}
                 task={task}
@@ -59,6 +63,9 @@ export function BoardView({ tasks, starred, width, today, onMore }: BoardViewPro
     </ScrollView>
   );
 }
+
+/** The board view; it draws again only when one of its props changed. */
+export const BoardView = memo(BoardViewBody);
 
 type CardProps = { task: Task; colour: string; done: boolean; today: DayKey; onMore: (task: Task) => void };
 

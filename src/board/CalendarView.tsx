@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../shell/controls/Button';
@@ -65,7 +65,7 @@ function monthAfter(month: Date, step: number): Date {
 }
 
 /** The month's six weeks with task and event marks, the selected day's tasks and events, and a hint. */
-export function CalendarView({
+function CalendarViewBody({
   tasks,
   tree,
   month,
@@ -211,6 +211,12 @@ export function CalendarView({
     </View>
   );
 }
+
+/**
+ * The calendar view. It draws again whenever one of its props changed; an answer that left the
+ * board as it was shown (the usual answer to a toggle) gives it the same tasks and so draws nothing.
+ */
+export const CalendarView = memo(CalendarViewBody);
 
 const styles = StyleSheet.create({
   view: { gap: 12 },

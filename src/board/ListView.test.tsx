@@ -19,7 +19,7 @@ const TASKS: Task[] = [
 
 const ACTIONS: RowActions = { onChange: jest.fn(), onEdit: jest.fn(), onMore: jest.fn() };
 
-async function draw(tasks: Task[], filter: ListFilter, onFilter = jest.fn()) {
+async function draw(tasks: Task[], filter: ListFilter, onFilter = jest.fn(), limit?: number) {
   await render(
     <ListView
       tasks={tasks}
@@ -28,6 +28,7 @@ async function draw(tasks: Task[], filter: ListFilter, onFilter = jest.fn()) {
       filter={filter}
       onFilter={onFilter}
       today="2026-05-13"
+      limit={limit}
       actions={ACTIONS}
     />,
   );
@@ -90,6 +91,24 @@ describe('the list view', () => {
     );
     expect(screen.queryByRole('button', { name: /^Ver concluídas/ })).toBeNull();
   });
+
+  it.each<[number, string[]]>([
+    [1, ['Concluir Antes', 'Reabrir Filha']],
+    [3, ['Concluir Antes', 'Reabrir Filha', 'Concluir Depois', 'Concluir Andando']],
+    [0, []],
+  ])(
+    'given room for %i top-level rows, draws those first ones with their subtasks and still counts every task',
+    async (limit, shown) => {
+      await draw(TASKS, 'all', jest.fn(), limit);
+      expect(rows()).toEqual(shown);
+      expect(heads().map(([title, count]) => [title, count])).toEqual([
+        ['A fazer', 2],
+        ['Em andamento', 1],
+        ['Concluídas', 1],
+      ]);
+      expect(screen.queryByText('Nada aqui.')).toBeNull();
+    },
+  );
 
   it('says "Nada aqui." in the muted colour under each empty group', async () => {
     await draw([task('a', 'Só uma')], 'all');

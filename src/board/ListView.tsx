@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../shell/controls/Button';
@@ -7,7 +7,7 @@ import { c, radius, statusColor } from '../shell/theme';
 import type { Task } from './board';
 import type { DayKey } from './dates';
 import { Row, type RowActions } from './Row';
-import { listGroups, rootTasks, type ListFilter, type TaskTree } from './tree';
+import { listGroups, rootTasks, type ListFilter, type TaskGroup, type TaskTree } from './tree';
 
 export type ListViewProps = {
   /** The visible tasks, in board order. */
@@ -17,6 +17,8 @@ export type ListViewProps = {
   filter: ListFilter;
   onFilter: (filter: ListFilter) => void;
   today: DayKey;
+  /** How many top-level rows to draw, across the groups in order; all of them when absent. */
+  limit?: number;
   actions: RowActions;
 };
 
@@ -26,14 +28,25 @@ const FILTERS: { value: ListFilter; label: string }[] = [
   { value: 'done', label: 'Concluídas' },
 ];
 
+// The tasks of each group among the first `limit` top-level rows, the groups taken in order.
+function firstRows(groups: readonly TaskGroup[], limit: number): Task[][] {
+  let room = limit;
+  return groups.map((group) => {
+    const rows = group.tasks.slice(0, Math.max(0, room));
+    room -= rows.length;
+    return rows;
+  });
+}
+
 /** The tasks grouped by status under a filter, each with its subtasks nested. */
-export function ListView({ tasks, starred, tree, filter, onFilter, today, actions }: ListViewProps) {
+function ListViewBody({ tasks, starred, tree, filter, onFilter, today, limit, actions }: ListViewProps) {
   const roots = useMemo(() => rootTasks(tasks, starred), [tasks, starred]);
   const { groups, doneCount } = useMemo(() => listGroups(roots, filter), [roots, filter]);
+  const drawn = limit === undefined ? groups.map((group) => group.tasks) : firstRows(groups, limit);
   return (
     <View style={styles.view}>
       <Segmented label="Mostrar" value={filter} options={FILTERS} onChange={onFilter} />
-      {groups.map((group) => (
+      {groups.map((group, index) => (
         <View key={group.status} style={styles.group}>
           <View testID="group-head" style={styles.head}>
             <View style={[styles.dot, { backgroundColor: statusColor(group.status) }]} />
@@ -43,7 +56,7 @@ export function ListView({ tasks, starred, tree, filter, onFilter, today, action
           {group.tasks.length === 0 ? (
             <Text style={styles.empty}>Nada aqui.</Text>
           ) : (
-            group.tasks.map((task) => (
+            drawn[index].map((task) => (
               <Row key={task.id} task={task} depth={0} tree={tree} today={today} actions={actions} />
             ))
           )}
@@ -55,6 +68,9 @@ export function ListView({ tasks, starred, tree, filter, onFilter, today, action
     </View>
   );
 }
+
+/** The list view; it draws again only when one of its props changed. */
+export const ListView = memo(ListViewBody);
 
 const styles = StyleSheet.create({
   view: { gap: 12 },

@@ -32,57 +32,73 @@ function RowView({ task, depth, tree, today, actions }: RowProps) {
   let subtasksDone = 0;
   for (const subtask of subtasks) if (subtask.status === 'done') subtasksDone += 1;
 
+  // The chips under the title. A long list holds hundreds of rows, so a row draws no view that
+  // adds nothing to what is seen: a lone chip needs no line of its own.
+  const chips = [];
+  if (task.status === 'doing') {
+    chips.push(
+      <Text key="doing" style={[styles.chip, { color: c.doing }]}>
+        Em andamento
+      </Text>,
+    );
+  }
+  if (task.due) {
+    chips.push(
+      <Text key="due" style={[styles.chip, { color: isOverdue(task) ? c.late : c.muted }]}>
+        {shortDate(task.due)}
+      </Text>,
+    );
+  }
+  if (subtasks.length > 0) {
+    chips.push(
+      <Text key="subtasks" style={[styles.chip, { color: c.muted }]}>
+        {`${subtasksDone}/${subtasks.length}`}
+      </Text>,
+    );
+  }
+
+  const row = (
+    <View style={[styles.row, { paddingLeft: 12 + 28 * depth }]}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: done }}
+        aria-checked={done}
+        accessibilityLabel={`${done ? 'Reabrir' : 'Concluir'} ${task.title}`}
+        hitSlop={8}
+        onPress={() => actions.onChange(task, { status: done ? 'todo' : 'done' })}
+        style={[styles.box, { borderColor: statusColor(task.status) ?? c.todo }, done && styles.boxDone]}
+      >
+        {done ? <Text style={styles.tick}>✓</Text> : null}
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityHint="Toque para editar, toque e segure para mais ações"
+        android_ripple={{ color: '#ffffff14' }}
+        onPress={() => actions.onEdit(task)}
+        onLongPress={() => actions.onMore(task)}
+        style={styles.body}
+      >
+        <Text numberOfLines={2} style={[styles.title, done && styles.titleDone]}>
+          {task.title}
+        </Text>
+        {chips.length > 1 ? <View style={styles.chips}>{chips}</View> : chips[0]}
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={high ? 'Remover estrela' : 'Marcar com estrela'}
+        hitSlop={6}
+        onPress={() => actions.onChange(task, { priority: high ? 'normal' : 'high' })}
+        style={styles.star}
+      >
+        <Text style={[styles.starText, { color: high ? c.doing : STAR_OFF }]}>★</Text>
+      </Pressable>
+    </View>
+  );
+  // Only a row with subtasks needs a box holding it together with them.
+  if (subtasks.length === 0) return row;
   return (
     <View>
-      <View style={[styles.row, { paddingLeft: 12 + 28 * depth }]}>
-        <Pressable
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: done }}
-          aria-checked={done}
-          accessibilityLabel={`${done ? 'Reabrir' : 'Concluir'} ${task.title}`}
-          hitSlop={8}
-          onPress={() => actions.onChange(task, { status: done ? 'todo' : 'done' })}
-          style={[styles.box, { borderColor: statusColor(task.status) ?? c.todo }, done && styles.boxDone]}
-        >
-          {done ? <Text style={styles.tick}>✓</Text> : null}
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityHint="Toque para editar, toque e segure para mais ações"
-          android_ripple={{ color: '#ffffff14' }}
-          onPress={() => actions.onEdit(task)}
-          onLongPress={() => actions.onMore(task)}
-          style={styles.body}
-        >
-          <Text numberOfLines={2} style={[styles.title, done && styles.titleDone]}>
-            {task.title}
-          </Text>
-          {task.status === 'doing' || task.due || subtasks.length > 0 ? (
-            <View style={styles.chips}>
-              {task.status === 'doing' ? (
-                <Text style={[styles.chip, { color: c.doing }]}>Em andamento</Text>
-              ) : null}
-              {task.due ? (
-                <Text style={[styles.chip, { color: isOverdue(task) ? c.late : c.muted }]}>
-                  {shortDate(task.due)}
-                </Text>
-              ) : null}
-              {subtasks.length > 0 ? (
-                <Text style={[styles.chip, { color: c.muted }]}>{`${subtasksDone}/${subtasks.length}`}</Text>
-              ) : null}
-            </View>
-          ) : null}
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={high ? 'Remover estrela' : 'Marcar com estrela'}
-          hitSlop={6}
-          onPress={() => actions.onChange(task, { priority: high ? 'normal' : 'high' })}
-          style={styles.star}
-        >
-          <Text style={[styles.starText, { color: high ? c.doing : STAR_OFF }]}>★</Text>
-        </Pressable>
-      </View>
+      {row}
       {subtasks.map((subtask) => (
         <Row key={subtask.id} task={subtask} depth={depth + 1} tree={tree} today={today} actions={actions} />
       ))}

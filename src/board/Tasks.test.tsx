@@ -1,4 +1,4 @@
-import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
+import { AppState, Dimensions, StyleSheet, type AppStateStatus } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { confirm } from '../platform/dialogs';
@@ -11,6 +11,7 @@ import { board, calendarEvents, setTaskList, taskList, type Board, type Task } f
 import { Sheet } from '../shell/controls/Sheet';
 import { c } from '../shell/theme';
 import { PreferenceStore } from './preferences';
+import { TaskEditor } from './TaskEditor';
 import { Tasks } from './Tasks';
 
 jest.mock('./board', () => ({
@@ -29,6 +30,11 @@ jest.mock('../shell/controls/Sheet', () => {
   const actual = jest.requireActual('../shell/controls/Sheet');
   return { ...actual, Sheet: jest.fn(actual.Sheet) };
 });
+// The real editor, watched: the record it is handed is the one the screen holds.
+jest.mock('./TaskEditor', () => {
+  const actual = jest.requireActual('./TaskEditor');
+  return { ...actual, TaskEditor: jest.fn(actual.TaskEditor) };
+});
 jest.mock('../platform/haptics', () => ({ selectionTick: jest.fn(), lightImpact: jest.fn() }));
 jest.mock('../platform/dialogs', () => ({ confirm: jest.fn() }));
 jest.mock('../platform/datePicker', () => ({ pickDay: jest.fn() }));
@@ -42,6 +48,7 @@ const setMock = PreferenceStore.set as jest.MockedFunction<typeof PreferenceStor
 const tickMock = selectionTick as jest.MockedFunction<typeof selectionTick>;
 const confirmMock = confirm as jest.MockedFunction<typeof confirm>;
 const sheetMock = Sheet as jest.MockedFunction<typeof Sheet>;
+const editorMock = TaskEditor as jest.MockedFunction<typeof TaskEditor>;
 
 const TASKS: Task[] = [
   task('bread', 'Comprar pão', { order: 2 }),
@@ -560,5 +567,105 @@ describe('reloading', () => {
     expect(notice).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
     expect(screen.getByText('Comprar pão')).toBeTruthy();
+  });
+});
+
+describe('answers', () => {
+  /** Opens the editor on the row whose texts start with `title`, closes it, and answers its draft. */
+  async function draftOf(title: string) {
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${title}`) }));
+    const { draft, onClose } = editorMock.mock.calls[editorMock.mock.calls.length - 1][0];
+    await act(async () => onClose());
+    return draft;
+  }
+
+  it('keep the shown record of every task they left unchanged, and take the changed ones', async () => {
+    await open();
+    const bread = await draftOf('Comprar pão');
+    const light = await draftOf('Pagar luz');
+    expect(bread).toBe(TASKS[0]);
+
+    // The same board decoded afresh, with one task renamed.
+    const answered: Board = JSON.parse(JSON.stringify(BOARD));
+    answered.tasks![1].title = 'Pagar a luz';
+    answer(answered);
+    const control = screen.container.queryAll((node) => node.type === 'RCTScrollView')[0].props.refreshControl
+      .props;
+    await act(async () => void control.onRefresh());
+    await settle();
+
+    expect(screen.queryByText('Pagar luz')).toBeNull();
+    expect(await draftOf('Comprar pão')).toBe(bread);
+    const renamed = await draftOf('Pagar a luz');
+    expect(renamed).toBe(answered.tasks![1]);
+    expect(renamed).not.toBe(light);
+  });
+});
+
+describe('a long list', () => {
+  const screenful = Math.ceil(Dimensions.get('window').height / 44);
+  const many = Array.from({ length: screenful * 5 }, (_, index) =>
+    task(`t${index}`, `Tarefa ${index}`, { order: index }),
+  );
+  const titles = (count: number) => many.slice(0, count).map((one) => `Concluir ${one.title}`);
+  const rows = () => screen.getAllByRole('checkbox').map((box) => box.props.accessibilityLabel);
+  const cards = () => screen.getAllByRole('button', { name: /^Tarefa \d+$/ });
+  // Frames run when the test says so.
+  let frames = new Map<number, FrameRequestCallback>();
+  let frameId = 0;
+  async function nextFrame() {
+    const due = [...frames.values()];
+    frames = new Map();
+    await act(async () => {
+      for (const callback of due) callback(Date.now());
+    });
+  }
+  async function allFrames() {
+    while (frames.size > 0) await nextFrame();
+  }
+
+  beforeEach(() => {
+    answer({ lists: LISTS, tasks: many });
+    frames = new Map();
+    jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.set(++frameId, callback);
+      return frameId;
+    });
+    jest.spyOn(global, 'cancelAnimationFrame').mockImplementation((id) => void frames.delete(id as number));
+  });
+  afterEach(() => {
+    jest.mocked(global.requestAnimationFrame).mockRestore();
+    jest.mocked(global.cancelAnimationFrame).mockRestore();
+  });
+
+  it('draws a screenful of rows at once and the rest over the frames that follow', async () => {
+    await open();
+    expect(rows()).toEqual(titles(screenful));
+    expect(within(screen.getAllByTestId('group-head')[0]).getByText(String(many.length))).toBeTruthy();
+    await nextFrame();
+    expect(rows().length).toBeGreaterThan(screenful);
+    expect(rows().length).toBeLessThan(many.length);
+    await allFrames();
+    expect(rows()).toEqual(titles(many.length));
+
+    // Once drawn in full, the list shows a task added at its end at once.
+    answer({ lists: LISTS, tasks: [...many, task('last', 'Última', { order: many.length })] });
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Marcar com estrela' })[0]);
+    expect(rows()).toEqual([...titles(many.length), 'Concluir Última']);
+  });
+
+  it('starts again from a screenful in each view switched to', async () => {
+    await open();
+    await allFrames();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Quadro' }));
+    expect(cards()).toHaveLength(screenful);
+    await allFrames();
+    expect(cards()).toHaveLength(many.length);
+
+    await fireEvent.press(screen.getByRole('tab', { name: 'Calendário' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Lista' }));
+    expect(rows()).toEqual(titles(screenful));
+    await allFrames();
+    expect(rows()).toHaveLength(many.length);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AppState,
   Pressable,
@@ -42,6 +42,7 @@ import {
   effectiveList,
   isTopLevel,
   screenTitle,
+  shareUnchanged,
   taskTree,
   visibleTasks,
   withChange,
@@ -82,6 +83,37 @@ async function rememberView(view: TaskView): Promise<void> {
   }
 }
 
+// Screenfuls added at each frame while a long list or board is still being drawn.
+const GROWTH = 2;
+
+/**
+ * How many top-level rows (or cards of a column) the list and board views draw of `count` tasks:
+ * a screenful when a view or list is switched to, so that it shows at once, then more at each
+ * following frame, each step a transition that input can interrupt, until all of them are drawn
+ * (undefined). `shown` names the view and list drawn this way, or is undefined while none is.
+ */
+function useFirstScreenful(shown: string | undefined, count: number, height: number): number | undefined {
+  const screenful = Math.ceil(height / touch);
+  const start = count > screenful ? screenful : Infinity;
+  const [drawn, setDrawn] = useState<{ shown: string | undefined; limit: number }>({
+    shown: undefined,
+    limit: Infinity,
+  });
+  // What is switched to starts again from a screenful. Once all its tasks are drawn it draws every
+  // task at once, also when the board grows.
+  if (drawn.shown !== shown) setDrawn({ shown, limit: start });
+  else if (drawn.limit !== Infinity && drawn.limit >= count) setDrawn({ shown, limit: Infinity });
+  const limit = drawn.shown === shown ? drawn.limit : start;
+  useEffect(() => {
+    if (!shown || limit === Infinity) return;
+    const frame = requestAnimationFrame(() =>
+      startTransition(() => setDrawn({ shown, limit: limit + GROWTH * screenful })),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [shown, limit, screenful]);
+  return limit < count ? limit : undefined;
+}
+
 /** The tasks tab: one list (or the star view) as a grouped list, a board of columns or a calendar. */
 export function Tasks() {
   const [board, setBoardState] = useState<Board | undefined>(undefined);
@@ -100,7 +132,7 @@ export function Tasks() {
   const [selected, setSelected] = useState<DayKey>(() => todayKey());
   const [events, setEvents] = useState<readonly CalendarEvent[]>([]);
   const [refreshing, setRefreshing] = useState(false);
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   if (actionTask && actionTask !== sheetTask) setSheetTask(actionTask);
 
   // The board as last set, for the operations that must know it at once.
@@ -117,24 +149,30 @@ export function Tasks() {
     setBoardState(next);
   }, []);
 
+  // An answer replaces the board, keeping the shown record of every task it left unchanged.
+  const takeAnswer = useCallback(
+    (answer: Board) => setBoard(shareUnchanged(boardRef.current, answer)),
+    [setBoard],
+  );
+
   const showError = useCallback((text: string) => {
     if (mounted.current) setError(text);
   }, []);
 
   const reload = useCallback(async () => {
     try {
-      setBoard(await boardAction(LIST_BODY));
+      takeAnswer(await boardAction(LIST_BODY));
       showError('');
     } catch (failure) {
       showError(errorText(failure));
     }
-  }, [setBoard, showError]);
+  }, [takeAnswer, showError]);
 
   /** One board action: the answer replaces the board; a failure shows, reloads, then reaches the caller. */
   const act = useCallback(
     async (body: ActionBody) => {
       try {
-        setBoard(await boardAction(body));
+        takeAnswer(await boardAction(body));
         showError('');
       } catch (failure) {
         showError(errorText(failure));
@@ -142,7 +180,7 @@ export function Tasks() {
         throw failure;
       }
     },
-    [reload, setBoard, showError],
+    [reload, takeAnswer, showError],
   );
 
   const quickChange = useCallback(
@@ -213,6 +251,11 @@ export function Tasks() {
   const allTasks = board?.tasks ?? NO_TASKS;
   const visible = useMemo(() => visibleTasks(allTasks, effective), [allTasks, effective]);
   const tree = useMemo(() => taskTree(visible), [visible]);
+  const limit = useFirstScreenful(
+    board && view !== 'calendar' ? `${view} ${effective}` : undefined,
+    visible.length,
+    height,
+  );
   const title = screenTitle(effective, lists);
   const day = todayKey();
 
@@ -272,7 +315,14 @@ export function Tasks() {
     content = error ? null : <Text style={styles.loading}>Carregando tarefas…</Text>;
   } else if (view === 'board') {
     content = (
-      <BoardView tasks={visible} starred={starred} width={width} today={day} onMore={setActionTask} />
+      <BoardView
+        tasks={visible}
+        starred={starred}
+        width={width}
+        today={day}
+        limit={limit}
+        onMore={setActionTask}
+      />
     );
   } else if (view === 'calendar') {
     content = (
@@ -302,6 +352,7 @@ export function Tasks() {
         filter={filter}
         onFilter={setFilter}
         today={day}
+        limit={limit}
         actions={rowActions}
       />
     );

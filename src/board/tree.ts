@@ -1,5 +1,6 @@
 // What the task screens draw, derived from the board in single passes: the list shown, the
-// subtasks of every task, the list view's groups, the board's columns and the tasks of each day.
+// subtasks of every task, the list view's groups, the board's columns and the tasks of each day;
+// and the board as it will look after a change, or with an answer laid over the board shown.
 // Pure: nothing here imports React Native.
 import { STATUS, byOrder } from '../taskops/exchange';
 import type { Board, Task, TaskList } from './board';
@@ -178,4 +179,57 @@ export function withChange(board: Board, id: string, change: TaskChange): Board 
       return task;
     }),
   };
+}
+
+// Whether two decoded JSON values hold the same members in the same order with the same values.
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  const others = Object.keys(right);
+  if (keys.length !== others.length) return false;
+  for (let i = 0; i < keys.length; i += 1) {
+    if (keys[i] !== others[i] || !sameJson(left[keys[i]], right[keys[i]])) return false;
+  }
+  return true;
+}
+
+// The answered tasks, each one the shown record where it holds the same fields; the shown list
+// itself when nothing changed at all.
+function sharedTasks(shown: readonly Task[], answered: Task[]): Task[] {
+  const byId = new Map<string, Task>();
+  for (const task of shown) if (task && !byId.has(task.id)) byId.set(task.id, task);
+  let same = shown.length === answered.length;
+  const tasks = answered.map((task, index) => {
+    const before = task ? byId.get(task.id) : undefined;
+    const kept = before !== undefined && sameJson(before, task) ? before : task;
+    if (kept !== shown[index]) same = false;
+    return kept;
+  });
+  return same ? (shown as Task[]) : tasks;
+}
+
+/**
+ * An answered board that keeps the records of the board shown wherever they did not change: each
+ * task with the same fields stays the same object (found by id), and so do the task list, the
+ * lists and any other member that are equal throughout. Memoised rows and cards then skip every
+ * task the answer left alone. What the board holds is exactly the answer.
+ */
+export function shareUnchanged(shown: Board | undefined, answered: Board): Board {
+  if (!shown || shown === answered || typeof answered !== 'object' || answered === null) return answered;
+  const next: Board = { ...answered };
+  const before = shown as Record<string, unknown>;
+  const after = next as Record<string, unknown>;
+  for (const key of Object.keys(after)) {
+    const value = after[key];
+    if (key === 'tasks' && Array.isArray(value) && Array.isArray(shown.tasks)) {
+      next.tasks = sharedTasks(shown.tasks, value);
+    } else if (sameJson(before[key], value)) {
+      after[key] = before[key];
+    }
+  }
+  return next;
 }
