@@ -11,6 +11,7 @@ import { currentSession } from '../service/session';
 import { deferred } from '../testing/promises';
 import { press, type } from '../testing/screenActions';
 import App from './App';
+import { loadMain, PRELOAD_MS } from './lazyScreens';
 import { c } from './theme';
 
 const mockMainMounts = { count: 0 };
@@ -40,6 +41,17 @@ jest.mock('./Main', () => {
     },
   };
 });
+// The shell's code can be held back: it loads once for the whole process, as in the app, so the
+// first test that lets it through decides what every later test sees.
+const mockHeldCode = deferred<void>();
+const mockHolding = { on: false };
+jest.mock('./lazyScreens', () => ({
+  ...jest.requireActual('./lazyScreens'),
+  loadMain: jest.fn(async () => {
+    if (mockHolding.on) await mockHeldCode.promise;
+    return require('./Main');
+  }),
+}));
 jest.mock('../conversation/agents', () => ({ resetFeeds: jest.fn() }));
 jest.mock('../platform/secureStore', () => ({
   getItem: jest.fn(),
@@ -93,12 +105,52 @@ async function signInThroughTheForm() {
   await press('Entrar');
 }
 
+function startSpinners() {
+  return screen.root!.queryAll((node) => node.type === 'ActivityIndicator');
+}
+
+// These two run first: they watch the shell's code before anything has loaded it.
+describe('App, loading the shell', () => {
+  beforeEach(() => {
+    mockHolding.on = true;
+  });
+
+  it("starts loading the shell's code a moment after the sign-in screen is shown", async () => {
+    jest.useFakeTimers();
+    try {
+      await render(<App />);
+      expect(screen.getByRole('header', { name: 'Entre na Vesk' })).toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(PRELOAD_MS - 1));
+      expect(loadMain).not.toHaveBeenCalled();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(loadMain).toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("with a stored session, keeps the start-up spinner until the shell's code is there", async () => {
+    storeSession({ email: 'ana@x.com', token: TOKEN, expires: Date.now() + 60000 });
+    await render(<App />);
+    expect(startSpinners()).toHaveLength(1);
+    expect(screen.queryByText('Shell')).toBeNull();
+    expect(screen.queryByLabelText('E-mail')).toBeNull();
+    await act(async () => mockHeldCode.resolve());
+    expect(screen.getByText('Shell')).toBeOnTheScreen();
+    expect(startSpinners()).toHaveLength(0);
+  });
+});
+
 describe('App', () => {
+  beforeEach(() => {
+    mockHolding.on = false;
+  });
+
   it('shows the start-up spinner until the stored session is read', async () => {
     const read = deferred<string | null>();
     jest.mocked(secureStore.getItem).mockReturnValueOnce(read.promise);
     await render(<App />);
-    const spinners = screen.root!.queryAll((node) => node.type === 'ActivityIndicator');
+    const spinners = startSpinners();
     expect(spinners).toHaveLength(1);
     expect(spinners[0].props).toMatchObject({ size: 'large', color: c.accent });
     expect(StyleSheet.flatten(spinners[0].parent!.props.style)).toMatchObject({

@@ -1,16 +1,30 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { resetFeeds } from '../conversation/agents';
 import { restoreSession, setExpiredHandler } from '../service/session';
+import { lazyScreen, loadMain, PRELOAD_MS } from './lazyScreens';
 import { Login } from './Login';
-import { Main } from './Main';
 import { c } from './theme';
 
 type Phase = 'boot' | 'in' | 'out';
+
+// The signed-in shell's code is not needed for the sign-in screen: it loads while the start-up
+// spinner shows (with a stored session) or a moment after the sign-in screen is shown.
+const main = lazyScreen(() => loadMain().then((module) => module.Main));
+const Main = main.Screen;
+
+/** The full-screen start-up spinner. */
+function Starting() {
+  return (
+    <View style={styles.boot}>
+      <ActivityIndicator size="large" color={c.accent} accessibilityLabel="Carregando" />
+    </View>
+  );
+}
 
 /**
  * The root: a start-up spinner while the stored session is restored, then the sign-in flow or
@@ -38,6 +52,8 @@ export default function App() {
     let live = true;
     restoreSession()
       .catch(() => null)
+      // With a session, the spinner stays until the shell's code is there.
+      .then((session) => (session ? main.preload().then(() => session) : null))
       .then((session) => {
         if (!live) return;
         setView((current) =>
@@ -50,16 +66,25 @@ export default function App() {
     };
   }, [signOut]);
 
+  // While the sign-in screen shows, the shell's code loads in the background, so that a
+  // completed sign-in goes straight to the shell.
+  const signingIn = view.phase === 'out';
+  useEffect(() => {
+    if (!signingIn) return;
+    const timer = setTimeout(() => void main.preload(), PRELOAD_MS);
+    return () => clearTimeout(timer);
+  }, [signingIn]);
+
   return (
     <SafeAreaProvider style={styles.root}>
       <StatusBar style="light" />
       {Platform.OS === 'android' ? <NavigationBar style="dark" /> : null}
       {view.phase === 'boot' ? (
-        <View style={styles.boot}>
-          <ActivityIndicator size="large" color={c.accent} accessibilityLabel="Carregando" />
-        </View>
+        <Starting />
       ) : view.phase === 'in' ? (
-        <Main key={view.entry} onSignOut={signOut} />
+        <Suspense fallback={<Starting />}>
+          <Main key={view.entry} onSignOut={signOut} />
+        </Suspense>
       ) : (
         <Login key={view.entry} onSignedIn={signedIn} />
       )}

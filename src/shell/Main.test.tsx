@@ -6,6 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Agent, Chat } from '../conversation/agents';
 import { openUrl } from '../platform/browser';
+import { deferred } from '../testing/promises';
+import { loadLaterScreens, PRELOAD_MS } from './lazyScreens';
 import { Main } from './Main';
 import { checkRelease } from './release';
 import { c, touch } from './theme';
@@ -95,6 +97,18 @@ jest.mock('./Account', () => {
   };
 });
 
+// The code of the chat, tasks and account screens (the stand-ins above) can be held back: it
+// loads once for the whole process, as in the app, so the first test that lets it through
+// decides what every later test sees.
+const mockHeldCode = deferred<void>();
+const mockHolding = { on: false };
+jest.mock('./lazyScreens', () => ({
+  ...jest.requireActual('./lazyScreens'),
+  loadLaterScreens: jest.fn(async () => {
+    if (mockHolding.on) await mockHeldCode.promise;
+    return require('./laterScreens');
+  }),
+}));
 jest.mock('./release', () => ({ ...jest.requireActual('./release'), checkRelease: jest.fn() }));
 jest.mock('../platform/browser', () => ({ openUrl: jest.fn() }));
 
@@ -138,8 +152,8 @@ async function show(onSignOut = jest.fn()) {
 
 /** Every text on the screen, in the order in which it is laid out. */
 function textsInOrder(): string[] {
-  return screen.root!
-    .queryAll((node) => node.type === 'Text')
+  return screen
+    .root!.queryAll((node) => node.type === 'Text')
     .map((node) => [node.props.children].flat().join(''));
 }
 
@@ -158,7 +172,54 @@ async function openChat(name: string) {
   await fireEvent.press(screen.getByRole('button', { name: `Chat ${name} de Ana` }));
 }
 
+// These two run first: they watch the other screens' code before anything has loaded it.
+describe('Main, loading the other screens', () => {
+  beforeEach(() => {
+    mockHolding.on = true;
+  });
+
+  it('starts loading the other screens a moment after the shell is shown', async () => {
+    jest.useFakeTimers();
+    try {
+      await show();
+      await act(async () => jest.advanceTimersByTime(PRELOAD_MS - 1));
+      expect(loadLaterScreens).not.toHaveBeenCalled();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(loadLaterScreens).toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows a spinner in a pane until its screen is there, the tab bar and the notice staying', async () => {
+    mockCheck.mockResolvedValue({ versionCode: 9, version: '1.9.0', url: 'https://x/y.apk' });
+    await show();
+    await fireEvent.press(tab('Tarefas'));
+    const spinner = screen.getByLabelText('Carregando');
+    expect(spinner.props.color).toBe(c.accent);
+    expect(StyleSheet.flatten(spinner.parent!.props.style)).toMatchObject({
+      flex: 1,
+      backgroundColor: c.base,
+    });
+    expect(tab('Tarefas')).toBeSelected();
+    expect(screen.getByText('Nova versão da Vesk disponível: 1.9.0.')).toBeOnTheScreen();
+    expect(screen.queryByText('Quadro de tarefas')).toBeNull();
+
+    await act(async () => mockHeldCode.resolve());
+    expect(screen.getByText('Quadro de tarefas')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
+    // The other screens came with it and are built at once.
+    await fireEvent.press(tab('Conta'));
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sair da conta' })).toBeOnTheScreen();
+  });
+});
+
 describe('Main', () => {
+  beforeEach(() => {
+    mockHolding.on = false;
+  });
+
   it('shows three tabs, glyph above label, the chats tab selected in accent', async () => {
     await show();
     expect(tabBar()).toHaveLength(1);

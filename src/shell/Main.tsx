@@ -1,20 +1,40 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Tasks } from '../board/Tasks';
-import { ChatScreen } from '../chat/ChatScreen';
 import type { Agent, Chat } from '../conversation/agents';
 import { openUrl } from '../platform/browser';
-import { Account } from './Account';
 import { Button } from './controls/Button';
 import { Notice } from './controls/Notice';
 import { Conversations } from './Conversations';
+import { lazyScreen, loadLaterScreens, PRELOAD_MS } from './lazyScreens';
 import { checkRelease, releaseText, type ReleaseManifest } from './release';
 import { c, touch } from './theme';
 
 type Tab = 'chats' | 'tasks' | 'account';
 type Conversation = { agent: Agent; chat: Chat };
+
+// Only the list of conversations is needed for the first screen; the other screens load later.
+const chatScreen = lazyScreen(() => loadLaterScreens().then((screens) => screens.ChatScreen));
+const tasksScreen = lazyScreen(() => loadLaterScreens().then((screens) => screens.Tasks));
+const accountScreen = lazyScreen(() => loadLaterScreens().then((screens) => screens.Account));
+const ChatScreen = chatScreen.Screen;
+const Tasks = tasksScreen.Screen;
+const Account = accountScreen.Screen;
+
+/** Starts loading the other screens' code (they come together); does nothing once under way. */
+function preloadScreens() {
+  for (const screen of [chatScreen, tasksScreen, accountScreen]) void screen.preload();
+}
+
+/** What a pane shows while its screen's code is loading. */
+function Loading() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator color={c.accent} accessibilityLabel="Carregando" />
+    </View>
+  );
+}
 
 const TABS: { key: Tab; label: string; glyph: string }[] = [
   { key: 'chats', label: 'Conversas', glyph: '◐' },
@@ -69,6 +89,13 @@ export function Main({ onSignOut }: MainProps) {
     });
   }, []);
 
+  // The other screens' code loads a moment after the first screen (or as soon as a tab is
+  // touched), so that a first visit to them seldom waits.
+  useEffect(() => {
+    const timer = setTimeout(preloadScreens, PRELOAD_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
   // A sheet that is shown takes the back button first (its Modal handles it).
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -106,26 +133,32 @@ export function Main({ onSignOut }: MainProps) {
       ) : null}
 
       <View style={[styles.pane, tab !== 'chats' && styles.hidden]}>
-        {open ? (
-          <ChatScreen
-            key={open.chat.id}
-            agent={open.agent}
-            chat={open.chat}
-            onBack={closeConversation}
-            onOpenTasks={openTasks}
-          />
-        ) : (
-          <Conversations onOpen={setConversation} />
-        )}
+        <Suspense fallback={<Loading />}>
+          {open ? (
+            <ChatScreen
+              key={open.chat.id}
+              agent={open.agent}
+              chat={open.chat}
+              onBack={closeConversation}
+              onOpenTasks={openTasks}
+            />
+          ) : (
+            <Conversations onOpen={setConversation} />
+          )}
+        </Suspense>
       </View>
       {tab === 'tasks' ? (
         <View style={styles.pane}>
-          <Tasks />
+          <Suspense fallback={<Loading />}>
+            <Tasks />
+          </Suspense>
         </View>
       ) : null}
       {tab === 'account' ? (
         <View style={styles.pane}>
-          <Account onSignOut={onSignOut} />
+          <Suspense fallback={<Loading />}>
+            <Account onSignOut={onSignOut} />
+          </Suspense>
         </View>
       ) : null}
 
@@ -142,6 +175,7 @@ export function Main({ onSignOut }: MainProps) {
                 accessibilityState={{ selected }}
                 aria-selected={selected}
                 android_ripple={{ color: '#ffffff14', borderless: true }}
+                onPressIn={preloadScreens}
                 onPress={() => pressTab(item.key)}
                 style={styles.tab}
               >
@@ -162,6 +196,7 @@ const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: c.base },
   notice: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 4 },
   pane: { flex: 1 },
+  loading: { flex: 1, backgroundColor: c.base, alignItems: 'center', justifyContent: 'center' },
   hidden: { display: 'none' },
   bar: {
     flexDirection: 'row',

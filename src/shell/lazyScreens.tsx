@@ -1,0 +1,44 @@
+// Screens whose code loads on first use rather than at start-up.
+import { lazy, useState, type ComponentType } from 'react';
+
+/** How long a screen whose code failed to load (the web build offline) waits before trying again. */
+export const RETRY_MS = 3000;
+/** How long after a first screen is shown the code of the screens that may follow starts loading. */
+export const PRELOAD_MS = 1000;
+
+/**
+ * The screens that can wait, in a module of their own: this import() is where the web build splits
+ * them off the start-up bundle.
+ */
+export function loadLaterScreens() {
+  return import('./laterScreens');
+}
+
+/** The signed-in shell, which the sign-in screen does not need. */
+export function loadMain() {
+  return import('./Main');
+}
+
+/**
+ * A screen whose code comes from `load`. Until the code is there, the screen suspends (the nearest
+ * `Suspense` shows its fallback); a failed load is tried again every `RETRY_MS` until it succeeds.
+ * Once loaded, by `preload` or by an earlier visit, the screen is built at once, without going
+ * through the fallback.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const attempt = (): Promise<ComponentType<P>> =>
+    load().then(
+      (screen) => (loaded = screen),
+      () => new Promise((resolve) => setTimeout(resolve, RETRY_MS)).then(attempt),
+    );
+  const preload = () => (loading ??= attempt());
+  const Deferred = lazy(() => preload().then((screen) => ({ default: screen })));
+  function Screen(props: P) {
+    // Chosen once for each mount: switching from one to the other would build the screen afresh.
+    const [Shown] = useState<ComponentType<P>>(() => loaded ?? Deferred);
+    return <Shown {...props} />;
+  }
+  return { Screen, preload };
+}
