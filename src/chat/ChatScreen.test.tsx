@@ -67,7 +67,13 @@ const AGENT: Agent = {
 };
 const MAIN: Chat = { id: 'c1', name: 'Geral', owner: 'a1' };
 
-const turn = (fields: Partial<Turn> = {}): Turn => ({ delivery: 1, prompt: 'Oi', text: 'Olá!', state: 'done', ...fields });
+const turn = (fields: Partial<Turn> = {}): Turn => ({
+  delivery: 1,
+  prompt: 'Oi',
+  text: 'Olá!',
+  state: 'done',
+  ...fields,
+});
 
 // The foreground notices, delivered to whichever listener the screen holds at the time.
 const appListeners = new Set<(state: AppStateStatus) => void>();
@@ -148,7 +154,9 @@ describe('the header and the list', () => {
   it('has no target bar for an agent without a PC, and shows the model chip', async () => {
     await open();
     expect(screen.queryByRole('tablist', { name: 'Executar em' })).not.toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Modelo da Nuvem: openrouter/gpt' })).toHaveTextContent('openrouter/gpt ▾');
+    expect(screen.getByRole('button', { name: 'Modelo da Nuvem: openrouter/gpt' })).toHaveTextContent(
+      'openrouter/gpt ▾',
+    );
   });
 
   it('shows a failed refresh, keeps the turns, and clears the error at the next refresh', async () => {
@@ -192,12 +200,48 @@ describe('sending', () => {
   const failing = () => new ApiError(NO_CONNECTION, 0);
 
   it.each([
-    ['a retry of the same text after a failure reuses the key', [['Olá', failing], ['Olá', null]], ['key-1', 'key-1']],
-    ['a second retry still reuses it', [['Olá', failing], ['Olá', failing], ['Olá', null]], ['key-1', 'key-1', 'key-1']],
-    ['an edited text takes a new key', [['Olá', failing], ['Olá!', null]], ['key-1', 'key-2']],
+    [
+      'a retry of the same text after a failure reuses the key',
+      [
+        ['Olá', failing],
+        ['Olá', null],
+      ],
+      ['key-1', 'key-1'],
+    ],
+    [
+      'a second retry still reuses it',
+      [
+        ['Olá', failing],
+        ['Olá', failing],
+        ['Olá', null],
+      ],
+      ['key-1', 'key-1', 'key-1'],
+    ],
+    [
+      'an edited text takes a new key',
+      [
+        ['Olá', failing],
+        ['Olá!', null],
+      ],
+      ['key-1', 'key-2'],
+    ],
     // The same text again after a success is a new message, not a retry of the delivered one.
-    ['a success drops the pending send', [['Olá', null], ['Olá', null]], ['key-1', 'key-2']],
-    ['a retry of the sent text after a later failure takes a new key', [['Olá', null], ['Olá', failing]], ['key-1', 'key-2']],
+    [
+      'a success drops the pending send',
+      [
+        ['Olá', null],
+        ['Olá', null],
+      ],
+      ['key-1', 'key-2'],
+    ],
+    [
+      'a retry of the sent text after a later failure takes a new key',
+      [
+        ['Olá', null],
+        ['Olá', failing],
+      ],
+      ['key-1', 'key-2'],
+    ],
   ] as const)('%s', async (_case, steps, keys) => {
     await open();
     for (const [message, failure] of steps) {
@@ -248,38 +292,51 @@ describe('sending', () => {
 
   it.each([
     ['a haptic that fails', () => Promise.reject(new Error('sem vibração')), null],
-    ['a haptic that throws at once', () => { throw new Error('sem vibração'); }, null],
+    [
+      'a haptic that throws at once',
+      () => {
+        throw new Error('sem vibração');
+      },
+      null,
+    ],
     ['a refresh that fails', () => Promise.resolve(), failing],
-  ] as const)('clears the composer, refreshes and only then scrolls to the end, despite %s', async (_case, haptic, refreshFailure) => {
-    const scrollToEnd = jest.fn();
-    jest.spyOn(FlatList.prototype, 'getNativeScrollRef').mockReturnValue({ scrollToEnd } as never);
-    lightImpactMock.mockImplementation(haptic);
-    await open();
-    const refreshed = deferred<Turn[]>();
-    loadTurnsMock.mockReturnValueOnce(refreshed.promise);
+  ] as const)(
+    'clears the composer, refreshes and only then scrolls to the end, despite %s',
+    async (_case, haptic, refreshFailure) => {
+      const scrollToEnd = jest.fn();
+      jest.spyOn(FlatList.prototype, 'getNativeScrollRef').mockReturnValue({ scrollToEnd } as never);
+      lightImpactMock.mockImplementation(haptic);
+      await open();
+      const refreshed = deferred<Turn[]>();
+      loadTurnsMock.mockReturnValueOnce(refreshed.promise);
 
-    await typeAndSend('Oi');
-    expect(sendMock).toHaveBeenCalledTimes(1);
-    expect(input()).toHaveDisplayValue('');
-    expect(lightImpactMock).toHaveBeenCalledTimes(1);
-    expect(loadTurnsMock).toHaveBeenCalledTimes(2);
-    // Still sending until the refresh is done, and nothing scrolled yet.
-    expect(sendButton()).toBeBusy();
-    await advance(100);
-    expect(scrollToEnd).not.toHaveBeenCalled();
+      await typeAndSend('Oi');
+      expect(sendMock).toHaveBeenCalledTimes(1);
+      expect(input()).toHaveDisplayValue('');
+      expect(lightImpactMock).toHaveBeenCalledTimes(1);
+      expect(loadTurnsMock).toHaveBeenCalledTimes(2);
+      // Still sending until the refresh is done, and nothing scrolled yet.
+      expect(sendButton()).toBeBusy();
+      await advance(100);
+      expect(scrollToEnd).not.toHaveBeenCalled();
 
-    await act(async () => (refreshFailure ? refreshed.reject(refreshFailure()) : refreshed.resolve([turn({ prompt: 'Oi', text: '', state: 'queued' })])));
-    await flush();
-    expect(scrollToEnd).not.toHaveBeenCalled();
-    await advance(16);
-    expect(scrollToEnd).toHaveBeenCalledTimes(1);
-    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
-    expect(sendButton()).not.toBeBusy();
-    // A failed refresh is shown, and does not undo the send.
-    if (refreshFailure) expect(screen.getByText(NO_CONNECTION)).toBeOnTheScreen();
-    else expect(screen.getByText('Na fila')).toBeOnTheScreen();
-    expect(input()).toHaveDisplayValue('');
-  });
+      await act(async () =>
+        refreshFailure
+          ? refreshed.reject(refreshFailure())
+          : refreshed.resolve([turn({ prompt: 'Oi', text: '', state: 'queued' })]),
+      );
+      await flush();
+      expect(scrollToEnd).not.toHaveBeenCalled();
+      await advance(16);
+      expect(scrollToEnd).toHaveBeenCalledTimes(1);
+      expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
+      expect(sendButton()).not.toBeBusy();
+      // A failed refresh is shown, and does not undo the send.
+      if (refreshFailure) expect(screen.getByText(NO_CONNECTION)).toBeOnTheScreen();
+      else expect(screen.getByText('Na fila')).toBeOnTheScreen();
+      expect(input()).toHaveDisplayValue('');
+    },
+  );
 
   const BOARD = {
     lists: [{ id: 'default', name: 'Minhas tarefas' }],
@@ -306,7 +363,12 @@ describe('sending', () => {
   });
 
   it.each([
-    ['appends the context to a message about tasks', 'Quais são minhas tarefas?', BOARD, 'Quais são minhas tarefas?' + CONTEXT],
+    [
+      'appends the context to a message about tasks',
+      'Quais são minhas tarefas?',
+      BOARD,
+      'Quais são minhas tarefas?' + CONTEXT,
+    ],
     ['appends the context when the whole is exactly 16000', EXACT, FULL, EXACT + FULL_CONTEXT],
     ['sends without the context past 16000', `${EXACT}x`, FULL, `${EXACT}x`],
     ['sends without the context when the board fails', 'Meus prazos?', null, 'Meus prazos?'],
@@ -323,7 +385,11 @@ describe('sending', () => {
 
   it.each([
     ['an unchanged board reuses the key', BOARD, 'key-1'],
-    ['a changed board takes a new key', { ...BOARD, tasks: [{ ...BOARD.tasks[0], status: 'doing' as const }] }, 'key-2'],
+    [
+      'a changed board takes a new key',
+      { ...BOARD, tasks: [{ ...BOARD.tasks[0], status: 'doing' as const }] },
+      'key-2',
+    ],
   ])('retries a message about tasks after a failure: %s', async (_case, later, key) => {
     boardMock.mockResolvedValueOnce(BOARD).mockResolvedValueOnce(later);
     sendMock.mockRejectedValueOnce(new ApiError(NO_CONNECTION, 0));
@@ -337,7 +403,12 @@ describe('sending', () => {
   });
 
   it.each([
-    ['no cloud model', { cloudModel: undefined }, 'Escolher modelo', 'Escolha um modelo da Nuvem para este agente.'],
+    [
+      'no cloud model',
+      { cloudModel: undefined },
+      'Escolher modelo',
+      'Escolha um modelo da Nuvem para este agente.',
+    ],
     [
       'the cloud off',
       { cloudEnabled: false },
@@ -434,7 +505,10 @@ describe('polling', () => {
       change: 'a send makes a turn busy',
       first: [turn()],
       trigger: async () => {
-        loadTurnsMock.mockResolvedValue([turn(), turn({ delivery: 2, prompt: 'Oi', text: '', state: 'queued' })]);
+        loadTurnsMock.mockResolvedValue([
+          turn(),
+          turn({ delivery: 2, prompt: 'Oi', text: '', state: 'queued' }),
+        ]);
         await typeAndSend('Oi');
       },
       period: 1500,
@@ -489,7 +563,10 @@ describe('polling', () => {
   });
 
   it('does not draw unchanged turns again at each refresh', async () => {
-    loadTurnsMock.mockImplementation(async () => [turn({ delivery: 1 }), turn({ delivery: 2, text: 'Tchau' })]);
+    loadTurnsMock.mockImplementation(async () => [
+      turn({ delivery: 1 }),
+      turn({ delivery: 2, text: 'Tchau' }),
+    ]);
     await open();
     expect(screen.getByText('md:Tchau')).toBeOnTheScreen();
     const drawn = markdownMock.mock.calls.length;
@@ -516,7 +593,9 @@ describe('the model sheet', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Modelo da Nuvem: GPT' }));
     expect(screen.getByRole('header', { name: 'Modelo da Nuvem' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'GPT' })).toHaveStyle({ backgroundColor: c.accent });
-    expect(screen.getByRole('button', { name: 'openrouter/llama' })).toHaveStyle({ backgroundColor: c.raised });
+    expect(screen.getByRole('button', { name: 'openrouter/llama' })).toHaveStyle({
+      backgroundColor: c.raised,
+    });
     expect(screen.queryByRole('button', { name: 'Claude' })).not.toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'openrouter/llama' }));
@@ -545,7 +624,9 @@ describe('the model sheet', () => {
     await open({ ...AGENT, allowedProviders: [] });
     await fireEvent.press(screen.getByRole('button', { name: 'Modelo da Nuvem: GPT' }));
     expect(
-      screen.getByText('Nenhum modelo liberado para este agente. Conecte um provedor em Configurações na Vesk Web.'),
+      screen.getByText(
+        'Nenhum modelo liberado para este agente. Conecte um provedor em Configurações na Vesk Web.',
+      ),
     ).toBeOnTheScreen();
     // The head's "Fechar", beside the title (the scrim is a "Fechar" button too).
     const head = screen.getByRole('header', { name: 'Modelo da Nuvem' }).parent!;
@@ -581,7 +662,11 @@ describe('sticking to the bottom', () => {
     expect(screen.getByText('md:Olá!')).toBeOnTheScreen();
     const [item] = screen.container.queryAll((node) => node.type === 'RCTScrollView');
     const scrolled = (y: number, height = 1000) => ({
-      nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 320, height: 500 }, contentSize: { width: 320, height } },
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        layoutMeasurement: { width: 320, height: 500 },
+        contentSize: { width: 320, height },
+      },
     });
 
     scrollToEnd.mockClear();
@@ -609,12 +694,20 @@ describe('sticking to the bottom', () => {
     const [item] = screen.container.queryAll((node) => node.type === 'RCTScrollView');
     await fireEvent(item, 'contentSizeChange', 320, 1000);
     await fireEvent.scroll(item, {
-      nativeEvent: { contentOffset: { x: 0, y: 500 }, layoutMeasurement: { width: 320, height: 500 }, contentSize: { width: 320, height: 1000 } },
+      nativeEvent: {
+        contentOffset: { x: 0, y: 500 },
+        layoutMeasurement: { width: 320, height: 500 },
+        contentSize: { width: 320, height: 1000 },
+      },
     });
 
     // The reply grew by 600 points; the browser nudged the offset up by 10 on the way.
     await fireEvent.scroll(item, {
-      nativeEvent: { contentOffset: { x: 0, y: 490 }, layoutMeasurement: { width: 320, height: 500 }, contentSize: { width: 320, height: 1600 } },
+      nativeEvent: {
+        contentOffset: { x: 0, y: 490 },
+        layoutMeasurement: { width: 320, height: 500 },
+        contentSize: { width: 320, height: 1600 },
+      },
     });
     scrollToEnd.mockClear();
     await fireEvent(item, 'contentSizeChange', 320, 1600);

@@ -61,7 +61,11 @@ describe('Composer', () => {
   it('has a message input that grows from the touch size to 160 and takes at most 12000 units', async () => {
     await render(<Composer {...PROPS} />);
     const input = screen.getByLabelText('Mensagem');
-    expect(input.props).toMatchObject({ placeholder: 'Mensagem para Ana', maxLength: 12000, multiline: true });
+    expect(input.props).toMatchObject({
+      placeholder: 'Mensagem para Ana',
+      maxLength: 12000,
+      multiline: true,
+    });
     // The return key breaks the line: nothing sends from the keyboard.
     expect(input.props.onSubmitEditing).toBeUndefined();
     expect(styleOf(input)).toMatchObject({ minHeight: 44, maxHeight: 160 });
@@ -74,7 +78,12 @@ describe('Composer', () => {
   ])('draws a round 44 by 44 send button %s', async (_case, text, sending, state, opacity) => {
     await render(<Composer {...PROPS} text={text} sending={sending} />);
     const send = screen.getByRole('button', { name: 'Enviar', ...state });
-    expect(styleOf(send)).toMatchObject({ width: 44, height: 44, borderRadius: 22, backgroundColor: c.accent });
+    expect(styleOf(send)).toMatchObject({
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      backgroundColor: c.accent,
+    });
     expect(styleOf(send).opacity ?? 1).toBe(opacity);
   });
 });

@@ -163,7 +163,9 @@ function Tools({ target, canBuild, build, onToggleBuild, pcOnline, modelLabel, o
     );
   }
   return (
-    <Text style={styles.hint}>{pcOnline ? 'No seu PC' : 'O PC está desligado. A mensagem roda quando ele ligar.'}</Text>
+    <Text style={styles.hint}>
+      {pcOnline ? 'No seu PC' : 'O PC está desligado. A mensagem roda quando ele ligar.'}
+    </Text>
   );
 }
 

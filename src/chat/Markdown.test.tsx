@@ -27,10 +27,16 @@ describe('headings', () => {
     await show('# Um\n\n## Dois\n\n### Três\n\n###### Seis');
     expect(screen.getAllByRole('header')).toHaveLength(4);
     for (const name of ['Um', 'Dois']) {
-      expect(styleOf(screen.getByRole('header', { name }))).toMatchObject({ fontSize: 19, fontWeight: '700' });
+      expect(styleOf(screen.getByRole('header', { name }))).toMatchObject({
+        fontSize: 19,
+        fontWeight: '700',
+      });
     }
     for (const name of ['Três', 'Seis']) {
-      expect(styleOf(screen.getByRole('header', { name }))).toMatchObject({ fontSize: 15.5, fontWeight: '700' });
+      expect(styleOf(screen.getByRole('header', { name }))).toMatchObject({
+        fontSize: 15.5,
+        fontWeight: '700',
+      });
     }
   });
 
@@ -54,7 +60,11 @@ describe('lists', () => {
   });
 
   it.each([[''], [undefined], ['x']])('counts a first number of %p as 1', async (start) => {
-    const item = (text: string) => ({ type: 'list_item', raw: text, tokens: [{ type: 'text', raw: text, text }] });
+    const item = (text: string) => ({
+      type: 'list_item',
+      raw: text,
+      tokens: [{ type: 'text', raw: text, text }],
+    });
     const list = { type: 'list', raw: '', ordered: true, start, items: [item('a'), item('b')] };
     await render(<View>{block(list, 0)}</View>);
     expect(markers()).toEqual(['1.', '2.']);
@@ -106,7 +116,10 @@ describe('code blocks', () => {
   });
 
   it('copies the code without the fences and reports what the clipboard said', async () => {
-    setTextMock.mockResolvedValueOnce(true).mockRejectedValueOnce(new Error('x')).mockResolvedValueOnce(false);
+    setTextMock
+      .mockResolvedValueOnce(true)
+      .mockRejectedValueOnce(new Error('x'))
+      .mockResolvedValueOnce(false);
     await show('```js\nconst a = 1;\nconst b = 2;\n```');
     const copy = screen.getByRole('button', { name: 'Copiar código' });
     expect(within(copy).getByText('Copiar')).toBeTruthy();
@@ -129,13 +142,16 @@ describe('code blocks', () => {
 });
 
 describe('links', () => {
-  it.each([['HTTPS://Exemplo.com/a'], ['http://exemplo.com'], ['hTTp://exemplo.com']])('open %s in the browser', async (href) => {
-    await show(`Veja [o site](${href}).`);
-    const link = screen.getByRole('link', { name: 'o site' });
-    expect(styleOf(link).textDecorationLine).toBe('underline');
-    await fireEvent.press(link);
-    expect(openUrlMock).toHaveBeenCalledWith(href);
-  });
+  it.each([['HTTPS://Exemplo.com/a'], ['http://exemplo.com'], ['hTTp://exemplo.com']])(
+    'open %s in the browser',
+    async (href) => {
+      await show(`Veja [o site](${href}).`);
+      const link = screen.getByRole('link', { name: 'o site' });
+      expect(styleOf(link).textDecorationLine).toBe('underline');
+      await fireEvent.press(link);
+      expect(openUrlMock).toHaveBeenCalledWith(href);
+    },
+  );
 
   it('ignores a failure to open', async () => {
     openUrlMock.mockRejectedValueOnce(new Error('no browser'));
@@ -144,15 +160,18 @@ describe('links', () => {
     expect(screen.getByText('site')).toBeTruthy();
   });
 
-  it.each([['mailto:ana@exemplo.com'], ['/docs/ajuda'], ['ajuda.md'], ['javascript:alert(1)'], ['ftp://exemplo.com']])(
-    'to %s shows its text and does nothing',
-    async (href) => {
-      await show(`[destino](${href})`);
-      expect(screen.queryByRole('link')).toBeNull();
-      await fireEvent.press(screen.getByText('destino'));
-      expect(openUrlMock).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    ['mailto:ana@exemplo.com'],
+    ['/docs/ajuda'],
+    ['ajuda.md'],
+    ['javascript:alert(1)'],
+    ['ftp://exemplo.com'],
+  ])('to %s shows its text and does nothing', async (href) => {
+    await show(`[destino](${href})`);
+    expect(screen.queryByRole('link')).toBeNull();
+    await fireEvent.press(screen.getByText('destino'));
+    expect(openUrlMock).not.toHaveBeenCalled();
+  });
 });
 
 describe('inline kinds and text', () => {
@@ -162,7 +181,9 @@ describe('inline kinds and text', () => {
     expect(styleOf(screen.getByText('leve')).fontStyle).toBe('italic');
     expect(styleOf(screen.getByText('a < b'))).toMatchObject({ fontFamily: 'monospace', fontSize: 14 });
     expect(styleOf(screen.getByText('riscado')).textDecorationLine).toBe('line-through');
-    expect(screen.getByText('forte').parent!.children).toEqual(expect.arrayContaining([' linha', '\n', 'seguinte']));
+    expect(screen.getByText('forte').parent!.children).toEqual(
+      expect.arrayContaining([' linha', '\n', 'seguinte']),
+    );
   });
 
   it('shows raw HTML as its text', async () => {
@@ -193,7 +214,11 @@ describe('inline kinds and text', () => {
     await show('# T\n\nParágrafo\n\n- item');
     for (const text of ['T', 'Parágrafo', 'item']) expect(screen.getByText(text).props.selectable).toBe(true);
     for (const text of ['Parágrafo', 'item']) {
-      expect(styleOf(screen.getByText(text))).toMatchObject({ fontSize: 15.5, lineHeight: 23, color: c.text });
+      expect(styleOf(screen.getByText(text))).toMatchObject({
+        fontSize: 15.5,
+        lineHeight: 23,
+        color: c.text,
+      });
     }
     expect(styleOf(screen.getByText('•')).minWidth).toBeGreaterThanOrEqual(24);
   });

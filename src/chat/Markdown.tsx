@@ -51,7 +51,12 @@ export function block(token: Token, index: number): ReactNode {
     case 'heading': {
       const large = !node.depth || node.depth <= 2;
       return (
-        <Text key={index} selectable accessibilityRole="header" style={large ? styles.heading : styles.minorHeading}>
+        <Text
+          key={index}
+          selectable
+          accessibilityRole="header"
+          style={large ? styles.heading : styles.minorHeading}
+        >
           {content(node)}
         </Text>
       );
@@ -283,7 +288,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderColor: c.line,
   },
-  code: { borderWidth: 1, borderColor: c.line, borderRadius: radius.s, overflow: 'hidden', backgroundColor: c.surface },
+  code: {
+    borderWidth: 1,
+    borderColor: c.line,
+    borderRadius: radius.s,
+    overflow: 'hidden',
+    backgroundColor: c.surface,
+  },
   codeBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -292,7 +303,13 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
   },
   caption: { flex: 1, color: c.muted, fontSize: 12.5, fontWeight: '600' },
-  copy: { minHeight: 40, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  copy: {
+    minHeight: 40,
+    minWidth: 64,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.8 },
   copyLabel: { color: c.muted, fontSize: 13, fontWeight: '600' },
   codeScroll: { padding: 12 },

@@ -1,4 +1,11 @@
-import { act, fireEvent, isHiddenFromAccessibility, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 
 import { board } from '../board/board';
 import type { Turn } from '../conversation/feed';
@@ -72,7 +79,9 @@ describe('the reply box', () => {
   });
 
   it('shows a done reply with the copy row and no status row', async () => {
-    await render(<TurnView turn={turnOf({ text: 'Tudo certo.' })} onCancel={() => {}} onOpenTasks={() => {}} />);
+    await render(
+      <TurnView turn={turnOf({ text: 'Tudo certo.' })} onCancel={() => {}} onOpenTasks={() => {}} />,
+    );
     expect(screen.getByText('md:Tudo certo.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Copiar resposta' })).toBeOnTheScreen();
     expect(screen.queryByText(/Na fila|Trabalhando|Interrompida|Não concluída/)).not.toBeOnTheScreen();
@@ -105,7 +114,11 @@ describe('the reply box', () => {
 describe('the prompt bubble', () => {
   it('shows only what was typed before the board context', async () => {
     await render(
-      <TurnView turn={turnOf({ prompt: `Minhas tarefas?${CONTEXT}` })} onCancel={() => {}} onOpenTasks={() => {}} />,
+      <TurnView
+        turn={turnOf({ prompt: `Minhas tarefas?${CONTEXT}` })}
+        onCancel={() => {}}
+        onOpenTasks={() => {}}
+      />,
     );
     const prompt = screen.getByText('Minhas tarefas?');
     // Exactly the typed text: the line feeds before the mark are left out too.
@@ -116,7 +129,11 @@ describe('the prompt bubble', () => {
 
   it('is left out when the prompt begins with the mark', async () => {
     await render(
-      <TurnView turn={turnOf({ prompt: CONTEXT.trimStart(), state: 'queued' })} onCancel={() => {}} onOpenTasks={() => {}} />,
+      <TurnView
+        turn={turnOf({ prompt: CONTEXT.trimStart(), state: 'queued' })}
+        onCancel={() => {}}
+        onOpenTasks={() => {}}
+      />,
     );
     expect(screen.queryByText(/Quadro de tarefas/)).not.toBeOnTheScreen();
     expect(screen.getByText('Na fila')).toBeOnTheScreen();
@@ -129,7 +146,11 @@ describe('the copy row', () => {
     { model: 'openrouter/gpt-5', before: 'Copiar · openrouter/gpt-5', after: 'Copiado · openrouter/gpt-5' },
   ])('copies the visible reply and then reads "$after"', async ({ model, before, after }) => {
     setTextMock.mockResolvedValue(false);
-    const turn = turnOf({ prompt: `Faça${CONTEXT}`, text: `Feito.\n${BLOCK}\n`, ...(model ? { model } : {}) });
+    const turn = turnOf({
+      prompt: `Faça${CONTEXT}`,
+      text: `Feito.\n${BLOCK}\n`,
+      ...(model ? { model } : {}),
+    });
     await render(<TurnView turn={turn} onCancel={() => {}} onOpenTasks={() => {}} />);
     const row = screen.getByRole('button', { name: 'Copiar resposta' });
     expect(row).toHaveTextContent(before);
@@ -155,17 +176,26 @@ describe('the copy row', () => {
 describe('the task card', () => {
   it('shows for a reply that is only a task-ops block, without a reply box', async () => {
     await render(
-      <TurnView turn={turnOf({ prompt: `Crie Pão${CONTEXT}`, text: BLOCK })} onCancel={() => {}} onOpenTasks={() => {}} />,
+      <TurnView
+        turn={turnOf({ prompt: `Crie Pão${CONTEXT}`, text: BLOCK })}
+        onCancel={() => {}}
+        onOpenTasks={() => {}}
+      />,
     );
     expect(markdownMock).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: 'Copiar resposta' })).not.toBeOnTheScreen();
     expect(screen.getByText('Atualizando tarefas…')).toBeOnTheScreen();
-    expect(boardMock).toHaveBeenCalledWith(expect.objectContaining({ action: 'agent', ops: [{ op: 'create', title: 'Pão' }] }));
+    expect(boardMock).toHaveBeenCalledWith(
+      expect.objectContaining({ action: 'agent', ops: [{ op: 'create', title: 'Pão' }] }),
+    );
   });
 
   it.each([
     ['the prompt lacks the mark', { prompt: 'Crie Pão', text: `Pronto.\n${BLOCK}` }],
-    ['the turn is not done', { prompt: `Crie Pão${CONTEXT}`, text: `Pronto.\n${BLOCK}`, state: 'working' as const }],
+    [
+      'the turn is not done',
+      { prompt: `Crie Pão${CONTEXT}`, text: `Pronto.\n${BLOCK}`, state: 'working' as const },
+    ],
     ['the reply has no block', { prompt: `Crie Pão${CONTEXT}`, text: 'Pronto.' }],
   ])('is left out when %s', async (_case, fields) => {
     await render(<TurnView turn={turnOf(fields)} onCancel={() => {}} onOpenTasks={() => {}} />);
@@ -175,7 +205,11 @@ describe('the task card', () => {
   });
 
   it('hides a block that has begun but not closed while the reply arrives', async () => {
-    const turn = turnOf({ prompt: `Crie Pão${CONTEXT}`, text: 'Vou criar.\n```vesk-tasks\n[{"op":', state: 'working' });
+    const turn = turnOf({
+      prompt: `Crie Pão${CONTEXT}`,
+      text: 'Vou criar.\n```vesk-tasks\n[{"op":',
+      state: 'working',
+    });
     await render(<TurnView turn={turn} onCancel={() => {}} onOpenTasks={() => {}} />);
     expect(screen.getByText('md:Vou criar.')).toBeOnTheScreen();
   });
@@ -192,7 +226,9 @@ describe('memoisation', () => {
     await view.rerender(<TurnView turn={{ ...turn }} onCancel={onCancel} onOpenTasks={onOpenTasks} />);
     expect(markdownMock).toHaveBeenCalledTimes(1);
 
-    await view.rerender(<TurnView turn={{ ...turn, text: 'Parte 1 e 2' }} onCancel={onCancel} onOpenTasks={onOpenTasks} />);
+    await view.rerender(
+      <TurnView turn={{ ...turn, text: 'Parte 1 e 2' }} onCancel={onCancel} onOpenTasks={onOpenTasks} />,
+    );
     expect(markdownMock).toHaveBeenCalledTimes(2);
     expect(screen.getByText('md:Parte 1 e 2')).toBeOnTheScreen();
   });

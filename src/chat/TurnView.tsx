@@ -77,7 +77,9 @@ function TurnViewBody({ turn, onCancel, onOpenTasks }: TurnViewProps) {
                 </View>
               ) : null}
               <Text style={[styles.label, turn.state === 'error' && styles.late]}>{label}</Text>
-              {active ? <Button label="Interromper" kind="quiet" onPress={onCancel} style={styles.interrupt} /> : null}
+              {active ? (
+                <Button label="Interromper" kind="quiet" onPress={onCancel} style={styles.interrupt} />
+              ) : null}
             </View>
           ) : null}
           {done && reply.text !== '' ? (

@@ -333,16 +333,21 @@ describe('Login', () => {
         await type('Nova senha', 'nova-senha');
       },
     ],
-  ])('in mode "%s" an answer without a token stores nothing and does not sign in', async (mode, label, fill) => {
-    const onSignedIn = await reach(mode);
-    await fill();
-    mockRequest.mockResolvedValueOnce({ email: 'ana@x.com' });
-    await press(label);
-    expect(noticeBackground('A Vesk respondeu sem os dados esperados. Tente de novo.')).toBe(DANGER_BACKGROUND);
-    expect(mockSave).not.toHaveBeenCalled();
-    expect(onSignedIn).not.toHaveBeenCalled();
-    expect(primary(mode)).toBeEnabled();
-  });
+  ])(
+    'in mode "%s" an answer without a token stores nothing and does not sign in',
+    async (mode, label, fill) => {
+      const onSignedIn = await reach(mode);
+      await fill();
+      mockRequest.mockResolvedValueOnce({ email: 'ana@x.com' });
+      await press(label);
+      expect(noticeBackground('A Vesk respondeu sem os dados esperados. Tente de novo.')).toBe(
+        DANGER_BACKGROUND,
+      );
+      expect(mockSave).not.toHaveBeenCalled();
+      expect(onSignedIn).not.toHaveBeenCalled();
+      expect(primary(mode)).toBeEnabled();
+    },
+  );
 
   it('a new step clears the message of the last one as it starts', async () => {
     await reach('login');

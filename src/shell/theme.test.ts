@@ -1,10 +1,37 @@
-import { AGENT_PALETTE, DANGER_BACKGROUND, agentColor, c, initial, mono, radius, statusColor, touch } from './theme';
+import {
+  AGENT_PALETTE,
+  DANGER_BACKGROUND,
+  agentColor,
+  c,
+  initial,
+  mono,
+  radius,
+  statusColor,
+  touch,
+} from './theme';
 
 describe('palette', () => {
   it('keeps its keys in the documented order', () => {
     expect(Object.keys(c)).toEqual([
-      'base', 'rail', 'surface', 'raised', 'soft', 'line', 'text', 'muted', 'faint', 'accent',
-      'onAccent', 'todo', 'doing', 'done', 'late', 'bubble', 'reply', 'external', 'externalText',
+      'base',
+      'rail',
+      'surface',
+      'raised',
+      'soft',
+      'line',
+      'text',
+      'muted',
+      'faint',
+      'accent',
+      'onAccent',
+      'todo',
+      'doing',
+      'done',
+      'late',
+      'bubble',
+      'reply',
+      'external',
+      'externalText',
     ]);
   });
 

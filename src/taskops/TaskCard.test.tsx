@@ -18,7 +18,12 @@ const boardMock = board as jest.MockedFunction<typeof board>;
 let serial = 0;
 function doneTurn(): Turn {
   serial += 1;
-  return { delivery: serial, prompt: `Conclua o relatório ${serial}\n\n\u2063⟦Quadro⟧`, text: '', state: 'done' };
+  return {
+    delivery: serial,
+    prompt: `Conclua o relatório ${serial}\n\n\u2063⟦Quadro⟧`,
+    text: '',
+    state: 'done',
+  };
 }
 
 const OPS: TaskOp[] = [{ op: 'update', match: 'Relatório', status: 'done' }];
@@ -48,7 +53,9 @@ it('shows "Atualizando tarefas…" while the application runs, then the changes 
   expect(box).toHaveStyle({ backgroundColor: c.surface });
 
   const key = String(boardMock.mock.calls[0][0].key);
-  await act(async () => answer.resolve({ agentLog: { [key]: { changes: ['Concluída: Relatório'], undone: false } } }));
+  await act(async () =>
+    answer.resolve({ agentLog: { [key]: { changes: ['Concluída: Relatório'], undone: false } } }),
+  );
 
   expect(screen.getByText('Tarefas atualizadas')).toBeOnTheScreen();
   expect(screen.getByText('• Concluída: Relatório')).toBeOnTheScreen();
@@ -69,7 +76,11 @@ it('sends one "agent" action for two cards of equal prompt and operations', asyn
   await render(
     <View>
       <TaskCard turn={turn} ops={OPS} onOpenTasks={() => {}} />
-      <TaskCard turn={{ ...turn, delivery: turn.delivery + 1000 }} ops={[{ ...OPS[0] }]} onOpenTasks={() => {}} />
+      <TaskCard
+        turn={{ ...turn, delivery: turn.delivery + 1000 }}
+        ops={[{ ...OPS[0] }]}
+        onOpenTasks={() => {}}
+      />
     </View>,
   );
   await flush();
@@ -82,12 +93,16 @@ it('sends one "agent" action for two cards of equal prompt and operations', asyn
 
 it('shows only the error after a failed application, and the next card retries with the same key', async () => {
   const turn = doneTurn();
-  boardMock.mockRejectedValueOnce(new ApiError('Sem conexão com a Vesk. Confira a internet e tente de novo.', 0));
+  boardMock.mockRejectedValueOnce(
+    new ApiError('Sem conexão com a Vesk. Confira a internet e tente de novo.', 0),
+  );
   const first = await render(<TaskCard turn={turn} ops={OPS} onOpenTasks={() => {}} />);
   await flush();
 
   expect(
-    screen.getByText('Não foi possível atualizar as tarefas: Sem conexão com a Vesk. Confira a internet e tente de novo.'),
+    screen.getByText(
+      'Não foi possível atualizar as tarefas: Sem conexão com a Vesk. Confira a internet e tente de novo.',
+    ),
   ).toBeOnTheScreen();
   expect(screen.queryByText(/Tarefas atualizadas|Atualizando tarefas/)).not.toBeOnTheScreen();
   expect(screen.queryByRole('button')).not.toBeOnTheScreen();
@@ -141,7 +156,9 @@ describe('Desfazer', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Desfazer' }));
     expect(boardMock).toHaveBeenCalledTimes(2);
 
-    await act(async () => answer.resolve({ agentLog: { [key]: { changes: ['Concluída: Relatório'], undone: true } } }));
+    await act(async () =>
+      answer.resolve({ agentLog: { [key]: { changes: ['Concluída: Relatório'], undone: true } } }),
+    );
     expect(screen.getByText('Mudanças nas tarefas desfeitas')).toBeOnTheScreen();
     expect(screen.getByText('• Concluída: Relatório')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Ver tarefas' })).toBeOnTheScreen();
@@ -165,7 +182,9 @@ describe('Desfazer', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Desfazer' }));
     await flush();
 
-    expect(screen.getByText('Não foi possível atualizar as tarefas: A Vesk não respondeu (503).')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Não foi possível atualizar as tarefas: A Vesk não respondeu (503).'),
+    ).toBeOnTheScreen();
     expect(screen.queryByText('Tarefas atualizadas')).not.toBeOnTheScreen();
     expect(screen.queryByRole('button')).not.toBeOnTheScreen();
   });

@@ -89,7 +89,11 @@ export function TaskCard({ turn, ops, onOpenTasks }: TaskCardProps) {
   }
 
   const undone = state.entry?.undone === true;
-  const title = !key ? 'Atualizando tarefas…' : undone ? 'Mudanças nas tarefas desfeitas' : 'Tarefas atualizadas';
+  const title = !key
+    ? 'Atualizando tarefas…'
+    : undone
+      ? 'Mudanças nas tarefas desfeitas'
+      : 'Tarefas atualizadas';
   const changes = Array.isArray(state.entry?.changes) ? state.entry.changes : [];
 
   return (
@@ -103,7 +107,9 @@ export function TaskCard({ turn, ops, onOpenTasks }: TaskCardProps) {
       {key ? (
         <View style={styles.actions}>
           <Button label="Ver tarefas" kind="plain" onPress={onOpenTasks} />
-          {undone ? null : <Button label="Desfazer" kind="quiet" busy={busy} onPress={() => void runUndo()} />}
+          {undone ? null : (
+            <Button label="Desfazer" kind="quiet" busy={busy} onPress={() => void runUndo()} />
+          )}
         </View>
       ) : null}
     </View>

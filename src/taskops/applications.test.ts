@@ -11,7 +11,8 @@ jest.mock('../conversation/agents', () => jest.requireActual('../testing/agentsD
 const boardMock = board as jest.MockedFunction<typeof board>;
 const agentListMock = agentList as jest.MockedFunction<typeof agentList>;
 
-const keyOf = (text: string) => `turn-${createHash('sha256').update(text, 'utf8').digest('hex').slice(0, 40)}`;
+const keyOf = (text: string) =>
+  `turn-${createHash('sha256').update(text, 'utf8').digest('hex').slice(0, 40)}`;
 
 // The record lives for the whole process, so every test uses prompts of its own.
 let serial = 0;
@@ -36,7 +37,10 @@ describe('apply', () => {
     answer.resolve({ agentLog: { [key]: { changes: ['Criada: Pão'], undone: false } } });
 
     await expect(first).resolves.toEqual({ key, entry: { changes: ['Criada: Pão'], undone: false } });
-    await expect(apply(text, ops)).resolves.toEqual({ key, entry: { changes: ['Criada: Pão'], undone: false } });
+    await expect(apply(text, ops)).resolves.toEqual({
+      key,
+      entry: { changes: ['Criada: Pão'], undone: false },
+    });
     expect(boardMock).toHaveBeenCalledTimes(1);
     const body = boardMock.mock.calls[0][0];
     expect(Object.keys(body)).toEqual(['action', 'key', 'list', 'ops']);
@@ -45,7 +49,9 @@ describe('apply', () => {
   });
 
   it('keys the application by the whole prompt and the operations written compactly', () => {
-    expect(applicationText('Oi', [{ op: 'delete', match: 'A "b"' }])).toBe('Oi\n[{"op":"delete","match":"A \\"b\\""}]');
+    expect(applicationText('Oi', [{ op: 'delete', match: 'A "b"' }])).toBe(
+      'Oi\n[{"op":"delete","match":"A \\"b\\""}]',
+    );
   });
 
   it('treats operations with members in another order as another application', async () => {
@@ -60,11 +66,16 @@ describe('apply', () => {
   it('removes a failed application, so the next one is sent again under the same key', async () => {
     const text = prompt();
     const ops = [{ op: 'create', title: 'Leite' }];
-    boardMock.mockRejectedValueOnce(new ApiError('Sem conexão com a Vesk. Confira a internet e tente de novo.', 0));
+    boardMock.mockRejectedValueOnce(
+      new ApiError('Sem conexão com a Vesk. Confira a internet e tente de novo.', 0),
+    );
     await expect(apply(text, ops)).rejects.toThrow('Sem conexão com a Vesk.');
 
     boardMock.mockResolvedValueOnce({});
-    await expect(apply(text, ops)).resolves.toEqual({ key: keyOf(applicationText(text, ops)), entry: undefined });
+    await expect(apply(text, ops)).resolves.toEqual({
+      key: keyOf(applicationText(text, ops)),
+      entry: undefined,
+    });
     expect(boardMock).toHaveBeenCalledTimes(2);
     expect(boardMock.mock.calls[1][0].key).toBe(boardMock.mock.calls[0][0].key);
   });

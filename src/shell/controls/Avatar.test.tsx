@@ -12,9 +12,20 @@ describe('Avatar', () => {
   it('draws the default colour for an agent without one, at the default size', async () => {
     await render(<Avatar name="  ana" />);
     const { node, style } = circle();
-    expect(style).toMatchObject({ width: 40, height: 40, borderRadius: 20, backgroundColor: '#f3a09233', borderColor: '#f3a092', borderWidth: 1.5 });
+    expect(style).toMatchObject({
+      width: 40,
+      height: 40,
+      borderRadius: 20,
+      backgroundColor: '#f3a09233',
+      borderColor: '#f3a092',
+      borderWidth: 1.5,
+    });
     const letter = screen.getByText('A', { includeHiddenElements: true });
-    expect(StyleSheet.flatten(letter.props.style)).toMatchObject({ color: '#f3a092', fontSize: 16, fontWeight: '700' });
+    expect(StyleSheet.flatten(letter.props.style)).toMatchObject({
+      color: '#f3a092',
+      fontSize: 16,
+      fontWeight: '700',
+    });
     // decorative: the control around it carries the name
     expect(node.props['aria-hidden']).toBe(true);
     expect(screen.queryByText('A')).toBeNull();

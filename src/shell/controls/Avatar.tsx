@@ -15,7 +15,13 @@ export function Avatar({ name, color, size = 40 }: AvatarProps) {
       importantForAccessibility="no-hide-descendants"
       style={[
         styles.circle,
-        { width: size, height: size, borderRadius: size / 2, backgroundColor: `${tint}33`, borderColor: tint },
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          backgroundColor: `${tint}33`,
+          borderColor: tint,
+        },
       ]}
     >
       <Text style={[styles.letter, { color: tint, fontSize: size * 0.4 }]} numberOfLines={1}>

@@ -30,7 +30,14 @@ const LOOKS: Record<ButtonKind, Look> = {
 };
 
 /** The app's button: four kinds, a busy state with a spinner, and a disabled state. */
-export function Button({ label, kind = 'plain', busy = false, disabled = false, style, ...pressable }: ButtonProps) {
+export function Button({
+  label,
+  kind = 'plain',
+  busy = false,
+  disabled = false,
+  style,
+  ...pressable
+}: ButtonProps) {
   const look = LOOKS[kind] ?? LOOKS.plain;
   const inactive = disabled || busy;
   return (

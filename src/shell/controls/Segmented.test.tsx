@@ -20,7 +20,11 @@ describe('Segmented', () => {
   it('is a labelled tab list with one selected tab per value', async () => {
     await show('board');
     const row = screen.getByRole('tablist', { name: 'Visualização' });
-    expect(within(row).getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Lista', 'Quadro', 'Mês']);
+    expect(
+      within(row)
+        .getAllByRole('tab')
+        .map((tab) => tab.props.accessibilityLabel),
+    ).toEqual(['Lista', 'Quadro', 'Mês']);
     expect(within(row).getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('Quadro');
     expect(within(row).getAllByRole('tab', { selected: false })).toHaveLength(2);
     expect(row).toHaveStyle({ backgroundColor: c.surface, borderRadius: radius.m });
@@ -47,7 +51,9 @@ describe('Segmented', () => {
   it('follows the value its owner gives', async () => {
     const onChange = jest.fn();
     await render(<Segmented label="Visualização" value="list" options={[...OPTIONS]} onChange={onChange} />);
-    await screen.rerender(<Segmented label="Visualização" value="month" options={[...OPTIONS]} onChange={onChange} />);
+    await screen.rerender(
+      <Segmented label="Visualização" value="month" options={[...OPTIONS]} onChange={onChange} />,
+    );
     expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('Mês');
   });
 });
