@@ -1,7 +1,7 @@
 // CPU profiles of the page (Chrome DevTools protocol), read back to the app's sources through the
 // web export's source map: where the main thread spent its time, by package or app folder and by
 // function. Printed by the browser benchmarks when a goal is missed.
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -13,16 +13,24 @@ type CallFrame = { functionName: string; url: string; lineNumber: number; column
 type ProfileNode = { id: number; callFrame: CallFrame };
 type Profile = { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
 
-let index: { file: string; map: SourceMapIndex } | null = null;
+let maps: Map<string, SourceMapIndex> | null = null;
 
-function mapIndex(): { file: string; map: SourceMapIndex } {
-  if (!index) {
+// Every chunk of the web export, by file name: the start-up bundle and the chunks loaded later.
+function mapIndex(): Map<string, SourceMapIndex> {
+  if (!maps) {
     const dir = join(APP_WEB, '_expo', 'static', 'js', 'web');
-    const file = readdirSync(dir).find((name) => name.endsWith('.js'));
-    if (!file) throw new Error('no web bundle to read the profile against');
-    index = { file, map: new SourceMapIndex(join(dir, `${file}.map`)) };
+    const files = readdirSync(dir).filter(
+      (name) => name.endsWith('.js') && existsSync(join(dir, `${name}.map`)),
+    );
+    if (files.length === 0) throw new Error('no web bundle to read the profile against');
+    maps = new Map(files.map((file) => [file, new SourceMapIndex(join(dir, `${file}.map`))]));
   }
-  return index;
+  return maps;
+}
+
+function mapOf(url: string): SourceMapIndex | undefined {
+  const name = url.split('?')[0].split('/').pop() ?? '';
+  return mapIndex().get(name);
 }
 
 /** Profiles the page while `work` runs. */
@@ -49,7 +57,6 @@ export type Breakdown = {
 
 /** Self time by owner (package or app folder) and by function, largest first; idle time left out. */
 export function breakdown(result: Profile): Breakdown {
-  const { file, map } = mapIndex();
   const self = new Map<number, number>();
   result.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (result.timeDeltas[i] ?? 0) / 1000));
   const owners = new Map<string, number>();
@@ -63,7 +70,8 @@ export function breakdown(result: Profile): Breakdown {
     total += time;
     let owner: string;
     let what: string;
-    if (url.endsWith(file)) {
+    const map = url ? mapOf(url) : undefined;
+    if (map) {
       const found = map.lookup(lineNumber, columnNumber);
       const source = found?.source ?? '?';
       owner = ownerOf(source);
