@@ -24,3 +24,14 @@ function executable(path) {
     return false;
   }
 }
+
+// Flags for a headless Chromium on a closed network: no background connections that this
+// machine would refuse, no first-run or sync work.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

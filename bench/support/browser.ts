@@ -1,6 +1,7 @@
 // The browser side of the benchmarks: Debian's Chromium through playwright-core (never a downloaded
 // browser), the local service started the way the browser tests start it, a signed-in session
 // placed in the page's storage, and in-page probes that time what the user sees.
+import { CHROMIUM_ARGS } from '../../e2e/chromium.mjs';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startService, type Service } from '../../e2e/service';
@@ -21,12 +22,7 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_ARGS,
       // Timers and frames of a page in the background are not slowed down.
       '--disable-background-timer-throttling',
       '--disable-renderer-backgrounding',
