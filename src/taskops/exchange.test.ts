@@ -79,7 +79,7 @@ describe('taskChanges', () => {
       null,
     ],
     [
-      'trims the spec white space but keeps the mark and U+200B',
+      'trims the white-space set but keeps the mark and U+200B',
       `\u00a0\u3000\u200bFeito\u2063\ufeff\n${OPEN}\n[]\n${FENCE}\u2028\u205f`,
       '\u200bFeito\u2063',
       [],
