@@ -238,7 +238,8 @@ main(async () => {
     const newTurns = streamed.filter((poll) => poll.kinds.includes('queued'));
     const lastOf = (poll: Poll) => {
       const opened = [...newTurns].reverse().find((candidate) => candidate.at < poll.at);
-      return opened?.mounts[opened.mounts.length - 1];
+      // The newest turn has the highest delivery number; the list may mount older ones beside it.
+      return opened && opened.mounts.length > 0 ? Math.max(...opened.mounts) : undefined;
     };
 
     const costs = (polls: Poll[]) => polls.map((poll) => poll.costMs ?? 0);

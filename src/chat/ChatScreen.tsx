@@ -205,6 +205,8 @@ export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps
     }
   };
 
+  // The list is inverted: newest turn first in its data, drawn at the bottom.
+  const newestFirst = useMemo(() => (turns ? [...turns].reverse() : []), [turns]);
   const allowed = useMemo(() => allowedModels(held, models), [held, models]);
   const label = useMemo(() => modelLabel(held.cloudModel, models), [held, models]);
 
@@ -242,7 +244,7 @@ export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps
         {...listProps}
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        data={turns ?? []}
+        data={newestFirst}
         keyExtractor={(turn) => String(turn.delivery)}
         renderItem={renderItem}
         keyboardShouldPersistTaps="handled"
@@ -298,5 +300,13 @@ const styles = StyleSheet.create({
   targets: { paddingHorizontal: 14, paddingTop: 10 },
   list: { flex: 1 },
   listContent: { paddingVertical: 10, flexGrow: 1 },
-  empty: { color: c.muted, fontSize: 15, textAlign: 'center', paddingHorizontal: 24, paddingTop: 40 },
+  // Fills the list, so that in the inverted list the text still sits at the top.
+  empty: {
+    flexGrow: 1,
+    color: c.muted,
+    fontSize: 15,
+    textAlign: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 40,
+  },
 });
