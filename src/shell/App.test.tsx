@@ -11,6 +11,7 @@ import { currentSession } from '../service/session';
 import { deferred } from '../testing/promises';
 import { press, type } from '../testing/screenActions';
 import App from './App';
+import { dropPrimedEntries, primeEntries } from './conversationList';
 import { loadMain, PRELOAD_MS } from './lazyScreens';
 import { c } from './theme';
 
@@ -53,6 +54,7 @@ jest.mock('./lazyScreens', () => ({
   }),
 }));
 jest.mock('../conversation/agents', () => ({ resetFeeds: jest.fn() }));
+jest.mock('./conversationList', () => ({ primeEntries: jest.fn(), dropPrimedEntries: jest.fn() }));
 jest.mock('../platform/secureStore', () => ({
   getItem: jest.fn(),
   setItem: jest.fn(),
@@ -135,6 +137,8 @@ describe('App, loading the shell', () => {
     expect(startSpinners()).toHaveLength(1);
     expect(screen.queryByText('Shell')).toBeNull();
     expect(screen.queryByLabelText('E-mail')).toBeNull();
+    // The conversations list does not wait for the shell's code.
+    expect(primeEntries).toHaveBeenCalledTimes(1);
     await act(async () => mockHeldCode.resolve());
     expect(screen.getByText('Shell')).toBeOnTheScreen();
     expect(startSpinners()).toHaveLength(0);
@@ -183,9 +187,11 @@ describe('App', () => {
     if (phase === 'in') {
       expect(screen.getByText('Shell')).toBeOnTheScreen();
       expect(screen.queryByLabelText('E-mail')).toBeNull();
+      expect(primeEntries).toHaveBeenCalledTimes(1);
     } else {
       expect(screen.getByRole('header', { name: 'Entre na Vesk' })).toBeOnTheScreen();
       expect(screen.queryByText('Shell')).toBeNull();
+      expect(primeEntries).not.toHaveBeenCalled();
     }
   });
 
@@ -223,6 +229,7 @@ describe('App', () => {
     expect(screen.getByRole('header', { name: 'Entre na Vesk' })).toBeOnTheScreen();
     expect(screen.getByLabelText('E-mail')).toHaveDisplayValue('');
     expect(resetFeeds).toHaveBeenCalledTimes(1);
+    expect(dropPrimedEntries).toHaveBeenCalledTimes(1);
     expect(store.has('vesk-session')).toBe(false);
   });
 

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { resetFeeds } from '../conversation/agents';
 import { restoreSession, setExpiredHandler } from '../service/session';
+import { dropPrimedEntries, primeEntries } from './conversationList';
 import { lazyScreen, loadMain, PRELOAD_MS } from './lazyScreens';
 import { Login } from './Login';
 import { c } from './theme';
@@ -42,6 +43,7 @@ export default function App() {
   // the service client after a 401 has ended the session. Safe to run more than once.
   const signOut = useCallback(() => {
     resetFeeds();
+    dropPrimedEntries();
     enter('out');
   }, [enter]);
 
@@ -52,8 +54,13 @@ export default function App() {
     let live = true;
     restoreSession()
       .catch(() => null)
-      // With a session, the spinner stays until the shell's code is there.
-      .then((session) => (session ? main.preload().then(() => session) : null))
+      // With a session, the spinner stays until the shell's code is there; the conversations
+      // list, its first screen, loads meanwhile.
+      .then((session) => {
+        if (!session) return null;
+        primeEntries();
+        return main.preload().then(() => session);
+      })
       .then((session) => {
         if (!live) return;
         setView((current) =>

@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { createChat, loadAgents, loadChats, type Agent, type Chat } from '../conversation/agents';
+import { createChat, type Agent, type Chat } from '../conversation/agents';
 import { errorText } from '../service/client';
 import { Avatar } from './controls/Avatar';
 import { Button } from './controls/Button';
 import { Notice } from './controls/Notice';
+import { takeEntries, type Entry } from './conversationList';
 import { c, radius, touch } from './theme';
-
-type Entry = { agent: Agent; chats: Chat[] };
 
 export type ConversationsProps = { onOpen: (conversation: { agent: Agent; chat: Chat }) => void };
 
@@ -38,11 +37,10 @@ export function Conversations({ onOpen }: ConversationsProps) {
   // Loads are not serialised: each completion replaces the entries (or sets the error) in turn.
   const load = useCallback(
     (): Promise<void> =>
-      loadAgents()
-        .then(async (agents) => {
-          const chats = await Promise.all(agents.map((agent) => loadChats(agent).catch((): Chat[] => [])));
+      takeEntries()
+        .then((loaded) => {
           if (!mounted.current) return;
-          setEntries(agents.map((agent, index) => ({ agent, chats: chats[index] ?? [] })));
+          setEntries(loaded);
           setError('');
         })
         .catch((failure: unknown) => {
