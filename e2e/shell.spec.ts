@@ -77,8 +77,12 @@ test('the account tab opens the site pages and shows the version', async ({ app,
   await expect.poll(() => app.openedUrls()).toEqual([`${vesk.site}/workspace`, `${vesk.site}/apps`]);
 });
 
-test('the browser finds the app icon', async ({ app, page }) => {
+test('the page names its language, so that screen readers speak Portuguese, and finds the app icon', async ({
+  app,
+  page,
+}) => {
   await app.open();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR');
   const href = await page.locator('head link[rel="icon"]').getAttribute('href');
   expect(href).toBeTruthy();
   const response = await page.request.get(new URL(href!, page.url()).href);
