@@ -19,7 +19,13 @@ export const ZONE = 'America/Sao_Paulo';
 export async function startService(extra: string[] = []): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'vesk-e2e-'));
   const args = ['--import', 'tsx', 'server/main.ts', '--port', '0', '--site-port', '0', '--dev'];
-  args.push('--db', join(dir, 'vesk.db'), '--web', join(root, 'dist', 'web'), ...extra);
+  args.push(
+    '--db',
+    join(dir, 'vesk.db'),
+    '--web',
+    process.env.VESK_WEB_DIR || join(root, 'dist', 'web'),
+    ...extra,
+  );
   const child = spawn(process.execPath, args, {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],

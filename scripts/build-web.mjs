@@ -22,7 +22,10 @@ function addTree(hash, path) {
   }
 }
 
-export function buildWeb(outDir = join(root, 'dist', 'web')) {
+/** Where the browser tests' web app is built; `VESK_WEB_DIR` gives each checkout or run its own. */
+export const WEB_DIR = process.env.VESK_WEB_DIR || join(root, 'dist', 'web');
+
+export function buildWeb(outDir = WEB_DIR) {
   const hash = createHash('sha256');
   for (const input of INPUTS) if (existsSync(join(root, input))) addTree(hash, join(root, input));
   const digest = hash.digest('hex');

@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { c, radius, statusColor, touch } from '../shell/theme';
+import { c, radius, statusColor, touch } from '../ui/theme';
 import type { Task } from './board';
 import { isOverdue, shortDate, type DayKey } from './dates';
 import { boardColumns, rootTasks } from './tree';

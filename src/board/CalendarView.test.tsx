@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { c } from '../shell/theme';
+import { c } from '../ui/theme';
 import { event as calendarEvent, LISTS, task } from '../testing/boardFixtures';
 import { fixClock } from '../testing/clock';
 import { deferred, settle } from '../testing/promises';

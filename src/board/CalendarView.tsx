@@ -1,8 +1,8 @@
 import { memo, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../shell/controls/Button';
-import { c, radius, statusColor, touch } from '../shell/theme';
+import { Button } from '../ui/controls/Button';
+import { c, radius, statusColor, touch } from '../ui/theme';
 import type { CalendarEvent, Task } from './board';
 import type { Draft } from './bodies';
 import {

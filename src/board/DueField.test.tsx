@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { pickDay } from '../platform/datePicker';
-import { c } from '../shell/theme';
+import { c } from '../ui/theme';
 import { DueField } from './DueField';
 
 jest.mock('../platform/datePicker', () => ({ pickDay: jest.fn() }));

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { c } from '../shell/theme';
+import { c } from '../ui/theme';
 import { DueField } from './DueField.web';
 
 it.each<[string, string, string, string]>([

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { c } from '../shell/theme';
+import { c } from '../ui/theme';
 import { task } from '../testing/boardFixtures';
 import type { Task } from './board';
 import { ListView } from './ListView';

@@ -1,9 +1,9 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../shell/controls/Button';
-import { Segmented } from '../shell/controls/Segmented';
-import { c, radius, statusColor } from '../shell/theme';
+import { Button } from '../ui/controls/Button';
+import { Segmented } from '../ui/controls/Segmented';
+import { c, radius, statusColor } from '../ui/theme';
 import type { Task } from './board';
 import type { DayKey } from './dates';
 import { Row, type RowActions } from './Row';

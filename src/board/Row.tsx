@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { c, statusColor, touch } from '../shell/theme';
+import { c, statusColor, touch } from '../ui/theme';
 import type { Task } from './board';
 import { isOverdue, shortDate, type DayKey } from './dates';
 import { sameSubtree, subtasksOf, type TaskChange, type TaskTree } from './tree';

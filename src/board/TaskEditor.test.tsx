@@ -5,16 +5,16 @@ import { pickDay } from '../platform/datePicker';
 import { ApiError } from '../service/client';
 import { LISTS } from '../testing/boardFixtures';
 import { settle } from '../testing/promises';
-import { Sheet } from '../shell/controls/Sheet';
-import { c } from '../shell/theme';
+import { Sheet } from '../ui/controls/Sheet';
+import { c } from '../ui/theme';
 import type { Task, TaskList } from './board';
 import type { ActionBody, Draft } from './bodies';
 import { TaskEditor } from './TaskEditor';
 
 jest.mock('../platform/dialogs', () => ({ confirm: jest.fn() }));
 // The real sheet, watched: a closed sheet draws nothing, so its title is read from what it was given.
-jest.mock('../shell/controls/Sheet', () => {
-  const actual = jest.requireActual('../shell/controls/Sheet');
+jest.mock('../ui/controls/Sheet', () => {
+  const actual = jest.requireActual('../ui/controls/Sheet');
   return { ...actual, Sheet: jest.fn(actual.Sheet) };
 });
 jest.mock('../platform/datePicker', () => ({ pickDay: jest.fn() }));

@@ -8,8 +8,8 @@ import { LISTS, task } from '../testing/boardFixtures';
 import { fixClock } from '../testing/clock';
 import { deferred, settle } from '../testing/promises';
 import { board, calendarEvents, setTaskList, taskList, type Board, type Task } from './board';
-import { Sheet } from '../shell/controls/Sheet';
-import { c } from '../shell/theme';
+import { Sheet } from '../ui/controls/Sheet';
+import { c } from '../ui/theme';
 import { PreferenceStore } from './preferences';
 import { TaskEditor } from './TaskEditor';
 import { Tasks } from './Tasks';
@@ -26,8 +26,8 @@ jest.mock('./preferences', () => ({
   PreferenceStore: { get: jest.fn(), set: jest.fn() },
 }));
 // The real sheet, watched: a closed sheet draws nothing, so its title is read from what it was given.
-jest.mock('../shell/controls/Sheet', () => {
-  const actual = jest.requireActual('../shell/controls/Sheet');
+jest.mock('../ui/controls/Sheet', () => {
+  const actual = jest.requireActual('../ui/controls/Sheet');
   return { ...actual, Sheet: jest.fn(actual.Sheet) };
 });
 // The real editor, watched: the record it is handed is the one the screen holds.

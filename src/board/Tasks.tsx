@@ -14,12 +14,13 @@ import {
 
 import { selectionTick } from '../platform/haptics';
 import { errorText } from '../service/client';
-import { Button } from '../shell/controls/Button';
-import { Notice } from '../shell/controls/Notice';
-import { Segmented } from '../shell/controls/Segmented';
-import { Sheet } from '../shell/controls/Sheet';
-import { c, inputColors, inputFrame, inputText, touch } from '../shell/theme';
-import { STATUS, trimText } from '../taskops/exchange';
+import { Button } from '../ui/controls/Button';
+import { Notice } from '../ui/controls/Notice';
+import { Segmented } from '../ui/controls/Segmented';
+import { Sheet } from '../ui/controls/Sheet';
+import { c, inputColors, inputFrame, inputText, touch } from '../ui/theme';
+import { trimText } from '../text';
+import { STATUS } from './model';
 import {
   board as boardAction,
   calendarEvents,

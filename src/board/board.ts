@@ -3,36 +3,9 @@
 import { request } from '../service/client';
 import { CALENDARS, TASK_BOARD } from '../service/endpoints';
 
-export type TaskList = { id: string; name: string };
+import type { Board, CalendarOverlay, CalendarEvent, Task, TaskList, AgentLogEntry } from './model';
 
-export type Task = {
-  id: string;
-  title: string;
-  notes?: string;
-  /** A day key (YYYY-MM-DD) or the empty text for no due day. */
-  due?: string;
-  status: 'todo' | 'doing' | 'done';
-  priority?: string;
-  list: string;
-  parent?: string | null;
-  /** Set by the service; tasks sort by it, ascending. */
-  order?: number;
-};
-
-/** One application of an agent's task operations, as the service filed it. */
-export type AgentLogEntry = { changes: string[]; undone: boolean };
-
-export type Board = {
-  lists?: TaskList[];
-  tasks?: Task[];
-  /** Turn key to the application filed under it. */
-  agentLog?: Record<string, AgentLogEntry>;
-};
-
-/** `start` and `end` are ISO date-times, or day keys for all-day events. */
-export type CalendarEvent = { title: string; start: string; end: string; calendar: string };
-
-export type CalendarOverlay = { events: CalendarEvent[]; unavailable: unknown[] };
+export type { AgentLogEntry, Board, CalendarEvent, CalendarOverlay, Task, TaskList };
 
 const BOARD_TIMEOUT_MS = 25000;
 

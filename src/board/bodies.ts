@@ -1,7 +1,7 @@
 // The board action bodies that the task screens send. Members are built in the order the
 // service documents, so the compact JSON of each body is fixed.
 // Pure: nothing here imports React Native.
-import { trimText } from '../taskops/exchange';
+import { trimText } from '../text';
 import type { Task } from './board';
 import { DEFAULT_LIST, STARRED, type Status, type TaskChange } from './tree';
 

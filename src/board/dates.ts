@@ -1,7 +1,7 @@
 // Calendar days in the device's time zone and their Brazilian Portuguese renderings.
 // Days are counted on the calendar (day of the month plus n), never as multiples of 24 hours, so a
 // change of the clocks neither skips nor repeats a day.
-import type { CalendarEvent, Task } from './board';
+import type { CalendarEvent, Task } from './model';
 
 /** A local calendar day as YYYY-MM-DD; the empty text stands for no day. */
 export type DayKey = string;

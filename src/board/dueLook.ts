@@ -1,7 +1,7 @@
 // The look and the spoken label of the due field, shared by its native and browser forms.
 import { StyleSheet } from 'react-native';
 
-import { c, inputFrame, inputText } from '../shell/theme';
+import { c, inputFrame, inputText } from '../ui/theme';
 import { longDate, type DayKey } from './dates';
 
 /** A box that fills the width left to it; the text in `text`, or `faint` while there is no day. */

@@ -2,8 +2,8 @@
 // subtasks of every task, the list view's groups, the board's columns and the tasks of each day;
 // and the board as it will look after a change, or with an answer laid over the board shown.
 // Pure: nothing here imports React Native.
-import { STATUS, byOrder } from '../taskops/exchange';
-import type { Board, Task, TaskList } from './board';
+import { STATUS, byOrder } from './model';
+import type { Board, Task, TaskList } from './model';
 
 /** The pseudo-list that shows the high-priority tasks of every list. */
 export const STARRED = 'starred';

@@ -16,7 +16,7 @@ import {
 import type { Turn } from '../conversation/feed';
 import { lightImpact } from '../platform/haptics';
 import { ApiError } from '../service/client';
-import { c } from '../shell/theme';
+import { c } from '../ui/theme';
 import { boardContext } from '../taskops/exchange';
 import { deferred } from '../testing/promises';
 import { ChatScreen } from './ChatScreen';

@@ -29,11 +29,12 @@ import {
 import type { Turn } from '../conversation/feed';
 import { lightImpact } from '../platform/haptics';
 import { errorText } from '../service/client';
-import { Avatar } from '../shell/controls/Avatar';
-import { Button } from '../shell/controls/Button';
-import { Segmented } from '../shell/controls/Segmented';
-import { c } from '../shell/theme';
-import { boardContext, mentionsTasks, trimText } from '../taskops/exchange';
+import { Avatar } from '../ui/controls/Avatar';
+import { Button } from '../ui/controls/Button';
+import { Segmented } from '../ui/controls/Segmented';
+import { c } from '../ui/theme';
+import { boardContext, mentionsTasks } from '../taskops/exchange';
+import { trimText } from '../text';
 import { chatSubtitle, isBusy, modelLabel, offersBuild, pollPeriod, withBoardContext } from './chatRules';
 import { Composer } from './Composer';
 import { ModelSheet } from './ModelSheet';

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Keyboard, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import * as safeArea from 'react-native-safe-area-context';
 
-import { c } from '../shell/theme';
+import { c } from '../ui/theme';
 import { Composer, type ComposerProps } from './Composer';
 
 const PROPS: ComposerProps = {

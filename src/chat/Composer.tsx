@@ -14,9 +14,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RunTarget } from '../conversation/agents';
-import { Notice } from '../shell/controls/Notice';
-import { c, inputColors, inputFrame, inputText, radius, touch } from '../shell/theme';
-import { trimText } from '../taskops/exchange';
+import { Notice } from '../ui/controls/Notice';
+import { c, inputColors, inputFrame, inputText, radius, touch } from '../ui/theme';
+import { trimText } from '../text';
 import { offersBuild } from './chatRules';
 
 const INPUT_LIMIT = 12000;

@@ -3,7 +3,7 @@ import { marked } from 'marked';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 
 import { openUrl } from '../platform/browser';
-import { c } from '../shell/theme';
+import { c } from '../ui/theme';
 import { setText } from '../platform/clipboard';
 import { Markdown, block } from './Markdown';
 

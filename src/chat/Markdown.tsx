@@ -4,7 +4,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { setText } from '../platform/clipboard';
 import { openUrl } from '../platform/browser';
-import { c, mono, radius } from '../shell/theme';
+import { c, mono, radius } from '../ui/theme';
 
 // Tokens are read loosely: only the members named for each kind, any of which may be missing.
 type Node = Tokens.Generic;

@@ -1,9 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
 
 import type { CloudModel } from '../conversation/agents';
-import { Button } from '../shell/controls/Button';
-import { Sheet } from '../shell/controls/Sheet';
-import { c } from '../shell/theme';
+import { Button } from '../ui/controls/Button';
+import { Sheet } from '../ui/controls/Sheet';
+import { c } from '../ui/theme';
 
 export type ModelSheetProps = {
   visible: boolean;

@@ -10,7 +10,7 @@ import {
 import { board } from '../board/board';
 import type { Turn } from '../conversation/feed';
 import { setText } from '../platform/clipboard';
-import { c } from '../shell/theme';
+import { c } from '../ui/theme';
 import { Markdown } from './Markdown';
 import { TurnView } from './TurnView';
 

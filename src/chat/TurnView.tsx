@@ -3,8 +3,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { Turn } from '../conversation/feed';
 import { setText } from '../platform/clipboard';
-import { Button } from '../shell/controls/Button';
-import { c, radius } from '../shell/theme';
+import { Button } from '../ui/controls/Button';
+import { c, radius } from '../ui/theme';
 import { TaskCard } from '../taskops/TaskCard';
 import { AGENT_MARK, taskChanges, visiblePrompt } from '../taskops/exchange';
 import { Markdown } from './Markdown';

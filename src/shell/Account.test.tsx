@@ -7,7 +7,7 @@ import { ApiError, request } from '../service/client';
 import { clearSession, currentSession } from '../service/session';
 import { deferred } from '../testing/promises';
 import { Account } from './Account';
-import { c } from './theme';
+import { c } from '../ui/theme';
 
 jest.mock('../platform/config', () => ({
   SERVICE_ORIGIN: 'https://api.vesk.test',

@@ -7,8 +7,8 @@ import { SITE_ORIGIN } from '../platform/config';
 import { request } from '../service/client';
 import { LOGOUT } from '../service/endpoints';
 import { clearSession, currentSession } from '../service/session';
-import { Button } from './controls/Button';
-import { c } from './theme';
+import { Button } from '../ui/controls/Button';
+import { c } from '../ui/theme';
 
 export const WORKSPACE_URL = `${SITE_ORIGIN}/workspace`;
 export const APPS_URL = `${SITE_ORIGIN}/apps`;

@@ -13,7 +13,7 @@ import { press, type } from '../testing/screenActions';
 import App from './App';
 import { dropPrimedEntries, primeEntries } from './conversationList';
 import { loadMain, PRELOAD_MS } from './lazyScreens';
-import { c } from './theme';
+import { c } from '../ui/theme';
 
 const mockMainMounts = { count: 0 };
 

@@ -9,7 +9,7 @@ import { restoreSession, setExpiredHandler } from '../service/session';
 import { dropPrimedEntries, primeEntries } from './conversationList';
 import { lazyScreen, loadMain, PRELOAD_MS } from './lazyScreens';
 import { Login } from './Login';
-import { c } from './theme';
+import { c } from '../ui/theme';
 
 type Phase = 'boot' | 'in' | 'out';
 

@@ -5,7 +5,7 @@ import { createChat, loadAgents, loadChats, type Agent, type Chat } from '../con
 import { ApiError } from '../service/client';
 import { deferred } from '../testing/promises';
 import { Conversations } from './Conversations';
-import { c } from './theme';
+import { c } from '../ui/theme';
 
 jest.mock('../conversation/agents', () => ({
   loadAgents: jest.fn(),

@@ -3,11 +3,11 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 
 import { createChat, type Agent, type Chat } from '../conversation/agents';
 import { errorText } from '../service/client';
-import { Avatar } from './controls/Avatar';
-import { Button } from './controls/Button';
-import { Notice } from './controls/Notice';
+import { Avatar } from '../ui/controls/Avatar';
+import { Button } from '../ui/controls/Button';
+import { Notice } from '../ui/controls/Notice';
 import { takeEntries, type Entry } from './conversationList';
-import { c, radius, touch } from './theme';
+import { c, radius, touch } from '../ui/theme';
 
 export type ConversationsProps = { onOpen: (conversation: { agent: Agent; chat: Chat }) => void };
 

@@ -6,7 +6,7 @@ import { saveSession } from '../service/session';
 import { deferred } from '../testing/promises';
 import { press, type } from '../testing/screenActions';
 import { Login } from './Login';
-import { DANGER_BACKGROUND, c } from './theme';
+import { DANGER_BACKGROUND, c } from '../ui/theme';
 
 jest.mock('../service/client', () => ({
   ...jest.requireActual('../service/client'),

@@ -5,10 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText, request } from '../service/client';
 import { LOGIN, LOGIN_CONFIRM, RESET, VERIFY, codeRequest } from '../service/endpoints';
 import { saveSession } from '../service/session';
-import { Button } from './controls/Button';
-import { Field } from './controls/Field';
-import { Notice } from './controls/Notice';
-import { c } from './theme';
+import { Button } from '../ui/controls/Button';
+import { Field } from '../ui/controls/Field';
+import { Notice } from '../ui/controls/Notice';
+import { c } from '../ui/theme';
 
 type Mode = 'login' | 'code' | 'register' | 'verify' | 'forgot' | 'reset';
 type Message = { text: string; tone: 'info' | 'error' };

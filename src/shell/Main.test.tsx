@@ -10,7 +10,7 @@ import { deferred } from '../testing/promises';
 import { loadLaterScreens, PRELOAD_MS } from './lazyScreens';
 import { Main } from './Main';
 import { checkRelease } from './release';
-import { c, touch } from './theme';
+import { c, touch } from '../ui/theme';
 
 const mockMounts = { chat: 0, list: 0, tasks: 0, account: 0 };
 const mockLatest: { onOpen?: (pair: { agent: Agent; chat: Chat }) => void } = {};

@@ -4,12 +4,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Agent, Chat } from '../conversation/agents';
 import { openUrl } from '../platform/browser';
-import { Button } from './controls/Button';
-import { Notice } from './controls/Notice';
+import { Button } from '../ui/controls/Button';
+import { Notice } from '../ui/controls/Notice';
 import { Conversations } from './Conversations';
 import { lazyScreen, loadLaterScreens, PRELOAD_MS } from './lazyScreens';
 import { checkRelease, releaseText, type ReleaseManifest } from './release';
-import { c, touch } from './theme';
+import { c, touch } from '../ui/theme';
 
 type Tab = 'chats' | 'tasks' | 'account';
 type Conversation = { agent: Agent; chat: Chat };

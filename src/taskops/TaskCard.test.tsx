@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { board } from '../board/board';
 import type { Turn } from '../conversation/feed';
 import { ApiError } from '../service/client';
-import { c } from '../shell/theme';
+import { c } from '../ui/theme';
 import { deferred } from '../testing/promises';
 import { TaskCard } from './TaskCard';
 import type { TaskOp } from './exchange';

@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { AgentLogEntry } from '../board/board';
 import type { Turn } from '../conversation/feed';
 import { errorText } from '../service/client';
-import { Button } from '../shell/controls/Button';
-import { Notice } from '../shell/controls/Notice';
-import { c, radius } from '../shell/theme';
+import { Button } from '../ui/controls/Button';
+import { Notice } from '../ui/controls/Notice';
+import { c, radius } from '../ui/theme';
 import { apply, applicationText, undo } from './applications';
 import type { TaskOp } from './exchange';
 

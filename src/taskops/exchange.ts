@@ -1,61 +1,14 @@
 // The text exchange with agents: the board context that the app appends to a prompt, the task-ops
 // block that an agent may end its reply with, and the key under which one block is applied.
 // Pure text logic: nothing here sends, stores or shows anything.
-import type { Board, Task } from '../board/board';
+import { byOrder, statusLabel, type Board, type Task } from '../board/model';
+import { trimEnd, trimText } from '../text';
 
 /** One operation of a task-ops block, forwarded to the service exactly as it was read. */
 export type TaskOp = Record<string, unknown>;
 
-export type TaskStatus = Task['status'];
-
 /** U+2063 INVISIBLE SEPARATOR: stands between the typed message and the board context. */
 export const AGENT_MARK = '\u2063';
-
-/** The task statuses in the order of the board's columns, with their labels. */
-export const STATUS: readonly { key: TaskStatus; label: string }[] = [
-  { key: 'todo', label: 'A fazer' },
-  { key: 'doing', label: 'Em andamento' },
-  { key: 'done', label: 'Concluída' },
-];
-
-/** The label of a status; a status the app does not know is shown as it came. */
-export function statusLabel(key: string | null | undefined): string {
-  const known = STATUS.find((status) => status.key === key);
-  return known ? known.label : (key ?? '');
-}
-
-// --- White space -------------------------------------------------------------------------------
-
-function isSpace(code: number): boolean {
-  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
-  if (code < 0xa0) return false;
-  return (
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
-
-function trimEnd(text: string): string {
-  let end = text.length;
-  while (end > 0 && isSpace(text.charCodeAt(end - 1))) end--;
-  return text.slice(0, end);
-}
-
-/** Removes white space at both ends (a fixed set, the same on every engine). */
-export function trimText(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && isSpace(text.charCodeAt(start))) start++;
-  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
-  return text.slice(start, end);
-}
 
 // --- Small tests on texts and tasks ------------------------------------------------------------
 
@@ -64,11 +17,6 @@ const TASK_WORDS = /tarefa|task|todo|to-do|kanban|prazo/;
 /** Whether a message talks about tasks (ASCII letters compared without regard to case). */
 export function mentionsTasks(text: string): boolean {
   return TASK_WORDS.test(text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase()));
-}
-
-/** Ascending `order`; a task without one counts as 0. Use with a stable sort. */
-export function byOrder(a: Pick<Task, 'order'>, b: Pick<Task, 'order'>): number {
-  return (a.order ?? 0) - (b.order ?? 0);
 }
 
 /** The part of a prompt that the user typed: everything before the mark, less trailing white space. */

@@ -1,6 +1,7 @@
 // The app's single dark look: palette, status colours, sizes, the text-input look and the agent
 // colour rule.
 // Pure: nothing here imports React Native.
+import type { Status } from '../board/model';
 
 /** The palette. Screens name entries by key; several keys carry meaning across the app. */
 export const c = {
@@ -30,10 +31,8 @@ export type PaletteKey = keyof typeof c;
 /** Background of a "danger" button and of an "error" notice. */
 export const DANGER_BACKGROUND = '#3a2220';
 
-export type TaskStatus = 'todo' | 'doing' | 'done';
-
 /** The colour a task status is always drawn in. */
-export function statusColor(status: TaskStatus): string {
+export function statusColor(status: Status): string {
   return c[status];
 }
 
@@ -43,17 +42,65 @@ export const touch = 44;
 /** Corner radii. */
 export const radius = { s: 9, m: 14, l: 18 } as const;
 
+/** Spacing steps for paddings, margins and gaps. */
+export const space = {
+  hair: 2,
+  xs: 4,
+  s: 6,
+  m: 8,
+  md: 10,
+  l: 12,
+  lg: 14,
+  xl: 16,
+  xxl: 20,
+  xxxl: 24,
+  huge: 32,
+} as const;
+
+/** The type scale: each step a font size with its line height. */
+export const type = {
+  micro: { fontSize: 12, lineHeight: 16 },
+  caption: { fontSize: 13, lineHeight: 18 },
+  small: { fontSize: 14, lineHeight: 20 },
+  body: { fontSize: 15, lineHeight: 21 },
+  lead: { fontSize: 16, lineHeight: 23 },
+  title: { fontSize: 20, lineHeight: 26 },
+  display: { fontSize: 24, lineHeight: 30 },
+} as const;
+
+export type TypeStep = keyof typeof type;
+
+/** Ripple colours of pressable areas: `soft` on dark surfaces, `strong` on buttons, `onAccent` on the accent. */
+export const ripple = { soft: '#ffffff14', strong: '#ffffff1f', onAccent: '#00000026' } as const;
+
+/** Links in replies. */
+export const link = '#87cdf8';
+
+/** Inline code in replies. */
+export const code = '#f0bf72';
+
+/** The dimmed scrim above a sheet or dialog: near-black at 80 %. */
+export const scrim = '#000000cc';
+
+/** The frame of every card: agent cards, task groups, board columns, the task card in a chat. */
+export const cardFrame = {
+  backgroundColor: c.surface,
+  borderRadius: radius.l,
+  borderWidth: 1,
+  borderColor: c.line,
+} as const;
+
 /** The frame of every text input, and of the fields drawn like one: the surface with a line around it. */
 export const inputFrame = {
   borderWidth: 1,
   borderColor: c.line,
   borderRadius: radius.m,
   backgroundColor: c.surface,
-  paddingHorizontal: 14,
+  paddingHorizontal: space.lg,
 } as const;
 
 /** The text inside that frame. */
-export const inputText = { color: c.text, fontSize: 15.5 } as const;
+export const inputText = { color: c.text, fontSize: type.body.fontSize } as const;
 
 /** The placeholder, selection and cursor colours of every text input, to spread into its props. */
 export const inputColors = {
