@@ -81,3 +81,30 @@ export function notifyExpired(): void {
     // the caller still gets its error; a faulty handler must not replace it
   }
 }
+
+// --- Session-end registry ----------------------------------------------------------------------
+
+/** How a session ended: the user signed out, or the service turned the token down. */
+export type SessionEnd = { email: string; reason: 'signOut' | 'expired' };
+
+const endListeners = new Set<(end: SessionEnd) => void>();
+
+/**
+ * Registers what a session-scoped module resets when a session ends; returns the unregistration.
+ * Each module that keeps state for the signed-in account registers its own reset here.
+ */
+export function onSessionEnd(fn: (end: SessionEnd) => void): () => void {
+  endListeners.add(fn);
+  return () => endListeners.delete(fn);
+}
+
+/** Runs every registered reset; one that throws does not keep the others from running. */
+export function endSession(end: SessionEnd): void {
+  for (const fn of [...endListeners]) {
+    try {
+      fn(end);
+    } catch {
+      // a faulty reset must not keep the other modules holding the old account's state
+    }
+  }
+}
