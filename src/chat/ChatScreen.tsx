@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { agentList, board } from '../board/board';
 import { today } from '../board/dates';
@@ -38,9 +30,8 @@ import { trimText } from '../text';
 import { chatSubtitle, isBusy, modelLabel, offersBuild, pollPeriod, withBoardContext } from './chatRules';
 import { Composer } from './Composer';
 import { ModelSheet } from './ModelSheet';
-import { TurnView } from './TurnView';
+import { TurnList, type TurnListHandle } from './TurnList';
 import { usePolling } from './usePolling';
-import { useStickToBottom } from './useStickToBottom';
 
 export type ChatScreenProps = {
   agent: Agent;
@@ -73,15 +64,6 @@ async function withContext(message: string): Promise<string> {
   return withBoardContext(message, context);
 }
 
-type TurnRowProps = { turn: Turn; onInterrupt: (delivery: number) => void; onOpenTasks: () => void };
-
-// Binds the interruption to the turn's delivery once, so an unchanged turn is not drawn again.
-function TurnRow({ turn, onInterrupt, onOpenTasks }: TurnRowProps) {
-  const delivery = turn.delivery;
-  const onCancel = useCallback(() => onInterrupt(delivery), [onInterrupt, delivery]);
-  return <TurnView turn={turn} onCancel={onCancel} onOpenTasks={onOpenTasks} />;
-}
-
 /** The conversation with one agent in one chat: turns, polling, the composer and the model choice. */
 export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps) {
   const chatId = chat.id;
@@ -101,7 +83,7 @@ export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps
   const agentRef = useRef<Agent>(agent);
   const sendingRef = useRef(false);
   const pending = useRef<PendingSend | null>(null);
-  const { listRef, listProps, followToEnd } = useStickToBottom<Turn>();
+  const list = useRef<TurnListHandle>(null);
 
   const openTasksRef = useRef(onOpenTasks);
   useEffect(() => {
@@ -162,11 +144,6 @@ export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps
 
   const onInterrupt = useCallback((delivery: number) => void interrupt(delivery), [interrupt]);
 
-  const renderItem = useCallback<ListRenderItem<Turn>>(
-    ({ item }) => <TurnRow turn={item} onInterrupt={onInterrupt} onOpenTasks={openTasks} />,
-    [onInterrupt, openTasks],
-  );
-
   const submit = async () => {
     const message = trimText(text);
     if (message === '' || sendingRef.current) return;
@@ -185,7 +162,7 @@ export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps
       if (mounted.current) setText('');
       quietly(lightImpact);
       await refresh();
-      followToEnd();
+      list.current?.followToEnd();
     } catch (failure) {
       if (mounted.current) setError(errorText(failure));
     } finally {
@@ -206,8 +183,6 @@ export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps
     }
   };
 
-  // The list is inverted: newest turn first in its data, drawn at the bottom.
-  const newestFirst = useMemo(() => (turns ? [...turns].reverse() : []), [turns]);
   const allowed = useMemo(() => allowedModels(held, models), [held, models]);
   const label = useMemo(() => modelLabel(held.cloudModel, models), [held, models]);
 
@@ -240,20 +215,12 @@ export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps
         </View>
       ) : null}
 
-      <FlatList
-        ref={listRef}
-        {...listProps}
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={newestFirst}
-        keyExtractor={(turn) => String(turn.delivery)}
-        renderItem={renderItem}
-        keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={
-          <Text style={styles.empty}>
-            {turns ? `Comece uma conversa com ${held.name}.` : 'Carregando conversa…'}
-          </Text>
-        }
+      <TurnList
+        ref={list}
+        turns={turns}
+        agentName={held.name}
+        onInterrupt={onInterrupt}
+        onOpenTasks={openTasks}
       />
 
       <Composer
@@ -299,15 +266,4 @@ const styles = StyleSheet.create({
   name: { color: c.text, fontSize: 16.5, fontWeight: '700' },
   subtitle: { color: c.muted, fontSize: 13 },
   targets: { paddingHorizontal: 14, paddingTop: 10 },
-  list: { flex: 1 },
-  listContent: { paddingVertical: 10, flexGrow: 1 },
-  // Fills the list, so that in the inverted list the text still sits at the top.
-  empty: {
-    flexGrow: 1,
-    color: c.muted,
-    fontSize: 15,
-    textAlign: 'center',
-    paddingHorizontal: 24,
-    paddingTop: 40,
-  },
 });
