@@ -10,6 +10,7 @@ ensureDeps();
 const steps = [
   ['Type check', 'npx', ['tsc', '--noEmit']],
   ['Lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['Folder imports', 'node', ['scripts/check-layers.mjs']],
   ['Unit, screen and service tests', 'npx', ['jest', '--ci']],
 ];
 if (existsSync(join(root, 'e2e', 'run.mjs'))) steps.push(['Browser tests', 'node', ['e2e/run.mjs']]);
