@@ -1,7 +1,7 @@
 import type { TaskRow } from './store';
 import { type BoardTestApp, boardTestApp } from './testApp';
 
-jest.mock('../auth', () => jest.requireActual('./stubAuth'));
+jest.mock('../accounts/auth', () => jest.requireActual('./stubAuth'));
 
 let t: BoardTestApp;
 let work: string;

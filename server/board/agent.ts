@@ -4,7 +4,7 @@
 // key with one Portuguese sentence per change and the steps that revert it exactly; a repeated
 // key applies nothing. Operations that cannot be carried out are reported in the sentences and
 // skipped, so one bad operation from an agent does not hold back the others.
-import { HttpError } from '../errors';
+import { HttpError } from '../core/errors';
 import {
   bad,
   type Body,

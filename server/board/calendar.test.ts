@@ -1,7 +1,7 @@
 import { addEvent, instantOf } from './calendar';
 import { type BoardTestApp, boardTestApp } from './testApp';
 
-jest.mock('../auth', () => jest.requireActual('./stubAuth'));
+jest.mock('../accounts/auth', () => jest.requireActual('./stubAuth'));
 
 let t: BoardTestApp;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 // Reading the members of a request body. Anything malformed ends the request with 400 and a
 // Portuguese `error` text, before anything has been changed.
-import { HttpError } from '../errors';
+import { HttpError } from '../core/errors';
 import type { Priority, Status } from './store';
 
 export type Body = Record<string, unknown>;

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
-import { accountOf } from '../auth';
+import { accountOf } from '../accounts/auth';
 import { boardAction } from './actions';
 import { calendarOverlay } from './calendar';
 

@@ -2,7 +2,7 @@ import { seedDemoBoard, seedTasks } from './seed';
 import type { TaskRow } from './store';
 import { type BoardTestApp, boardTestApp } from './testApp';
 
-jest.mock('../auth', () => jest.requireActual('./stubAuth'));
+jest.mock('../accounts/auth', () => jest.requireActual('./stubAuth'));
 
 let t: BoardTestApp;
 beforeEach(async () => {

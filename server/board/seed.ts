@@ -2,7 +2,7 @@
 // Days are taken in this service's local time zone.
 import type Database from 'better-sqlite3';
 
-import { HttpError } from '../errors';
+import { HttpError } from '../core/errors';
 import { addEvent, type CalendarEvent } from './calendar';
 import { BoardStore, DEFAULT_LIST, newId, type Priority, type Status, type TaskRow } from './store';
 

@@ -1,5 +1,5 @@
 // Stands in for `accountOf` in the board's tests: the header "x-account" names the account.
-import { HttpError } from '../errors';
+import { HttpError } from '../core/errors';
 
 export function accountOf(request: { headers: Record<string, unknown> }): number {
   const account = Number(request.headers['x-account']);

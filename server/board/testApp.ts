@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 
-import { installErrorHandling } from '../errors';
+import { installErrorHandling } from '../core/errors';
 import { registerBoardRoutes } from './routes';
 import { boardMigration } from './schema';
 import type { BoardAnswer } from './store';

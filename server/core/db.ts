@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { boardMigration } from './board/schema';
+import { boardMigration } from '../board/schema';
 import { type Migration, serviceMigrations } from './schema';
 
 export const DEFAULT_DB_FILE = 'data/vesk.db';

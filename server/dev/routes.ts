@@ -2,17 +2,17 @@
 // mode and answer only clients on this machine. Accounts are named by e-mail.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { agentOf, chatOf } from './agents';
-import { revokeSessions } from './auth';
-import { seedTasks } from './board/seed';
-import { addFinishedTask } from './cloudTasks';
-import { queueDelivery } from './deliveries';
-import type { Desktop } from './desktop';
-import { HttpError } from './errors';
+import { agentOf, chatOf } from '../agents/routes';
+import { revokeSessions } from '../accounts/auth';
+import { seedTasks } from '../board/seed';
+import { addFinishedTask } from '../cloud/store';
+import { queueDelivery } from '../pc/store';
+import type { Desktop } from '../pc/desktop';
+import { HttpError } from '../core/errors';
 import type { FaultKind, Faults } from './faults';
-import { type Body, bodyOf, email as emailOf, integer, normalEmail, optionalFlag, text } from './input';
-import type { Outbox } from './outbox';
-import { PC_TEXT_MAX } from './pcRoutes';
+import { type Body, bodyOf, email as emailOf, integer, normalEmail, optionalFlag, text } from '../core/input';
+import type { Outbox } from '../accounts/outbox';
+import { PC_TEXT_MAX } from '../pc/routes';
 
 export const SEED_TURNS_MAX = 5000;
 const FALLBACK_MODEL = 'openrouter/anthropic/claude-sonnet-4.5';

@@ -4,9 +4,9 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
-import { API_BASE, type AppOptions, buildApp } from './app';
-import { openDb } from './db';
-import type { Timing } from './timers';
+import { API_BASE, type AppOptions, buildApp } from '../core/app';
+import { openDb } from '../core/db';
+import type { Timing } from '../core/timers';
 
 export const FAST: Timing = { cloudWaitMs: 2, cloudRunMs: 5, pcStartMs: 2, pcPieceMs: 2 };
 export const PASSWORD = 'senha-de-teste';

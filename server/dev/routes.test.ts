@@ -1,6 +1,6 @@
-import { isLoopback } from './devRoutes';
+import { isLoopback } from './routes';
 import { Faults } from './faults';
-import { agentsOf, testService, type TestService } from './testService';
+import { agentsOf, testService, type TestService } from '../testing/service';
 
 // fastify's inject loads the ES module "cookie", which jest cannot load; inject sets no cookies here.
 jest.mock('cookie', () => ({ stringifySetCookie: () => '' }));

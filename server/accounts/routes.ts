@@ -4,10 +4,10 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { endSession, issueToken, revokeSessions } from './auth';
-import { sha256 } from './context';
-import { seedDemo } from './demo';
-import { HttpError } from './errors';
-import { type Body, bodyOf, email as emailOf, text } from './input';
+import { sha256 } from '../core/context';
+import { seedDemo } from '../dev/demo';
+import { HttpError } from '../core/errors';
+import { type Body, bodyOf, email as emailOf, text } from '../core/input';
 import { type Outbox, type Purpose } from './outbox';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 

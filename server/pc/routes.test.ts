@@ -1,7 +1,7 @@
-import { createFeed, pcDelivery, pcEvents, turns } from '../src/conversation/feed';
-import { NOT_LINKED_TEXT, PC_OFF_TEXT } from './pcRoutes';
-import { agentsOf, testService, until } from './testService';
-import type { Timing } from './timers';
+import { createFeed, pcDelivery, pcEvents, turns } from '../../src/conversation/feed';
+import { NOT_LINKED_TEXT, PC_OFF_TEXT } from './routes';
+import { agentsOf, testService, until } from '../testing/service';
+import type { Timing } from '../core/timers';
 
 type Events = { seq: number; delivery: number; kind: string; payload: any }[];
 

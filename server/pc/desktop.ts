@@ -4,10 +4,10 @@
 // comes back.
 import type Database from 'better-sqlite3';
 
-import type { AgentRow } from './agents';
-import { appendEvent, type DeliveryRow, REPLY_PIECES } from './deliveries';
-import { composeReply, replyPieces, wantsFailure } from './replies';
-import type { Timers, Timing } from './timers';
+import type { AgentRow } from '../agents/routes';
+import { appendEvent, type DeliveryRow, REPLY_PIECES } from './store';
+import { composeReply, replyPieces, wantsFailure } from '../sim/replies';
+import type { Timers, Timing } from '../core/timers';
 
 export const PC_FAILURE_TEXT = 'O app do desktop não concluiu a resposta, como a mensagem pediu.';
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { type AgentRow, agentOf, chatOf, type ChatRow } from './agents';
-import { accountOf } from './auth';
-import { deliveryByKey, eventsAfter, findDelivery, queueDelivery } from './deliveries';
+import { type AgentRow, agentOf, chatOf, type ChatRow } from '../agents/routes';
+import { accountOf } from '../accounts/auth';
+import { deliveryByKey, eventsAfter, findDelivery, queueDelivery } from './store';
 import type { Desktop } from './desktop';
-import { HttpError } from './errors';
-import { type Body, bodyOf, cursor, idempotencyKey, text } from './input';
+import { HttpError } from '../core/errors';
+import { type Body, bodyOf, cursor, idempotencyKey, text } from '../core/input';
 
 export const PC_TEXT_MAX = 32000;
 export const NOT_LINKED_TEXT = 'Este agente não está vinculado a um PC.';

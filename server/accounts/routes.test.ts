@@ -1,7 +1,7 @@
 import { TOKEN_LIFETIME_MS } from './auth';
-import { CODE_LIFETIME_MS } from './accounts';
-import { sha256 } from './context';
-import { PASSWORD, testService, type TestService } from './testService';
+import { CODE_LIFETIME_MS } from './routes';
+import { sha256 } from '../core/context';
+import { PASSWORD, testService, type TestService } from '../testing/service';
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 

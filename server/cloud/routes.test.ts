@@ -1,8 +1,8 @@
-import { createFeed, taskEvents, turns } from '../src/conversation/feed';
-import { boardContext, taskChanges } from '../src/taskops/exchange';
-import { FAILURE_TEXT } from './cloudModel';
-import { CLOUD_OFF_TEXT, NO_MODEL_TEXT } from './cloudRoutes';
-import { agentsOf, testService, type TestService, until } from './testService';
+import { createFeed, taskEvents, turns } from '../../src/conversation/feed';
+import { boardContext, taskChanges } from '../../src/taskops/exchange';
+import { FAILURE_TEXT } from './model';
+import { CLOUD_OFF_TEXT, NO_MODEL_TEXT } from './routes';
+import { agentsOf, testService, type TestService, until } from '../testing/service';
 
 async function tasksOf(service: TestService, token: string, agent: any, chat = agent.mainChat) {
   const { body } = await service.get(`/cloud/agents/${agent.id}/chats/${chat}/tasks`, token);

@@ -2,11 +2,11 @@
 // chats, a finished turn or two, and the board's lists, tasks and calendar events.
 import type Database from 'better-sqlite3';
 
-import { insertChat } from './agents';
-import { seedDemoBoard } from './board/seed';
-import { randomId } from './context';
-import { addFinishedTask } from './cloudTasks';
-import { addFinishedDelivery } from './deliveries';
+import { insertChat } from '../agents/routes';
+import { seedDemoBoard } from '../board/seed';
+import { randomId } from '../core/context';
+import { addFinishedTask } from '../cloud/store';
+import { addFinishedDelivery } from '../pc/store';
 
 type DemoAgent = {
   name: string;

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { testService, type TestService } from './testService';
+import { testService, type TestService } from '../testing/service';
 import { withSiteOrigin } from './web';
 
 const INDEX =

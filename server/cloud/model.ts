@@ -2,9 +2,9 @@
 // the message asks for one). A cancelled task stops where it is.
 import type Database from 'better-sqlite3';
 
-import { moveTask, type TaskRow } from './cloudTasks';
-import { composeReply, wantsFailure } from './replies';
-import type { Timers, Timing } from './timers';
+import { moveTask, type TaskRow } from './store';
+import { composeReply, wantsFailure } from '../sim/replies';
+import type { Timers, Timing } from '../core/timers';
 
 export const FAILURE_TEXT = 'O modelo simulado não concluiu a tarefa, como a mensagem pediu.';
 

@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 
-import { sha256 } from './context';
-import { HttpError } from './errors';
+import { sha256 } from '../core/context';
+import { HttpError } from '../core/errors';
 
 /** A session lasts 29 days from the sign-in that opened it. */
 export const TOKEN_LIFETIME_MS = 29 * 24 * 60 * 60 * 1000;

@@ -1,20 +1,20 @@
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { accountRoutes, Codes } from './accounts';
-import { agentRoutes } from './agents';
-import { registerBoardRoutes } from './board/routes';
-import { CloudModel } from './cloudModel';
-import { cloudRoutes } from './cloudRoutes';
+import { accountRoutes, Codes } from '../accounts/routes';
+import { agentRoutes } from '../agents/routes';
+import { registerBoardRoutes } from '../board/routes';
+import { CloudModel } from '../cloud/model';
+import { cloudRoutes } from '../cloud/routes';
 import './context';
-import { Desktop } from './desktop';
-import { devRoutes } from './devRoutes';
+import { Desktop } from '../pc/desktop';
+import { devRoutes } from '../dev/routes';
 import { installErrorHandling, NOT_FOUND_TEXT } from './errors';
-import { Faults } from './faults';
-import { Outbox } from './outbox';
-import { pcRoutes } from './pcRoutes';
+import { Faults } from '../dev/faults';
+import { Outbox } from '../accounts/outbox';
+import { pcRoutes } from '../pc/routes';
 import { DEFAULT_TIMING, Timers, type Timing } from './timers';
-import { webRoutes } from './web';
+import { webRoutes } from '../site/web';
 
 export const API_BASE = '/mobile-api/accounts';
 export const BODY_LIMIT = 512 * 1024;

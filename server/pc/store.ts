@@ -2,8 +2,8 @@
 // so that the history can be read while the PC is off.
 import type Database from 'better-sqlite3';
 
-import type { ChatRef } from './cloudTasks';
-import { composeReply, replyPieces } from './replies';
+import type { ChatRef } from '../cloud/store';
+import { composeReply, replyPieces } from '../sim/replies';
 
 export type Mode = 'plan' | 'build';
 export type DeliveryState = 'queued' | 'running' | 'completed' | 'cancelled' | 'failed';

@@ -1,4 +1,4 @@
-import { agentsOf, testService, type TestService } from './testService';
+import { agentsOf, testService, type TestService } from '../testing/service';
 
 let service: TestService;
 let ana: string;

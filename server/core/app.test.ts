@@ -1,5 +1,5 @@
 import { openDb } from './db';
-import { agentsOf, testService, type TestService, until } from './testService';
+import { agentsOf, testService, type TestService, until } from '../testing/service';
 
 let service: TestService;
 beforeAll(async () => {

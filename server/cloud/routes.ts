@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { agentOf, chatOf } from './agents';
-import { accountOf } from './auth';
-import type { CloudModel } from './cloudModel';
-import { chatTasks, findTask, insertTask, taskByKey, wireTask } from './cloudTasks';
-import { HttpError } from './errors';
-import { bodyOf, idempotencyKey, optionalText, text } from './input';
+import { agentOf, chatOf } from '../agents/routes';
+import { accountOf } from '../accounts/auth';
+import type { CloudModel } from './model';
+import { chatTasks, findTask, insertTask, taskByKey, wireTask } from './store';
+import { HttpError } from '../core/errors';
+import { bodyOf, idempotencyKey, optionalText, text } from '../core/input';
 
 export const PROMPT_MAX = 32000;
 

@@ -2,7 +2,7 @@
 // (VESK_DEMO_PASSWORD), with a default for local runs.
 import type Database from 'better-sqlite3';
 
-import { createAccount, findAccount, PASSWORD_MIN } from './accounts';
+import { createAccount, findAccount, PASSWORD_MIN } from './routes';
 import { hashPassword } from './passwords';
 
 export const DEMO_EMAIL = 'demo@vesk.app';

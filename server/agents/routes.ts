@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
-import { accountOf } from './auth';
+import { accountOf } from '../accounts/auth';
 import { CLOUD_MODELS, knownModel, providerOf } from './catalog';
-import { randomId } from './context';
-import { HttpError } from './errors';
-import { bodyOf, optionalFlag, optionalText } from './input';
+import { randomId } from '../core/context';
+import { HttpError } from '../core/errors';
+import { bodyOf, optionalFlag, optionalText } from '../core/input';
 
 export const AGENT_NAME_MAX = 80;
 export const PURPOSE_MAX = 280;

@@ -2,15 +2,15 @@ import { request as httpRequest } from 'node:http';
 
 import type { FastifyInstance } from 'fastify';
 
-import { acceptRelease } from '../src/shell/release';
+import { acceptRelease } from '../../src/shell/release';
 import { buildSite, type SiteOptions } from './site';
 
 // The app's own release check, run against what this site answers. Its origins are those of `SITE`.
-jest.mock('../src/platform/config', () => ({
+jest.mock('../../src/platform/config', () => ({
   SERVICE_ORIGIN: 'http://127.0.0.1:4100',
   SITE_ORIGIN: 'http://127.0.0.1:4200',
 }));
-jest.mock('../src/platform/appInfo', () => ({ versionName: () => null, buildNumber: () => null }));
+jest.mock('../../src/platform/appInfo', () => ({ versionName: () => null, buildNumber: () => null }));
 
 const SERVICE = 'http://127.0.0.1:4100';
 const SITE = 'http://127.0.0.1:4200';

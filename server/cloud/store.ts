@@ -1,9 +1,9 @@
 // The records of cloud tasks: one per message sent to the cloud, owned by its chat's account.
 import type Database from 'better-sqlite3';
 
-import { modelNameOf, providerOf } from './catalog';
-import { randomId } from './context';
-import { composeReply } from './replies';
+import { modelNameOf, providerOf } from '../agents/catalog';
+import { randomId } from '../core/context';
+import { composeReply } from '../sim/replies';
 
 export type TaskState = 'pending' | 'running' | 'completed' | 'cancelled' | 'failed';
 

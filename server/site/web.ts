@@ -5,7 +5,7 @@ import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { HttpError, NOT_FOUND_TEXT } from './errors';
+import { HttpError, NOT_FOUND_TEXT } from '../core/errors';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

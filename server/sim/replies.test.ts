@@ -1,4 +1,4 @@
-import { boardContext } from '../src/taskops/exchange';
+import { boardContext } from '../../src/taskops/exchange';
 import {
   composeReply,
   readContext,
