@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AppState, FlatList, StyleSheet, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { board } from '../board/board';
 import {
@@ -42,6 +42,23 @@ jest.mock('../board/dates', () => ({ today: jest.fn(() => '2026-05-04') }));
 jest.mock('../platform/haptics', () => ({ lightImpact: jest.fn(), selectionTick: jest.fn() }));
 jest.mock('../platform/clipboard', () => ({ setText: jest.fn() }));
 jest.mock('./Markdown', () => jest.requireActual('../testing/markdownStub'));
+// The real list, with a record of the screen's requests to follow its end.
+const mockFollowToEnd = jest.fn();
+jest.mock('./TurnList', () => {
+  const React = jest.requireActual('react');
+  const actual = jest.requireActual('./TurnList');
+  function RecordedTurnList({ ref, ...props }: { ref?: unknown }) {
+    const inner = React.useRef(null);
+    React.useImperativeHandle(ref, () => ({
+      followToEnd: () => {
+        mockFollowToEnd();
+        inner.current?.followToEnd();
+      },
+    }));
+    return React.createElement(actual.TurnList, { ...props, ref: inner });
+  }
+  return { ...actual, TurnList: RecordedTurnList };
+});
 
 const loadTurnsMock = loadTurns as jest.MockedFunction<typeof loadTurns>;
 const loadModelsMock = loadModels as jest.MockedFunction<typeof loadModels>;
@@ -173,8 +190,6 @@ describe('the header and the list', () => {
 
 describe('sending', () => {
   it('is disabled for a blank text and sends the trimmed word', async () => {
-    const scrollToOffset = jest.fn();
-    jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(scrollToOffset);
     await open();
     expect(sendButton()).toBeDisabled();
     await fireEvent.changeText(input(), '  \n\u00a0 ');
@@ -193,8 +208,7 @@ describe('sending', () => {
     expect(lightImpactMock).toHaveBeenCalledTimes(1);
     expect(loadTurnsMock).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Na fila')).toBeOnTheScreen();
-    await advance(16);
-    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 0, animated: true });
+    expect(mockFollowToEnd).toHaveBeenCalledTimes(1);
   });
 
   const failing = () => new ApiError(NO_CONNECTION, 0);
@@ -303,8 +317,6 @@ describe('sending', () => {
   ] as const)(
     'clears the composer, refreshes and only then scrolls to the end, despite %s',
     async (_case, haptic, refreshFailure) => {
-      const scrollToOffset = jest.fn();
-      jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(scrollToOffset);
       lightImpactMock.mockImplementation(haptic);
       await open();
       const refreshed = deferred<Turn[]>();
@@ -318,7 +330,7 @@ describe('sending', () => {
       // Still sending until the refresh is done, and nothing scrolled yet.
       expect(sendButton()).toBeBusy();
       await advance(100);
-      expect(scrollToOffset).not.toHaveBeenCalled();
+      expect(mockFollowToEnd).not.toHaveBeenCalled();
 
       await act(async () =>
         refreshFailure
@@ -326,10 +338,7 @@ describe('sending', () => {
           : refreshed.resolve([turn({ prompt: 'Oi', text: '', state: 'queued' })]),
       );
       await flush();
-      expect(scrollToOffset).not.toHaveBeenCalled();
-      await advance(16);
-      expect(scrollToOffset).toHaveBeenCalledTimes(1);
-      expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 0, animated: true });
+      expect(mockFollowToEnd).toHaveBeenCalledTimes(1);
       expect(sendButton()).not.toBeBusy();
       // A failed refresh is shown, and does not undo the send.
       if (refreshFailure) expect(screen.getByText(NO_CONNECTION)).toBeOnTheScreen();
@@ -651,86 +660,4 @@ describe('interrupting', () => {
     expect(screen.getByText('Mensagem não encontrada.')).toBeOnTheScreen();
     expect(loadTurnsMock).toHaveBeenCalledTimes(2);
   });
-});
-
-describe('sticking to the bottom', () => {
-  const scrolled = (y: number, height = 1000) => ({
-    nativeEvent: {
-      contentOffset: { x: 0, y },
-      layoutMeasurement: { width: 320, height: 500 },
-      contentSize: { width: 320, height },
-    },
-  });
-  const scrollView = () => screen.container.queryAll((node) => node.type === 'RCTScrollView')[0];
-
-  it('lists the newest turn first in an inverted list, drawn at the bottom', async () => {
-    loadTurnsMock.mockResolvedValue([
-      turn({ delivery: 1, text: 'primeira' }),
-      turn({ delivery: 2, text: 'segunda' }),
-      turn({ delivery: 3, text: 'terceira' }),
-    ]);
-    await open();
-    // Flipped upside down, so that the first item sits at the bottom, by the composer.
-    // (React Native flips the whole list on Android, and only vertically elsewhere.)
-    const { transform } = StyleSheet.flatten(scrollView().props.style);
-    expect([[{ scaleY: -1 }], [{ scale: -1 }]]).toContainEqual(transform);
-    const texts = screen.getAllByText(/^md:/).map((node) => node.props.children);
-    expect(texts).toEqual(['md:terceira', 'md:segunda', 'md:primeira']);
-  });
-
-  it('follows new content near the end (offset 0) and stays put further up', async () => {
-    const scrollToOffset = jest.fn();
-    jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(scrollToOffset);
-    loadTurnsMock.mockResolvedValue([turn()]);
-    await open();
-    expect(screen.getByText('md:Olá!')).toBeOnTheScreen();
-    const item = scrollView();
-
-    scrollToOffset.mockClear();
-    await fireEvent(item, 'contentSizeChange', 320, 1000);
-    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 0, animated: false });
-
-    scrollToOffset.mockClear();
-    await fireEvent.scroll(item, scrolled(81));
-    await fireEvent(item, 'contentSizeChange', 320, 1100);
-    expect(scrollToOffset).not.toHaveBeenCalled();
-
-    // Exactly 80 points from the end counts as near it.
-    await fireEvent.scroll(item, scrolled(80, 1100));
-    await fireEvent(item, 'contentSizeChange', 320, 1200);
-    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
-    // Scroll events come at most every 100 ms.
-    expect(item.props.scrollEventThrottle).toBe(100);
-  });
-
-  it.each([
-    ['near the end, keeps following', 40, true],
-    ['further up, stays put', 400, false],
-  ])(
-    'judges where the user is by the content they saw, not by the offset the browser moved: %s',
-    async (_case, offset, follows) => {
-      const scrollToOffset = jest.fn();
-      jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(scrollToOffset);
-      loadTurnsMock.mockResolvedValue([turn()]);
-      await open();
-      const item = scrollView();
-      await fireEvent(item, 'contentSizeChange', 320, 1000);
-      await fireEvent.scroll(item, scrolled(offset, 1000));
-
-      // The newest reply grew by 600 points; the browser moved the offset along with it before the
-      // size notice arrived.
-      await fireEvent.scroll(item, scrolled(offset + 600, 1600));
-      scrollToOffset.mockClear();
-      await fireEvent(item, 'contentSizeChange', 320, 1600);
-      if (follows) expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
-      else expect(scrollToOffset).not.toHaveBeenCalled();
-
-      // Once the growth is handled, the next scroll counts again.
-      await fireEvent.scroll(item, scrolled(follows ? 300 : 10, 1600));
-      scrollToOffset.mockClear();
-      await fireEvent(item, 'contentSizeChange', 320, 1700);
-      if (follows) expect(scrollToOffset).not.toHaveBeenCalled();
-      else expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
-    },
-  );
 });

@@ -1,43 +1,65 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Platform, type FlatList, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 /** Within this distance of the end, the list follows new content. */
-const STICK_DISTANCE = 80;
+export const STICK_DISTANCE = 80;
 const SCROLL_THROTTLE_MS = 100;
 /** Content heights closer than this are the same height measured twice (rounding). */
 const SAME_HEIGHT = 1;
-// A newest item that grows pushes everything above it up, by the way an inverted list is laid out.
-// The native scroll view keeps the items on screen in place instead (browsers do so by themselves,
-// with scroll anchoring, and react-native-web has no such option).
-const KEEP_IN_PLACE =
-  Platform.OS === 'web' ? undefined : { minIndexForVisible: 0, autoscrollToTopThreshold: STICK_DISTANCE };
+// Items drawn above the ones on screen (the list fills in older turns as the user scrolls up)
+// would push what the user reads down. The native scroll view keeps the first item on screen in
+// place instead; browsers do so by themselves, with scroll anchoring, and react-native-web has no
+// such option.
+const KEEP_IN_PLACE = Platform.OS === 'web' ? undefined : { minIndexForVisible: 0 };
+
+/** What scrolls to the true end of the content: the scroll view behind the list. */
+type EndScroller = { scrollToEnd: (options?: { animated?: boolean }) => void };
+
+function scrollerOf(list: unknown): EndScroller | null {
+  const responder = (list as { getScrollResponder?: () => unknown } | null)?.getScrollResponder?.();
+  return responder && typeof (responder as EndScroller).scrollToEnd === 'function'
+    ? (responder as EndScroller)
+    : null;
+}
 
 /**
- * Keeps an inverted list (newest item first in its data, drawn at the bottom) at its end while the
- * user is near it. The end of an inverted list is offset 0, so new items and a growing newest item
- * show there by themselves; this hook puts the list back at 0 when the content changes while the
- * user is within `STICK_DISTANCE` of it, and leaves it alone further up. Give `listRef` and
- * `listProps` to the list; `followToEnd` sticks again and scrolls to the end, animated, at the
- * next frame.
+ * Keeps a list (oldest item first, newest at the end) at its end while the user is near it: when
+ * the height of its content changes (a new item, a longer newest item, the first layout) while the
+ * user is within `STICK_DISTANCE` of the end, the list goes back to the end, and it stays put
+ * further up. Give `listRef` and `listProps` to the list. `atEnd` says whether the list follows
+ * its end now; `followToEnd` makes it follow again and scrolls to the end, animated, at the next
+ * frame.
+ *
+ * The end is the scroll view's own end (its content height), not an item's estimated place, so it
+ * is reached at once even while the list has not measured the items above.
  */
 export function useStickToBottom<T>() {
   const listRef = useRef<FlatList<T>>(null);
   const stick = useRef(true);
+  const [atEnd, setAtEnd] = useState(true);
   // The content height last handled. A scroll event can arrive between a change of the content
   // and its size notice (the browser moves the offset to keep what is on screen in place); such an
   // event says nothing about where the user is, and the size notice that follows decides.
   const handledHeight = useRef<number | null>(null);
 
-  const scrollToEnd = useCallback((animated: boolean) => {
-    listRef.current?.scrollToOffset({ offset: 0, animated });
+  const follow = useCallback((on: boolean) => {
+    stick.current = on;
+    setAtEnd(on);
   }, []);
 
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize } = event.nativeEvent;
-    const handled = handledHeight.current;
-    if (handled !== null && Math.abs(contentSize.height - handled) > SAME_HEIGHT) return;
-    stick.current = contentOffset.y <= STICK_DISTANCE;
+  const scrollToEnd = useCallback((animated: boolean) => {
+    scrollerOf(listRef.current)?.scrollToEnd({ animated });
   }, []);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const handled = handledHeight.current;
+      if (handled !== null && Math.abs(contentSize.height - handled) > SAME_HEIGHT) return;
+      follow(contentOffset.y + layoutMeasurement.height >= contentSize.height - STICK_DISTANCE);
+    },
+    [follow],
+  );
 
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
@@ -48,19 +70,21 @@ export function useStickToBottom<T>() {
   );
 
   const followToEnd = useCallback(() => {
-    stick.current = true;
+    follow(true);
     requestAnimationFrame(() => scrollToEnd(true));
-  }, [scrollToEnd]);
+  }, [follow, scrollToEnd]);
 
   return {
     listRef,
     listProps: {
-      inverted: true,
       maintainVisibleContentPosition: KEEP_IN_PLACE,
       onScroll,
       onContentSizeChange,
       scrollEventThrottle: SCROLL_THROTTLE_MS,
     },
+    atEnd,
+    /** Whether the list follows its end at this moment (read in callbacks, without a render). */
+    stick,
     followToEnd,
   };
 }

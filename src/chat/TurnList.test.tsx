@@ -1,0 +1,121 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { Turn } from '../conversation/feed';
+import { FIRST_DRAWN, firstDrawn, TurnList } from './TurnList';
+
+jest.mock('./Markdown', () => jest.requireActual('../testing/markdownStub'));
+jest.mock('../platform/clipboard', () => ({ setText: jest.fn() }));
+
+const turn = (delivery: number, fields: Partial<Turn> = {}): Turn => ({
+  delivery,
+  prompt: `Pergunta ${delivery}`,
+  text: `Resposta ${delivery}`,
+  state: 'done',
+  ...fields,
+});
+const chat = (count: number) => Array.from({ length: count }, (_, index) => turn(index + 1));
+
+function list(turns: Turn[] | undefined) {
+  return <TurnList turns={turns} agentName="Ana" onInterrupt={() => {}} onOpenTasks={() => {}} />;
+}
+
+const scrollView = () => screen.container.queryAll((node) => node.type === 'RCTScrollView')[0];
+const replies = () => screen.getAllByText(/^md:/).map((node) => node.props.children as string);
+const jumpButton = () => screen.queryByRole('button', { name: 'Nova resposta' });
+
+// A 500-point window over 3000 points of content, `offset` points down from its top.
+async function scrollTo(offset: number) {
+  await fireEvent(scrollView(), 'contentSizeChange', 320, 3000);
+  await fireEvent.scroll(scrollView(), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      layoutMeasurement: { width: 320, height: 500 },
+      contentSize: { width: 320, height: 3000 },
+    },
+  });
+}
+
+describe('the order of the turns', () => {
+  it('lists them oldest first, unflipped, in the order the eye, the keyboard and a screen reader meet them', async () => {
+    await render(list(chat(3)));
+    expect(replies()).toEqual(['md:Resposta 1', 'md:Resposta 2', 'md:Resposta 3']);
+    expect(scrollView().props.inverted).toBeFalsy();
+    const copies = screen.getAllByRole('button', { name: 'Copiar resposta' });
+    expect(copies).toHaveLength(3);
+  });
+
+  it('opens a long chat at its newest turns, without drawing the older ones first', async () => {
+    await render(list(chat(500)));
+    const shown = replies();
+    expect(shown[shown.length - 1]).toBe('md:Resposta 500');
+    expect(shown).not.toContain('md:Resposta 1');
+    expect(shown.length).toBeLessThanOrEqual(FIRST_DRAWN);
+  });
+
+  it.each([
+    [0, undefined],
+    [FIRST_DRAWN, undefined],
+    [FIRST_DRAWN + 1, 1],
+    [500, 500 - FIRST_DRAWN],
+  ])('starts a chat of %d turns at turn index %s', (count, index) => {
+    expect(firstDrawn(count)).toBe(index);
+  });
+
+  it('says it is loading until the turns arrive, then invites to start', async () => {
+    await render(list(undefined));
+    expect(screen.getByText('Carregando conversa…')).toBeOnTheScreen();
+    await screen.rerender(list([]));
+    expect(screen.queryByText('Carregando conversa…')).not.toBeOnTheScreen();
+    expect(screen.getByText('Comece uma conversa com Ana.')).toBeOnTheScreen();
+  });
+});
+
+describe('the new reply button', () => {
+  it.each([
+    ['the newest reply grows', [...chat(2), turn(3, { text: 'Resposta 3 e mais', state: 'working' })]],
+    ['a new reply arrives', [...chat(3), turn(4, { text: 'Outra', state: 'working' })]],
+  ])('shows up, announced, when %s out of view; pressing it goes back to the end', async (_case, next) => {
+    await render(list([...chat(2), turn(3, { text: 'Resposta 3', state: 'working' })]));
+    await scrollTo(200);
+    expect(jumpButton()).not.toBeOnTheScreen();
+
+    await screen.rerender(list(next));
+    const button = jumpButton();
+    expect(button).toBeOnTheScreen();
+    expect(screen.getByText('Nova resposta ↓')).toBeOnTheScreen();
+    // Inside a polite live region that was there before it, so its arrival is announced.
+    expect(button!.parent!.props.accessibilityLiveRegion).toBe('polite');
+
+    await fireEvent.press(button!);
+    expect(jumpButton()).not.toBeOnTheScreen();
+    // Back at the end, the list follows again: the next reply brings no button.
+    await screen.rerender(list([...next, turn(9, { text: 'Mais uma' })]));
+    expect(jumpButton()).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['at the end', 2500, [...chat(2), turn(3, { text: 'Resposta 3 e mais' })]],
+    [
+      'scrolled up, for a message just sent (no reply yet)',
+      200,
+      [...chat(3), turn(4, { text: '', state: 'queued' })],
+    ],
+    ['scrolled up, when a refresh brings the same turns anew', 200, chat(3)],
+  ])('stays away %s', async (_case, offset, next) => {
+    await render(list(chat(3)));
+    await scrollTo(offset);
+    await screen.rerender(list(next));
+    expect(jumpButton()).not.toBeOnTheScreen();
+  });
+
+  it('goes away when the user scrolls back to the end', async () => {
+    await render(list(chat(3)));
+    await scrollTo(200);
+    await screen.rerender(list([...chat(2), turn(3, { text: 'Resposta 3, continuada' })]));
+    expect(jumpButton()).toBeOnTheScreen();
+    await act(async () => {
+      await scrollTo(2490);
+    });
+    expect(jumpButton()).not.toBeOnTheScreen();
+  });
+});
