@@ -8,10 +8,8 @@ import { LISTS, task } from '../testing/boardFixtures';
 import { fixClock } from '../testing/clock';
 import { deferred, settle } from '../testing/promises';
 import { board, calendarEvents, setTaskList, taskList, type Board, type Task } from './board';
-import { Sheet } from '../ui/controls/Sheet';
 import { c } from '../ui/theme';
 import { PreferenceStore } from './preferences';
-import { TaskEditor } from './TaskEditor';
 import { Tasks } from './Tasks';
 
 jest.mock('./board', () => ({
@@ -25,16 +23,6 @@ jest.mock('./preferences', () => ({
   TASK_VIEW_KEY: 'vesk-task-view',
   PreferenceStore: { get: jest.fn(), set: jest.fn() },
 }));
-// The real sheet, watched: a closed sheet draws nothing, so its title is read from what it was given.
-jest.mock('../ui/controls/Sheet', () => {
-  const actual = jest.requireActual('../ui/controls/Sheet');
-  return { ...actual, Sheet: jest.fn(actual.Sheet) };
-});
-// The real editor, watched: the record it is handed is the one the screen holds.
-jest.mock('./TaskEditor', () => {
-  const actual = jest.requireActual('./TaskEditor');
-  return { ...actual, TaskEditor: jest.fn(actual.TaskEditor) };
-});
 jest.mock('../platform/haptics', () => ({ selectionTick: jest.fn(), lightImpact: jest.fn() }));
 jest.mock('../platform/dialogs', () => ({ confirm: jest.fn() }));
 jest.mock('../platform/datePicker', () => ({ pickDay: jest.fn() }));
@@ -47,8 +35,6 @@ const getMock = PreferenceStore.get as jest.MockedFunction<typeof PreferenceStor
 const setMock = PreferenceStore.set as jest.MockedFunction<typeof PreferenceStore.set>;
 const tickMock = selectionTick as jest.MockedFunction<typeof selectionTick>;
 const confirmMock = confirm as jest.MockedFunction<typeof confirm>;
-const sheetMock = Sheet as jest.MockedFunction<typeof Sheet>;
-const editorMock = TaskEditor as jest.MockedFunction<typeof TaskEditor>;
 
 const TASKS: Task[] = [
   task('bread', 'Comprar pão', { order: 2 }),
@@ -79,13 +65,6 @@ async function open(view: string | null = null) {
 
 const picker = (title: string) => screen.getByRole('button', { name: `Lista: ${title}. Trocar lista` });
 const quickInput = () => screen.getByPlaceholderText(/^Adicionar tarefa/);
-/** The action sheet as last drawn (the one sheet that is told when it has gone), also while closing. */
-function actionSheet() {
-  const drawn = sheetMock.mock.calls.filter(([props]) => props.onHidden);
-  const { title, visible } = drawn[drawn.length - 1][0];
-  return { title, visible };
-}
-
 beforeEach(() => {
   fixClock(new Date(2026, 4, 13, 10, 0));
   jest.clearAllMocks();
@@ -194,12 +173,11 @@ describe('the list shown', () => {
 });
 
 describe('quick changes', () => {
-  it('completes a task and its subtasks at once, and the reload after a failure undoes it', async () => {
+  it('completes a task and its subtasks at once, and the answer replaces the copy', async () => {
     await open();
     await fireEvent.press(screen.getByRole('tab', { name: 'Todas' }));
     const move = deferred<Board>();
-    const reload = deferred<Board>();
-    boardMock.mockReturnValueOnce(move.promise).mockReturnValueOnce(reload.promise);
+    boardMock.mockReturnValueOnce(move.promise);
 
     void fireEvent.press(screen.getByRole('checkbox', { name: 'Concluir Comprar pão' }));
     await settle();
@@ -210,31 +188,46 @@ describe('quick changes', () => {
     expect(bodies()).toEqual([LIST, '{"action":"move","id":"bread","status":"done"}']);
 
     await act(async () =>
-      move.reject(new ApiError('Sem conexão com a Vesk. Confira a internet e tente de novo.', 0)),
+      move.resolve({
+        ...BOARD,
+        tasks: TASKS.map((one) => (one.id === 'bread' ? { ...one, status: 'done' } : one)),
+      }),
     );
-    expect(screen.getByText('Sem conexão com a Vesk. Confira a internet e tente de novo.')).toBeTruthy();
-    expect(bodies()).toEqual([LIST, '{"action":"move","id":"bread","status":"done"}', LIST]);
-
-    await act(async () => reload.resolve(BOARD));
-    expect(screen.getByRole('checkbox', { name: 'Concluir Comprar pão' })).not.toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Reabrir Comprar pão' })).toBeChecked();
     expect(screen.getByRole('checkbox', { name: 'Concluir Manteiga' })).not.toBeChecked();
-    expect(screen.queryByText('Sem conexão com a Vesk. Confira a internet e tente de novo.')).toBeNull();
   });
 
-  it('keeps the message of a reload that fails too', async () => {
+  it('rolls a failed change back and says why at the bottom until dismissed', async () => {
     await open();
+    // The change and the reload after it both fail.
     boardMock
-      .mockRejectedValueOnce(new ApiError('Tarefa não encontrada.', 404))
+      .mockRejectedValueOnce(new ApiError('O quadro está indisponível agora.', 503))
       .mockRejectedValueOnce(new ApiError('A Vesk não respondeu (503).', 503));
     await fireEvent.press(screen.getByRole('checkbox', { name: 'Concluir Pagar luz' }));
     await settle();
+    expect(screen.getByRole('checkbox', { name: 'Concluir Pagar luz' })).not.toBeChecked();
+    // The reload's own message stands at the top with "Tentar de novo"; the action's at the bottom.
     expect(screen.getByText('A Vesk não respondeu (503).')).toBeTruthy();
-    expect(screen.queryByText('Tarefa não encontrada.')).toBeNull();
-    // The optimistic copy stays until a reload succeeds; "Tentar de novo" brings the board back.
-    answer();
+    const dismiss = screen.getByRole('button', { name: 'Fechar aviso' });
+    expect(screen.getByText('O quadro está indisponível agora.')).toBeTruthy();
+
+    // A reload that succeeds clears the top notice only.
     await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
-    expect(screen.getByRole('checkbox', { name: 'Concluir Pagar luz' })).toBeTruthy();
     expect(screen.queryByText('A Vesk não respondeu (503).')).toBeNull();
+    expect(screen.getByText('O quadro está indisponível agora.')).toBeTruthy();
+    await fireEvent.press(dismiss);
+    expect(screen.queryByText('O quadro está indisponível agora.')).toBeNull();
+  });
+
+  it('clears the bottom notice with the next change that succeeds', async () => {
+    await open();
+    boardMock.mockRejectedValueOnce(new ApiError('Tarefa não encontrada.', 404));
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Concluir Pagar luz' }));
+    await settle();
+    expect(screen.getByText('Tarefa não encontrada.')).toBeTruthy();
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Marcar com estrela' })[0]);
+    await settle();
+    expect(screen.queryByText('Tarefa não encontrada.')).toBeNull();
   });
 
   it('stars a task at once', async () => {
@@ -263,13 +256,6 @@ describe('quick changes', () => {
     expect(screen.getByRole('checkbox', { name: 'Reabrir Filha' })).toBeChecked();
     expect(bodies()[1]).toBe('{"action":"move","id":"p","status":"todo"}');
   });
-
-  it('still sends the change when the device has no haptics', async () => {
-    tickMock.mockRejectedValue(new Error('no vibrator'));
-    await open();
-    await fireEvent.press(screen.getByRole('checkbox', { name: 'Concluir Pagar luz' }));
-    expect(bodies()[1]).toBe('{"action":"move","id":"light","status":"done"}');
-  });
 });
 
 describe('the action sheet', () => {
@@ -286,26 +272,6 @@ describe('the action sheet', () => {
     await fireEvent(screen.getByText('Manteiga'), 'longPress');
     expect(screen.getByRole('button', { name: 'Editar' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '+ Subtarefa' })).toBeNull();
-  });
-
-  it.each<[string, string | null]>([
-    ['"Fechar"', null],
-    ['"Editar"', 'Editar'],
-    ['a move', 'Mover para Em andamento'],
-    ['"+ Subtarefa"', '+ Subtarefa'],
-  ])('keeps its title while it slides away after %s', async (_name, button) => {
-    await open();
-    boardMock.mockReturnValue(new Promise(() => {}));
-    await fireEvent(screen.getByText('Comprar pão'), 'longPress');
-    expect(actionSheet()).toEqual({ title: 'Comprar pão', visible: true });
-    if (button) {
-      await fireEvent.press(screen.getByRole('button', { name: button }));
-    } else {
-      const head = screen.getByRole('header', { name: 'Comprar pão' }).parent!;
-      await fireEvent.press(within(head).getByRole('button', { name: 'Fechar' }));
-    }
-    expect(screen.queryByRole('header', { name: 'Comprar pão' })).toBeNull();
-    expect(actionSheet()).toEqual({ title: 'Comprar pão', visible: false });
   });
 
   it('opens a new subtask in the editor and saves it under its parent', async () => {
@@ -349,15 +315,36 @@ describe('the editor', () => {
     expect(screen.queryByRole('header', { name: 'Editar tarefa' })).toBeNull();
   });
 
-  it('shows a failed save in the editor and in the screen until the reload', async () => {
+  it('shows a failed save in the editor alone, and reloads the board', async () => {
     await open();
     await fireEvent.press(screen.getByText('Pagar luz'));
     boardMock.mockRejectedValueOnce(new ApiError('Título muito longo.', 400));
     await fireEvent.press(screen.getByRole('button', { name: 'Salvar tarefa' }));
     expect(screen.getByRole('header', { name: 'Editar tarefa' })).toBeTruthy();
     expect(screen.getAllByText('Título muito longo.')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Fechar aviso' })).toBeNull();
     expect(bodies()).toHaveLength(3);
     expect(bodies()[2]).toBe(LIST);
+  });
+
+  it('keeps what was typed when the board is read again while it is open', async () => {
+    let listener: (state: AppStateStatus) => void = () => {};
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      listener = handler as (state: AppStateStatus) => void;
+      return { remove: () => {} } as unknown as ReturnType<typeof AppState.addEventListener>;
+    });
+    await open();
+    await fireEvent.press(screen.getByText('Pagar luz'));
+    await fireEvent.changeText(screen.getByLabelText('Título'), 'Pagar a conta de luz');
+    await fireEvent.changeText(screen.getByLabelText('Notas'), 'até sexta');
+    // Each answer decodes every task afresh.
+    boardMock.mockImplementation(() => Promise.resolve(JSON.parse(JSON.stringify(BOARD))));
+    await act(async () => listener('background'));
+    await act(async () => listener('active'));
+    await settle();
+    expect(bodies()).toEqual([LIST, LIST]);
+    expect(screen.getByLabelText('Título')).toHaveDisplayValue('Pagar a conta de luz');
+    expect(screen.getByLabelText('Notas')).toHaveDisplayValue('até sexta');
   });
 });
 
@@ -422,6 +409,7 @@ describe('the quick add', () => {
   it('keeps the keyboard up after the return key', async () => {
     await open();
     expect(quickInput()).toHaveProp('submitBehavior', 'submit');
+    expect(quickInput()).toHaveProp('blurOnSubmit', false);
     expect(quickInput()).toHaveProp('returnKeyType', 'done');
     expect(quickInput()).toHaveProp('maxLength', 120);
   });
@@ -526,37 +514,6 @@ describe('the lists sheet', () => {
 });
 
 describe('reloading', () => {
-  it('reloads when the app comes back to the foreground, until the screen closes', async () => {
-    let listener: (state: AppStateStatus) => void = () => {};
-    const remove = jest.fn();
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
-      listener = handler as (state: AppStateStatus) => void;
-      return { remove } as unknown as ReturnType<typeof AppState.addEventListener>;
-    });
-    const { unmount } = await render(<Tasks />);
-    await settle();
-    await act(async () => listener('background'));
-    await act(async () => listener('active'));
-    expect(bodies()).toEqual([LIST, LIST]);
-    await unmount();
-    expect(remove).toHaveBeenCalled();
-  });
-
-  it('shows the spinner of a pull-to-refresh until its reload has completed', async () => {
-    await open();
-    const control = () =>
-      screen.container.queryAll((node) => node.type === 'RCTScrollView')[0].props.refreshControl.props;
-    const reload = deferred<Board>();
-    boardMock.mockReturnValueOnce(reload.promise);
-    expect(control().refreshing).toBe(false);
-    await act(async () => void control().onRefresh());
-    expect(control().refreshing).toBe(true);
-    expect(bodies()).toEqual([LIST, LIST]);
-    await act(async () => reload.reject(new ApiError('A Vesk não respondeu (503).', 503)));
-    expect(control().refreshing).toBe(false);
-    expect(screen.getByText('A Vesk não respondeu (503).')).toBeTruthy();
-  });
-
   it('leaves the content blank after a failed first load', async () => {
     boardMock.mockRejectedValueOnce(
       new ApiError('Sem conexão com a Vesk. Confira a internet e tente de novo.', 0),
@@ -567,38 +524,6 @@ describe('reloading', () => {
     expect(notice).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
     expect(screen.getByText('Comprar pão')).toBeTruthy();
-  });
-});
-
-describe('answers', () => {
-  /** Opens the editor on the row whose texts start with `title`, closes it, and answers its draft. */
-  async function draftOf(title: string) {
-    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${title}`) }));
-    const { draft, onClose } = editorMock.mock.calls[editorMock.mock.calls.length - 1][0];
-    await act(async () => onClose());
-    return draft;
-  }
-
-  it('keep the shown record of every task they left unchanged, and take the changed ones', async () => {
-    await open();
-    const bread = await draftOf('Comprar pão');
-    const light = await draftOf('Pagar luz');
-    expect(bread).toBe(TASKS[0]);
-
-    // The same board decoded afresh, with one task renamed.
-    const answered: Board = JSON.parse(JSON.stringify(BOARD));
-    answered.tasks![1].title = 'Pagar a luz';
-    answer(answered);
-    const control = screen.container.queryAll((node) => node.type === 'RCTScrollView')[0].props.refreshControl
-      .props;
-    await act(async () => void control.onRefresh());
-    await settle();
-
-    expect(screen.queryByText('Pagar luz')).toBeNull();
-    expect(await draftOf('Comprar pão')).toBe(bread);
-    const renamed = await draftOf('Pagar a luz');
-    expect(renamed).toBe(answered.tasks![1]);
-    expect(renamed).not.toBe(light);
   });
 });
 

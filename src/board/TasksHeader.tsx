@@ -1,0 +1,60 @@
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { Button } from '../ui/controls/Button';
+import { Text } from '../ui/Text';
+import { ripple, space, touch } from '../ui/theme';
+
+export type TasksHeaderProps = {
+  /** The screen title: the list's name, "★ Com estrela" or "Minhas tarefas". */
+  title: string;
+  refreshing: boolean;
+  onPickList: () => void;
+  onRefresh: () => void;
+};
+
+// Pull-to-refresh never fires in the browser: there the header carries a refresh button instead.
+const REFRESH_BUTTON = Platform.OS === 'web';
+
+/** The list picker with the screen title, and in the browser the refresh button. */
+export function TasksHeader({ title, refreshing, onPickList, onRefresh }: TasksHeaderProps) {
+  return (
+    <View style={styles.head}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Lista: ${title}. Trocar lista`}
+        android_ripple={{ color: ripple.soft }}
+        onPress={onPickList}
+        style={styles.picker}
+      >
+        <Text accessibilityRole="header" variant="title" weight="bold" numberOfLines={1} style={styles.title}>
+          {title}
+        </Text>
+        <Text tone="muted" variant="lead">
+          ▾
+        </Text>
+      </Pressable>
+      {REFRESH_BUTTON ? (
+        <Button
+          kind="quiet"
+          label="↻"
+          accessibilityLabel="Atualizar tarefas"
+          busy={refreshing}
+          onPress={onRefresh}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.m },
+  picker: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.s,
+    minHeight: touch,
+    flexShrink: 1,
+    marginRight: 'auto',
+  },
+  title: { flexShrink: 1 },
+});

@@ -1,0 +1,209 @@
+// The board of the Tasks screen and every action on it. The service's answer always replaces the
+// board shown; an optimistic change is laid over it until its answer arrives, and a failed action
+// puts the board back to what the service last answered.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { selectionTick } from '../platform/haptics';
+import { errorText } from '../service/client';
+import { board as boardAction, type Board, type Task } from './board';
+import { LIST_BODY, moveBody, type ActionBody } from './bodies';
+import { shareUnchanged, withChange, type TaskChange } from './tree';
+
+export type UseBoardOptions = {
+  /** A board to show until the first answer arrives (a stored copy, say). */
+  seed?: Board;
+  /** Told of every board the service answers, after it is shown. */
+  onAnswer?: (answer: Board) => void;
+};
+
+export type ActOptions = {
+  /**
+   * Whether a failure goes to the bottom notice; true unless the caller shows the message where
+   * the user is looking itself (the task editor).
+   */
+  notice?: boolean;
+};
+
+export type BoardState = {
+  /** The last board, or undefined before the first one. */
+  board: Board | undefined;
+  /** The message of the last failed reload; empty once a reload succeeds. */
+  error: string;
+  /** The message of the last failed action, kept until dismissed or until an action succeeds. */
+  notice: string;
+  /** Whether the last failure was the device having no connection. */
+  offline: boolean;
+  /** Whether a pull-to-refresh (or the refresh control) is under way. */
+  refreshing: boolean;
+  dismissNotice: () => void;
+  /** Shows a board from elsewhere (a stored copy) while the service has not answered yet. */
+  seedBoard: (cached: Board) => void;
+  /** Reads the board again; never fails. */
+  reload: () => Promise<void>;
+  /** Pull-to-refresh: the spinner shows while the reload runs. */
+  refresh: () => Promise<void>;
+  /** One board action; a failure rolls the board back, reloads it and reaches the caller. */
+  act: (body: ActionBody, options?: ActOptions) => Promise<void>;
+  /** The checkbox, the star and "Mover para": shown at once, then sent. Never fails. */
+  quickChange: (task: Task, change: TaskChange) => Promise<void>;
+};
+
+/** Whether a failure is the device being offline, as the service client tells it. */
+export function isOffline(failure: unknown): boolean {
+  return (
+    typeof failure === 'object' && failure !== null && (failure as { kind?: unknown }).kind === 'offline'
+  );
+}
+
+// Feedback must never stand in the way of the change itself.
+async function tick(): Promise<void> {
+  try {
+    await selectionTick();
+  } catch {
+    // no haptics on this device
+  }
+}
+
+/**
+ * The board of the Tasks screen: read when the screen opens and each time the app (or the
+ * browser tab) comes back to the foreground. Every answer keeps the records of the tasks it left
+ * unchanged, so memoised rows skip them.
+ */
+export function useBoard({ seed, onAnswer }: UseBoardOptions = {}): BoardState {
+  const [board, setBoardState] = useState<Board | undefined>(seed);
+  // The last reading's failure, and whether the last failure of any call was the device offline.
+  const [reading, setReading] = useState<{ error: string; offline: boolean }>({ error: '', offline: false });
+  const [notice, setNotice] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+
+  // What is shown, for the operations that must know it at once, and what the service answered
+  // last, which a failed action goes back to.
+  const shown = useRef<Board | undefined>(seed);
+  const served = useRef<Board | undefined>(seed);
+  const mounted = useRef(true);
+  const answerListener = useRef(onAnswer);
+  useEffect(() => {
+    answerListener.current = onAnswer;
+  }, [onAnswer]);
+
+  const show = useCallback((next: Board | undefined, online?: boolean) => {
+    shown.current = next;
+    if (!mounted.current) return;
+    setBoardState(next);
+    if (online) setReading((current) => (current.offline ? { ...current, offline: false } : current));
+  }, []);
+
+  const take = useCallback(
+    (answer: Board) => {
+      if (!mounted.current) return;
+      const next = shareUnchanged(shown.current, answer);
+      served.current = next;
+      show(next, true);
+      answerListener.current?.(answer);
+    },
+    [show],
+  );
+
+  // A reading's outcome: its failure, or none once it succeeded.
+  const readOutcome = useCallback((failure: unknown) => {
+    if (!mounted.current) return;
+    setReading(
+      failure === undefined
+        ? { error: '', offline: false }
+        : { error: errorText(failure), offline: isOffline(failure) },
+    );
+  }, []);
+
+  const reload = useCallback(async () => {
+    try {
+      take(await boardAction(LIST_BODY));
+      readOutcome(undefined);
+    } catch (failure) {
+      readOutcome(failure ?? new Error(''));
+    }
+  }, [take, readOutcome]);
+
+  const act = useCallback(
+    async (body: ActionBody, options: ActOptions = {}) => {
+      try {
+        take(await boardAction(body));
+        if (mounted.current) {
+          setReading({ error: '', offline: false });
+          setNotice('');
+        }
+      } catch (failure) {
+        if (mounted.current) {
+          // Whatever was laid over the board for this action goes, also when the reload fails.
+          show(served.current);
+          setReading((current) => ({ ...current, offline: isOffline(failure) }));
+          if (options.notice !== false) setNotice(errorText(failure));
+        }
+        await reload();
+        throw failure;
+      }
+    },
+    [reload, show, take],
+  );
+
+  const quickChange = useCallback(
+    async (task: Task, change: TaskChange) => {
+      const current = shown.current;
+      if (!current) return;
+      show(withChange(current, task.id, change));
+      void tick();
+      try {
+        await act(moveBody(task, change));
+      } catch {
+        // shown in the notice, and the board is the service's again
+      }
+    },
+    [act, show],
+  );
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await reload();
+    if (mounted.current) setRefreshing(false);
+  }, [reload]);
+
+  const dismissNotice = useCallback(() => setNotice(''), []);
+
+  const seedBoard = useCallback(
+    (cached: Board) => {
+      if (served.current !== undefined || shown.current !== undefined) return;
+      show(cached);
+    },
+    [show],
+  );
+
+  // The first reading, and one each time the app comes back. In the browser AppState follows the
+  // page's visibility, so a tab shown again reloads too.
+  useEffect(() => {
+    mounted.current = true;
+    void reload();
+    let state: AppStateStatus = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && state !== 'active') void reload();
+      state = next;
+    });
+    return () => {
+      mounted.current = false;
+      subscription.remove();
+    };
+  }, [reload]);
+
+  return {
+    board,
+    error: reading.error,
+    notice,
+    offline: reading.offline,
+    refreshing,
+    dismissNotice,
+    seedBoard,
+    reload,
+    refresh,
+    act,
+    quickChange,
+  };
+}
