@@ -1,5 +1,12 @@
 import { ApiError, BASE, errorText, request } from './client';
-import { clearSession, currentSession, saveSession, setExpiredHandler } from './session';
+import {
+  clearSession,
+  currentSession,
+  endSession,
+  onSessionEnd,
+  saveSession,
+  setExpiredHandler,
+} from './session';
 import * as secureStore from '../platform/secureStore';
 
 jest.mock('../platform/config', () => ({
@@ -15,11 +22,17 @@ jest.mock('../platform/secureStore', () => ({
 const store = secureStore as jest.Mocked<typeof secureStore>;
 const TOKEN = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJ0123_-9';
 const NO_CONNECTION = 'Sem conexão com a Vesk. Confira a internet e tente de novo.';
+const PLAIN_HEADERS = { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' };
 
 type Call = { url: string; init: RequestInit & { headers: Record<string, string> } };
 
-function answer(status: number, body: string) {
-  return { status, text: async () => body } as unknown as Response;
+function answer(status: number, body: string, etag?: string) {
+  const headers = new Map(etag ? [['etag', etag]] : []);
+  return {
+    status,
+    headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
+    text: async () => body,
+  } as unknown as Response;
 }
 
 let fetchMock: jest.Mock;
@@ -60,7 +73,8 @@ describe('method and body', () => {
     expect(init.method).toBe(method);
     expect(init.body).toBe(sent);
     expect(init.cache).toBe('no-store');
-    expect(init.headers['Content-Type']).toBe('application/json');
+    // The HTTP client's own cache (on disk on Android) is kept out of every call.
+    expect(init.headers).toEqual(PLAIN_HEADERS);
   });
 });
 
@@ -70,6 +84,7 @@ describe('headers', () => {
     await request('/cloud/agents');
     expect(calls()[0].init.headers).toEqual({
       'Content-Type': 'application/json',
+      'Cache-Control': 'no-store',
       Authorization: `Bearer ${TOKEN}`,
     });
   });
@@ -77,13 +92,13 @@ describe('headers', () => {
   it('sends no token with auth off, even while signed in', async () => {
     await saveSession('ana@example.com', TOKEN);
     await request('/login', {}, { auth: false });
-    expect(calls()[0].init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(calls()[0].init.headers).toEqual(PLAIN_HEADERS);
   });
 
   it('sends no Authorization header when the session token is empty', async () => {
     await saveSession('ana@example.com', '');
     await request('/cloud/agents');
-    expect(calls()[0].init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(calls()[0].init.headers).toEqual(PLAIN_HEADERS);
   });
 
   it('refuses an authenticated call without a session and sends nothing', async () => {
@@ -255,13 +270,160 @@ describe('401', () => {
   });
 });
 
+describe('kinds', () => {
+  it.each<[string, () => void, object, string]>([
+    [
+      'no connection',
+      () => fetchMock.mockRejectedValueOnce(new TypeError('Network request failed')),
+      {},
+      'offline',
+    ],
+    ['a 401', () => fetchMock.mockResolvedValueOnce(answer(401, '')), {}, 'signedOut'],
+    ['a 503', () => fetchMock.mockResolvedValueOnce(answer(503, '')), {}, 'unreachable'],
+    ['a 504', () => fetchMock.mockResolvedValueOnce(answer(504, '')), {}, 'unreachable'],
+    ['a 409', () => fetchMock.mockResolvedValueOnce(answer(409, '')), {}, 'refused'],
+    ['a 400', () => fetchMock.mockResolvedValueOnce(answer(400, '')), {}, 'refused'],
+    ['a 500', () => fetchMock.mockResolvedValueOnce(answer(500, '')), {}, 'server'],
+    ['a 302', () => fetchMock.mockResolvedValueOnce(answer(302, '')), {}, 'server'],
+  ])('%s fails as %4$s', async (_case, arrange, _options, kind) => {
+    arrange();
+    await expect(request('/x', undefined, { auth: false })).rejects.toMatchObject({ kind });
+  });
+
+  it('an authenticated call without a session fails as signedOut', async () => {
+    await expect(request('/cloud/agents')).rejects.toMatchObject({ kind: 'signedOut', status: 401 });
+  });
+
+  it('the time limit fails as timeout, with the no-connection text', async () => {
+    jest.useFakeTimers();
+    fetchMock.mockImplementationOnce(
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal!.addEventListener('abort', () => reject(new Error('x'))),
+        ),
+    );
+    const outcome = request('/x', undefined, { auth: false, timeout: 10 }).catch((e) => e);
+    await jest.advanceTimersByTimeAsync(10);
+    expect(await outcome).toMatchObject({ kind: 'timeout', status: 0, message: NO_CONNECTION });
+  });
+
+  it('an ApiError built from a status alone takes that status’s kind', () => {
+    expect(new ApiError('x', 503).kind).toBe('unreachable');
+    expect(new ApiError('x', 0, 'timeout').kind).toBe('timeout');
+  });
+});
+
+describe('a late 401', () => {
+  const OTHER = 'ZYXWVUTSRQPONMLKJIHGFEDCBAzyxwvutsrqpon9876';
+
+  it('to a call of an older session leaves the new session alone', async () => {
+    const handler = jest.fn();
+    const ended = jest.fn();
+    const unregister = onSessionEnd(ended);
+    setExpiredHandler(handler);
+    await saveSession('ana@example.com', TOKEN);
+    let answerLate: (response: Response) => void = () => {};
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (answerLate = resolve)));
+    const old = request('/cloud/agents').catch((e) => e);
+    // Signed out and in again (another account) while the old call was under way.
+    await saveSession('bia@example.com', OTHER);
+    answerLate(answer(401, '{"error":"Sessão expirada."}'));
+
+    expect(await old).toMatchObject({ status: 401, kind: 'signedOut', message: 'Sessão expirada.' });
+    expect(currentSession()).toMatchObject({ email: 'bia@example.com', token: OTHER });
+    expect(handler).not.toHaveBeenCalled();
+    expect(ended).not.toHaveBeenCalled();
+    expect(store.deleteItem).not.toHaveBeenCalled();
+    unregister();
+  });
+
+  it('to the current token ends the session with its e-mail before the handler runs', async () => {
+    const order: string[] = [];
+    const unregister = onSessionEnd((end) => order.push(`end ${end.email} ${end.reason}`));
+    setExpiredHandler(() => order.push('handler'));
+    await saveSession('ana@example.com', TOKEN);
+    fetchMock.mockResolvedValueOnce(answer(401, ''));
+    await request('/cloud/agents').catch(() => {});
+    expect(order).toEqual(['end ana@example.com expired', 'handler']);
+    unregister();
+  });
+});
+
+describe('conditional GETs', () => {
+  it('sends the remembered ETag and gives back the very same answer on 304', async () => {
+    await saveSession('ana@example.com', TOKEN);
+    fetchMock.mockResolvedValueOnce(answer(200, '{"agents":[1]}', '"v1"'));
+    const first = await request('/cloud/agents');
+    expect(calls()[0].init.headers['If-None-Match']).toBeUndefined();
+
+    fetchMock.mockResolvedValueOnce(answer(304, ''));
+    const second = await request('/cloud/agents');
+    expect(calls()[1].init.headers['If-None-Match']).toBe('"v1"');
+    expect(second).toBe(first);
+
+    fetchMock.mockResolvedValueOnce(answer(200, '{"agents":[2]}', '"v2"'));
+    expect(await request('/cloud/agents')).toEqual({ agents: [2] });
+    fetchMock.mockResolvedValueOnce(answer(304, ''));
+    await request('/cloud/agents');
+    expect(calls()[3].init.headers['If-None-Match']).toBe('"v2"');
+  });
+
+  it('remembers per path, only GETs, and nothing from a service without ETags', async () => {
+    await saveSession('ana@example.com', TOKEN);
+    fetchMock.mockResolvedValueOnce(answer(200, '{"a":1}', '"a"'));
+    await request('/a');
+    fetchMock.mockResolvedValueOnce(answer(200, '{}', '"post"'));
+    await request('/a', {});
+    await request('/b');
+    await request('/b');
+    expect(calls()[1].init.headers['If-None-Match']).toBeUndefined();
+    expect(calls()[3].init.headers['If-None-Match']).toBeUndefined();
+    // A later answer without an ETag forgets the remembered one.
+    fetchMock.mockResolvedValueOnce(answer(200, '{"a":2}'));
+    await request('/a');
+    expect(calls()[4].init.headers['If-None-Match']).toBe('"a"');
+    await request('/a');
+    expect(calls()[5].init.headers['If-None-Match']).toBeUndefined();
+  });
+
+  it('forgets everything at session end and never sends one token’s ETag with another', async () => {
+    await saveSession('ana@example.com', TOKEN);
+    fetchMock.mockResolvedValueOnce(answer(200, '{"a":1}', '"a"'));
+    await request('/a');
+    await saveSession('bia@example.com', TOKEN.replace('a', 'b'));
+    await request('/a');
+    expect(calls()[1].init.headers['If-None-Match']).toBeUndefined();
+
+    await saveSession('ana@example.com', TOKEN);
+    fetchMock.mockResolvedValueOnce(answer(200, '{"a":1}', '"a"'));
+    await request('/a');
+    endSession({ email: 'ana@example.com', reason: 'signOut' });
+    await request('/a');
+    expect(calls()[3].init.headers['If-None-Match']).toBeUndefined();
+  });
+
+  it('a 304 without a remembered answer is a failure', async () => {
+    fetchMock.mockResolvedValueOnce(answer(304, ''));
+    await expect(request('/x', undefined, { auth: false })).rejects.toMatchObject({
+      message: 'A Vesk não respondeu (304).',
+    });
+  });
+});
+
 describe('errorText', () => {
+  class LibraryError extends Error {}
+  const GENERIC = 'Algo deu errado. Tente de novo.';
+
   it.each([
     [new ApiError('Sem conexão.', 0), 'Sem conexão.'],
     [new Error('Mensagem não encontrada.'), 'Mensagem não encontrada.'],
-    ['texto solto', 'texto solto'],
-    [42, '42'],
-    [undefined, 'undefined'],
+    [new TypeError("Cannot read properties of undefined (reading 'id')"), GENERIC],
+    [new SyntaxError('Unexpected token < in JSON'), GENERIC],
+    [new LibraryError('keystore locked'), GENERIC],
+    [new Error(''), GENERIC],
+    ['texto solto', GENERIC],
+    [42, GENERIC],
+    [undefined, GENERIC],
   ])('of %p is %p', (failure, text) => {
     expect(errorText(failure)).toBe(text);
   });

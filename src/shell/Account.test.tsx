@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { buildNumber, versionName } from '../platform/appInfo';
 import { openUrl } from '../platform/browser';
-import { ApiError, request } from '../service/client';
-import { clearSession, currentSession } from '../service/session';
+import { signOut } from '../service/account';
+import { currentSession } from '../service/session';
 import { deferred } from '../testing/promises';
 import { Account } from './Account';
 import { c } from '../ui/theme';
@@ -15,18 +15,17 @@ jest.mock('../platform/config', () => ({
 }));
 jest.mock('../platform/appInfo', () => ({ versionName: jest.fn(), buildNumber: jest.fn() }));
 jest.mock('../platform/browser', () => ({ openUrl: jest.fn() }));
-jest.mock('../service/client', () => ({ ...jest.requireActual('../service/client'), request: jest.fn() }));
-jest.mock('../service/session', () => ({ clearSession: jest.fn(), currentSession: jest.fn() }));
+jest.mock('../service/account', () => ({ signOut: jest.fn() }));
+jest.mock('../service/session', () => ({ currentSession: jest.fn() }));
 
-const mockRequest = jest.mocked(request);
-const mockClear = jest.mocked(clearSession);
+const mockSignOut = jest.mocked(signOut);
 
 beforeEach(() => {
   jest.clearAllMocks();
   jest.mocked(versionName).mockReturnValue('1.2.0');
   jest.mocked(buildNumber).mockReturnValue('34');
   jest.mocked(currentSession).mockReturnValue({ email: 'ana@x.com', token: 't', expires: 1 });
-  mockClear.mockResolvedValue(undefined);
+  mockSignOut.mockResolvedValue(undefined);
 });
 
 describe('Account', () => {
@@ -60,41 +59,23 @@ describe('Account', () => {
     expect(openUrl).toHaveBeenCalledWith(url);
   });
 
-  it('signs out once: tells the service, then clears the session, then runs onSignOut', async () => {
+  it('signs out once: the operation first, then onSignOut', async () => {
     const order: string[] = [];
-    const logout = deferred<unknown>();
-    mockRequest.mockImplementation(() => {
-      order.push('logout');
-      return logout.promise as Promise<any>;
+    const done = deferred<void>();
+    mockSignOut.mockImplementation(() => {
+      order.push('signOut operation');
+      return done.promise;
     });
-    mockClear.mockImplementation(async () => {
-      order.push('clear');
-    });
-    const onSignOut = jest.fn(() => order.push('signOut'));
+    const onSignOut = jest.fn(() => order.push('onSignOut'));
     await render(<Account onSignOut={onSignOut} />);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
     expect(screen.getByRole('button', { name: 'Sair da conta' })).toBeBusy();
     await fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
-    expect(mockRequest).toHaveBeenCalledTimes(1);
-    expect(mockRequest).toHaveBeenCalledWith('/logout', {});
-    expect(mockClear).not.toHaveBeenCalled();
+    expect(mockSignOut).toHaveBeenCalledTimes(1);
+    expect(onSignOut).not.toHaveBeenCalled();
 
-    await act(async () => logout.resolve({}));
-    expect(order).toEqual(['logout', 'clear', 'signOut']);
-  });
-
-  it.each([
-    ['without a connection', new ApiError('Sem conexão com a Vesk. Confira a internet e tente de novo.', 0)],
-    ['when the service turns the token down', new ApiError('Sessão expirada.', 401)],
-    ['when the service fails', new ApiError('A Vesk não respondeu (500).', 500)],
-  ])('still ends signed out %s', async (_case, failure) => {
-    mockRequest.mockRejectedValueOnce(failure);
-    const onSignOut = jest.fn();
-    await render(<Account onSignOut={onSignOut} />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
-    expect(mockClear).toHaveBeenCalledTimes(1);
-    expect(onSignOut).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText(failure.message)).toBeNull();
+    await act(async () => done.resolve());
+    expect(order).toEqual(['signOut operation', 'onSignOut']);
   });
 });

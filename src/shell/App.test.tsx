@@ -11,7 +11,7 @@ import { currentSession } from '../service/session';
 import { deferred } from '../testing/promises';
 import { press, type } from '../testing/screenActions';
 import App from './App';
-import { dropPrimedEntries, primeEntries } from './conversationList';
+import { primeEntries } from './conversationList';
 import { loadMain, PRELOAD_MS } from './lazyScreens';
 import { c } from '../ui/theme';
 
@@ -54,7 +54,7 @@ jest.mock('./lazyScreens', () => ({
   }),
 }));
 jest.mock('../conversation/agents', () => ({ resetFeeds: jest.fn() }));
-jest.mock('./conversationList', () => ({ primeEntries: jest.fn(), dropPrimedEntries: jest.fn() }));
+jest.mock('./conversationList', () => ({ primeEntries: jest.fn() }));
 jest.mock('../platform/secureStore', () => ({
   getItem: jest.fn(),
   setItem: jest.fn(),
@@ -171,8 +171,8 @@ describe('App', () => {
 
   it('keeps a light status bar and a dark navigation bar', async () => {
     await render(<App />);
-    expect(jest.mocked(StatusBar).mock.calls[0][0]).toMatchObject({ style: 'light' });
-    expect(jest.mocked(NavigationBar).mock.calls[0][0]).toMatchObject({ style: 'dark' });
+    expect(StatusBar).toHaveBeenCalledWith(expect.objectContaining({ style: 'light' }), undefined);
+    expect(NavigationBar).toHaveBeenCalledWith(expect.objectContaining({ style: 'dark' }), undefined);
   });
 
   it.each<[string, 'in' | 'out', unknown]>([
@@ -195,7 +195,7 @@ describe('App', () => {
     }
   });
 
-  it('a 401 anywhere in the shell lands on an empty sign-in; signing in again builds a new shell', async () => {
+  it('a 401 anywhere in the shell lands on the sign-in with the e-mail and why; signing in again builds a new shell', async () => {
     await render(<App />);
     await signInThroughTheForm();
     expect(screen.getByText('Shell')).toBeOnTheScreen();
@@ -205,8 +205,9 @@ describe('App', () => {
     await press('Carregar agentes');
     expect(screen.queryByText('Shell')).toBeNull();
     expect(screen.getByRole('header', { name: 'Entre na Vesk' })).toBeOnTheScreen();
-    expect(screen.getByLabelText('E-mail')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('E-mail')).toHaveDisplayValue('ana@x.com');
     expect(screen.getByLabelText('Senha')).toHaveDisplayValue('');
+    expect(screen.getByText('Sua sessão terminou. Entre de novo.')).toBeOnTheScreen();
     expect(screen.queryByText('Enviamos um código de 6 dígitos para o seu e-mail.')).toBeNull();
     expect(resetFeeds).toHaveBeenCalledTimes(1);
     expect(currentSession()).toBeNull();
@@ -228,8 +229,8 @@ describe('App', () => {
     );
     expect(screen.getByRole('header', { name: 'Entre na Vesk' })).toBeOnTheScreen();
     expect(screen.getByLabelText('E-mail')).toHaveDisplayValue('');
+    expect(screen.queryByText('Sua sessão terminou. Entre de novo.')).toBeNull();
     expect(resetFeeds).toHaveBeenCalledTimes(1);
-    expect(dropPrimedEntries).toHaveBeenCalledTimes(1);
     expect(store.has('vesk-session')).toBe(false);
   });
 
@@ -239,6 +240,9 @@ describe('App', () => {
     await render(<App />);
     await press('Sair da conta');
     expect(screen.getByRole('header', { name: 'Entre na Vesk' })).toBeOnTheScreen();
+    // The user asked to leave: an empty form, without the text of a session the service ended.
+    expect(screen.getByLabelText('E-mail')).toHaveDisplayValue('');
+    expect(screen.queryByText('Sua sessão terminou. Entre de novo.')).toBeNull();
     expect(currentSession()).toBeNull();
     expect(store.has('vesk-session')).toBe(false);
   });

@@ -5,11 +5,12 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { resetFeeds } from '../conversation/agents';
-import { restoreSession, setExpiredHandler } from '../service/session';
-import { dropPrimedEntries, primeEntries } from './conversationList';
+import { onSessionEnd, restoreSession, setExpiredHandler, type SessionEnd } from '../service/session';
+import { primeEntries } from './conversationList';
 import { lazyScreen, loadMain, PRELOAD_MS } from './lazyScreens';
 import { Login } from './Login';
 import { c } from '../ui/theme';
+import { DialogHost } from '../ui/DialogHost';
 
 type Phase = 'boot' | 'in' | 'out';
 
@@ -34,16 +35,19 @@ function Starting() {
  */
 export default function App() {
   const [view, setView] = useState<{ phase: Phase; entry: number }>({ phase: 'boot', entry: 0 });
+  // How the last session ended: the sign-in screen says so when the service ended it.
+  const [ended, setEnded] = useState<SessionEnd | null>(null);
+  useEffect(() => onSessionEnd(setEnded), []);
 
   const enter = useCallback((phase: Phase) => {
     setView((current) => (current.phase === phase ? current : { phase, entry: current.entry + 1 }));
   }, []);
 
   // One routine for the whole life of the root: the account tab runs it after signing out, and
-  // the service client after a 401 has ended the session. Safe to run more than once.
+  // the service client after a 401 has ended the session. Each session-scoped module has reset
+  // itself by then (the session-end registry). Safe to run more than once.
   const signOut = useCallback(() => {
     resetFeeds();
-    dropPrimedEntries();
     enter('out');
   }, [enter]);
 
@@ -93,7 +97,7 @@ export default function App() {
           <Main key={view.entry} onSignOut={signOut} />
         </Suspense>
       ) : (
-        <Login key={view.entry} onSignedIn={signedIn} />
+        <Login key={view.entry} onSignedIn={signedIn} ended={ended} />
       )}
     </SafeAreaProvider>
   );

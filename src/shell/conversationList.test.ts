@@ -1,5 +1,6 @@
 import { loadAgents, loadChats, type Agent } from '../conversation/agents';
 import { deferred } from '../testing/promises';
+import { endSession } from '../service/session';
 import { dropPrimedEntries, loadEntries, primeEntries, takeEntries } from './conversationList';
 
 jest.mock('../conversation/agents', () => ({ loadAgents: jest.fn(), loadChats: jest.fn() }));
@@ -72,6 +73,13 @@ describe('primed entries', () => {
     mockAgents.mockResolvedValueOnce([agent('old')]);
     primeEntries();
     dropPrimedEntries();
+    expect((await takeEntries()).map((entry) => entry.agent.id)).toEqual(['a', 'b']);
+  });
+
+  it('are dropped when the session ends', async () => {
+    mockAgents.mockResolvedValueOnce([agent('old')]);
+    primeEntries();
+    endSession({ email: 'ana@x.com', reason: 'expired' });
     expect((await takeEntries()).map((entry) => entry.agent.id)).toEqual(['a', 'b']);
   });
 });

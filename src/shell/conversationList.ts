@@ -1,4 +1,5 @@
 import { loadAgents, loadChats, type Agent, type Chat } from '../conversation/agents';
+import { onSessionEnd } from '../service/session';
 
 /** An agent of the conversations list with its other chats. */
 export type Entry = { agent: Agent; chats: Chat[] };
@@ -26,6 +27,9 @@ export function primeEntries(): void {
 export function dropPrimedEntries(): void {
   primed = null;
 }
+
+// A primed load belongs to the session that started it.
+onSessionEnd(dropPrimedEntries);
 
 /** The primed load if there is one, taken once; otherwise a new load. */
 export function takeEntries(): Promise<Entry[]> {

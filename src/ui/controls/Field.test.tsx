@@ -22,3 +22,25 @@ describe('Field', () => {
     expect(StyleSheet.flatten(input.props.style)).toMatchObject({ minHeight: 96, textAlignVertical: 'top' });
   });
 });
+
+describe('Field with hidden entry', () => {
+  it('hides the text until “Mostrar senha”, and hides it again with “Ocultar senha”', async () => {
+    await render(<Field label="Senha" secureTextEntry value="segredo" />);
+    expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(true);
+    await fireEvent.press(screen.getByRole('button', { name: 'Mostrar senha' }));
+    expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(false);
+    await fireEvent.press(screen.getByRole('button', { name: 'Ocultar senha' }));
+    expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(true);
+    // The switch takes a full touch area by its own size.
+    const toggle = screen.getByRole('button', { name: 'Mostrar senha' });
+    expect(toggle.props.hitSlop).toBeUndefined();
+    expect(StyleSheet.flatten(toggle.props.style)).toMatchObject({ minWidth: 44, minHeight: 44 });
+  });
+
+  it('offers no switch for plain text, and shows a hint under the input', async () => {
+    await render(<Field label="Nova senha" hint="Use pelo menos 8 caracteres." />);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText('Use pelo menos 8 caracteres.')).toBeTruthy();
+    expect(screen.getByLabelText('Nova senha').props.accessibilityHint).toBe('Use pelo menos 8 caracteres.');
+  });
+});
