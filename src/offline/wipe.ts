@@ -14,8 +14,8 @@ import { enqueue } from './writer';
 export async function wipeAccount(email: string, options: { keepOutbox?: boolean } = {}): Promise<void> {
   forgetAccount(email);
   if (!options.keepOutbox) closeOutbox(email);
-  const keys = await keysOf(email);
   await enqueue(async () => {
+    const keys = await keysOf(email);
     const stored = await localStore.keys(keys.prefix);
     await localStore.remove(options.keepOutbox ? stored.filter((key) => key !== keys.outbox) : stored);
   });
