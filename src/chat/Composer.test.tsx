@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import * as safeArea from 'react-native-safe-area-context';
 
@@ -85,5 +85,31 @@ describe('Composer', () => {
       backgroundColor: c.accent,
     });
     expect(styleOf(send).opacity ?? 1).toBe(opacity);
+  });
+
+  it.each([
+    ['the model chip', {}, () => screen.getByRole('button', { name: 'Modelo da Nuvem: GPT' })],
+    ['the plan or build switch', { target: 'pc' as const, canBuild: true }, () => screen.getByRole('switch')],
+  ])('gives %s its 44-point touch area by its own size, not by hit slop', async (_case, props, target) => {
+    const onPress = jest.fn();
+    await render(<Composer {...PROPS} {...props} onOpenModels={onPress} onToggleBuild={onPress} />);
+    expect(target().props.hitSlop).toBeUndefined();
+    expect(styleOf(target())).toMatchObject({ minHeight: 44, minWidth: 44 });
+    // The chip itself looks 32 high inside it.
+    expect(styleOf(target().children[0] as never)).toMatchObject({ minHeight: 32 });
+    await fireEvent.press(target());
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Partial<ComposerProps>, string | null]>([
+    ['right after the failure, beside the notice', { error: 'Sem conexão.' }, 'Não enviada'],
+    ['once the notice has gone, with its reason', { error: '' }, 'Não enviada · Sem conexão.'],
+    ['not for another text', { error: '', text: 'Olá!' }, null],
+  ])('marks a text that did not go through: %s', async (_case, props, mark) => {
+    await render(
+      <Composer {...PROPS} text=" Olá " unsent={{ typed: 'Olá', error: 'Sem conexão.' }} {...props} />,
+    );
+    if (mark) expect(screen.getByText(mark)).toBeOnTheScreen();
+    else expect(screen.queryByText(/^Não enviada/)).not.toBeOnTheScreen();
   });
 });

@@ -1,29 +1,32 @@
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type EmitterSubscription,
-  type TextInputContentSizeChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RunTarget } from '../conversation/agents';
 import { Notice } from '../ui/controls/Notice';
-import { c, inputColors, inputFrame, inputText, radius, touch } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { c, inputColors, inputFrame, inputText, radius, ripple, space, touch } from '../ui/theme';
 import { trimText } from '../text';
 import { offersBuild } from './chatRules';
 
 const INPUT_LIMIT = 12000;
 const INPUT_MIN = touch;
-// The chips look 32 high; their touch area reaches the full touch size.
-const CHIP_SLOP = { top: (touch - 32) / 2, bottom: (touch - 32) / 2 };
 const INPUT_MAX = 160;
+/** How high the chips look; their touch area is the full touch size around them. */
+const CHIP_HEIGHT = 32;
+/** Above and below the text, so that one line sits in the middle of the least height. */
+const INPUT_PADDING = (touch - 2 * space.md - 2) / 2;
+/** The text area's border, top and bottom, which its scroll height leaves out. */
+const INPUT_BORDERS = 2;
 
 export type ComposerProps = {
   agentName: string;
@@ -35,6 +38,8 @@ export type ComposerProps = {
   modelLabel: string;
   onOpenModels: () => void;
   error: string;
+  /** A message that did not go through, with the reason: marked while the composer holds its text. */
+  unsent?: { typed: string; error?: string } | null;
   text: string;
   onChangeText: (text: string) => void;
   sending: boolean;
@@ -42,7 +47,7 @@ export type ComposerProps = {
 };
 
 /** The foot of the chat: the error notice, the tools row, the message input and the send button. */
-export function Composer({
+function ComposerBody({
   agentName,
   pcOnline,
   target,
@@ -52,6 +57,7 @@ export function Composer({
   modelLabel,
   onOpenModels,
   error,
+  unsent,
   text,
   onChangeText,
   sending,
@@ -61,23 +67,25 @@ export function Composer({
   const keyboardShown = useKeyboardShown();
   const web = Platform.OS === 'web';
   const canSend = trimText(text) !== '' && !sending;
+  const input = useRef<TextInput>(null);
+  useWebInputHeight(input, text, web);
 
-  // The browser's text area does not grow by itself: follow its content height there, and
-  // shrink it back whenever the text is emptied (typed away, or cleared by a send).
-  const [inputHeight, setInputHeight] = useState(INPUT_MIN);
-  const [sizedText, setSizedText] = useState(text);
-  if (sizedText !== text) {
-    setSizedText(text);
-    if (text === '') setInputHeight(INPUT_MIN);
-  }
-  const onInputSize = (event: TextInputContentSizeChangeEvent) => {
-    // The measured height leaves out the border.
-    const height = event.nativeEvent.contentSize.height + 2;
-    setInputHeight(Math.min(INPUT_MAX, Math.max(INPUT_MIN, Math.ceil(height))));
-  };
+  const send = useCallback(() => {
+    onSend();
+    // The browser moves the focus to the button it clicked; the next message starts in the input.
+    if (web) input.current?.focus();
+  }, [onSend, web]);
+
+  const notSent = unsent && unsent.typed !== '' && trimText(text) === unsent.typed ? unsent : null;
+  // The notice above says the same right after the failure; the mark names the reason once it has gone.
+  const mark = notSent
+    ? notSent.error && notSent.error !== error
+      ? `Não enviada · ${notSent.error}`
+      : 'Não enviada'
+    : '';
 
   return (
-    <View style={[styles.composer, { paddingBottom: 10 + (keyboardShown ? 0 : insets.bottom) }]}>
+    <View style={[styles.composer, { paddingBottom: space.md + (keyboardShown ? 0 : insets.bottom) }]}>
       <Notice tone="error" text={error} />
       <View style={styles.tools}>
         <Tools
@@ -90,8 +98,16 @@ export function Composer({
           onOpenModels={onOpenModels}
         />
       </View>
+      {mark !== '' ? (
+        <View accessibilityLiveRegion="polite">
+          <Text variant="caption" tone="late" weight="semibold">
+            {mark}
+          </Text>
+        </View>
+      ) : null}
       <View style={styles.inputRow}>
         <TextInput
+          ref={input}
           accessibilityLabel="Mensagem"
           placeholder={`Mensagem para ${agentName}`}
           {...inputColors}
@@ -100,8 +116,9 @@ export function Composer({
           maxLength={INPUT_LIMIT}
           multiline
           scrollEnabled
-          onContentSizeChange={web ? onInputSize : undefined}
-          style={[styles.input, web && { height: inputHeight }]}
+          // In the browser a chat opens ready to type (there is a keyboard at hand).
+          autoFocus={web}
+          style={[styles.input, notSent !== null && styles.inputUnsent]}
         />
         <Pressable
           accessibilityRole="button"
@@ -110,13 +127,16 @@ export function Composer({
           aria-disabled={!canSend}
           aria-busy={sending}
           disabled={!canSend}
-          onPress={onSend}
+          onPress={send}
+          android_ripple={{ color: ripple.onAccent, borderless: true }}
           style={[styles.send, !canSend && styles.sendOff]}
         >
           {sending ? (
             <ActivityIndicator size="small" color={c.onAccent} />
           ) : (
-            <Text style={styles.sendGlyph}>↑</Text>
+            <Text variant="title" tone="onAccent" weight="bold" style={styles.sendGlyph}>
+              ↑
+            </Text>
           )}
         </Pressable>
       </View>
@@ -124,12 +144,17 @@ export function Composer({
   );
 }
 
+/** Drawn again only when one of its values changes: a poll that brings nothing new leaves it be. */
+export const Composer = memo(ComposerBody);
+
 type ToolsProps = Pick<
   ComposerProps,
   'target' | 'canBuild' | 'build' | 'onToggleBuild' | 'pcOnline' | 'modelLabel' | 'onOpenModels'
 >;
 
 // The cloud's model chip, the PC's plan or build switch, or a hint for a PC that cannot build.
+// A chip looks 32 high; the pressable around it takes the full touch size by its own layout
+// (hit slop does nothing in the browser).
 function Tools({ target, canBuild, build, onToggleBuild, pcOnline, modelLabel, onOpenModels }: ToolsProps) {
   if (target !== 'pc') {
     return (
@@ -137,12 +162,15 @@ function Tools({ target, canBuild, build, onToggleBuild, pcOnline, modelLabel, o
         accessibilityRole="button"
         accessibilityLabel={`Modelo da Nuvem: ${modelLabel}`}
         onPress={onOpenModels}
-        hitSlop={CHIP_SLOP}
-        style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+        style={styles.target}
       >
-        <Text style={styles.chipText} numberOfLines={1}>
-          {`${modelLabel} ▾`}
-        </Text>
+        {({ pressed }) => (
+          <View style={[styles.chip, pressed && styles.pressed]}>
+            <Text variant="small" tone="muted" weight="semibold" numberOfLines={1}>
+              {`${modelLabel} ▾`}
+            </Text>
+          </View>
+        )}
       </Pressable>
     );
   }
@@ -153,20 +181,41 @@ function Tools({ target, canBuild, build, onToggleBuild, pcOnline, modelLabel, o
         accessibilityState={{ checked: build }}
         aria-checked={build}
         onPress={onToggleBuild}
-        hitSlop={CHIP_SLOP}
-        style={({ pressed }) => [styles.chip, build && styles.chipOn, pressed && styles.pressed]}
+        style={styles.target}
       >
-        <Text style={[styles.chipText, build && styles.chipTextOn]} numberOfLines={1}>
-          {build ? 'Usando ferramentas' : 'Planejar'}
-        </Text>
+        {({ pressed }) => (
+          <View style={[styles.chip, build && styles.chipOn, pressed && styles.pressed]}>
+            <Text variant="small" tone={build ? 'text' : 'muted'} weight="semibold" numberOfLines={1}>
+              {build ? 'Usando ferramentas' : 'Planejar'}
+            </Text>
+          </View>
+        )}
       </Pressable>
     );
   }
   return (
-    <Text style={styles.hint}>
+    <Text variant="small" tone="muted" style={styles.hint}>
       {pcOnline ? 'No seu PC' : 'O PC está desligado. A mensagem roda quando ele ligar.'}
     </Text>
   );
+}
+
+// The browser's text area does not grow or shrink by itself, and the content height it reports
+// never goes below its own height. So it is measured at the least height (its scroll height is
+// then the height of its text) and given that height, up to the most.
+function fitTextArea(node: HTMLTextAreaElement): void {
+  node.style.height = `${INPUT_MIN}px`;
+  const fit = Math.min(INPUT_MAX, Math.max(INPUT_MIN, Math.ceil(node.scrollHeight + INPUT_BORDERS)));
+  node.style.height = `${fit}px`;
+}
+
+// Fits the browser's text area to its text at every change; native inputs follow their text
+// between their least and most heights by themselves.
+function useWebInputHeight(input: RefObject<TextInput | null>, text: string, web: boolean): void {
+  useLayoutEffect(() => {
+    const node = input.current as unknown as HTMLTextAreaElement | null;
+    if (web && node && node.style && typeof node.scrollHeight === 'number') fitTextArea(node);
+  }, [input, text, web]);
 }
 
 // Whether the on-screen keyboard is up; the browser build may have no keyboard notices at all.
@@ -185,38 +234,36 @@ function useKeyboardShown(): boolean {
 
 const styles = StyleSheet.create({
   composer: {
-    paddingHorizontal: 12,
-    paddingTop: 8,
-    gap: 8,
+    paddingHorizontal: space.l,
+    paddingTop: space.m,
+    gap: space.m,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: c.line,
     backgroundColor: c.base,
   },
-  tools: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
+  tools: { flexDirection: 'row', alignItems: 'center', minHeight: touch, marginVertical: -space.s },
+  target: { maxWidth: '100%', minHeight: touch, minWidth: touch, justifyContent: 'center' },
   chip: {
-    maxWidth: '100%',
-    minHeight: 32,
+    minHeight: CHIP_HEIGHT,
     justifyContent: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: space.l,
     borderRadius: radius.s + 2,
     backgroundColor: c.raised,
   },
   chipOn: { backgroundColor: c.soft, borderWidth: 1, borderColor: c.accent },
-  chipText: { color: c.muted, fontSize: 13.5, fontWeight: '600' },
-  chipTextOn: { color: c.text },
   pressed: { opacity: 0.8 },
-  hint: { flexShrink: 1, color: c.muted, fontSize: 13.5 },
-  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  hint: { flexShrink: 1 },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: space.m },
   input: {
     ...inputFrame,
     ...inputText,
     flex: 1,
     minHeight: INPUT_MIN,
     maxHeight: INPUT_MAX,
-    paddingTop: 11,
-    paddingBottom: 11,
+    paddingVertical: INPUT_PADDING,
     textAlignVertical: 'top',
   },
+  inputUnsent: { borderColor: c.late },
   send: {
     width: touch,
     height: touch,
@@ -226,5 +273,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sendOff: { opacity: 0.45 },
-  sendGlyph: { color: c.onAccent, fontSize: 20, fontWeight: '800' },
+  sendGlyph: { fontWeight: '800' },
 });

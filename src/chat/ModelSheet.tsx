@@ -1,9 +1,10 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { CloudModel } from '../conversation/agents';
 import { Button } from '../ui/controls/Button';
 import { Sheet } from '../ui/controls/Sheet';
-import { c } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { space } from '../ui/theme';
 
 export type ModelSheetProps = {
   visible: boolean;
@@ -20,7 +21,7 @@ export function ModelSheet({ visible, models, current, onChoose, onClose }: Mode
   return (
     <Sheet visible={visible} title="Modelo da Nuvem" onClose={onClose}>
       {models.length === 0 ? (
-        <Text style={styles.empty}>
+        <Text variant="body" tone="muted" style={styles.empty}>
           Nenhum modelo liberado para este agente. Conecte um provedor em Configurações na Vesk Web.
         </Text>
       ) : (
@@ -38,5 +39,5 @@ export function ModelSheet({ visible, models, current, onChoose, onClose }: Mode
 }
 
 const styles = StyleSheet.create({
-  empty: { color: c.muted, fontSize: 15, lineHeight: 21, paddingBottom: 8 },
+  empty: { paddingBottom: space.m },
 });

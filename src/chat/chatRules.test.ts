@@ -1,5 +1,4 @@
-import type { Turn } from '../conversation/feed';
-import { isBusy, modelLabel, withBoardContext } from './chatRules';
+import { modelLabel, offersBuild } from './chatRules';
 
 const MODELS = [
   { id: 'openrouter/gpt', name: 'GPT' },
@@ -18,28 +17,15 @@ describe('modelLabel', () => {
   });
 });
 
-describe('withBoardContext', () => {
-  const context = 'c'.repeat(1000);
-  it.each([
-    ['appends a context that fits exactly', 'm'.repeat(15000), context, 'm'.repeat(15000) + context],
-    ['leaves out a context one unit too long', 'm'.repeat(15001), context, 'm'.repeat(15001)],
-    ['leaves out an empty context', 'Minhas tarefas?', '', 'Minhas tarefas?'],
-    // Lengths count UTF-16 code units: each emoji takes two.
-    ['counts code units, not characters', '😀'.repeat(7501), context, '😀'.repeat(7501)],
-  ])('%s', (_case, message, given, expected) => {
-    expect(withBoardContext(message, given)).toBe(expected);
-  });
-});
-
-describe('isBusy', () => {
-  const turn = (state: Turn['state']): Turn => ({ delivery: 1, prompt: 'Oi', text: '', state });
-  it.each([
-    ['not loaded yet', undefined, false],
-    ['empty', [], false],
-    ['all ended', [turn('done'), turn('cancelled'), turn('error')], false],
-    ['with a queued turn', [turn('done'), turn('queued')], true],
-    ['with a working turn', [turn('working')], true],
-  ])('with the turns %s', (_case, turns, busy) => {
-    expect(isBusy(turns)).toBe(busy);
+describe('offersBuild', () => {
+  // Only a PC that says it builds, in so many words, gets the switch.
+  it.each<[string, 'pc' | 'cloud', unknown, boolean]>([
+    ['a PC that builds', 'pc', true, true],
+    ['a PC that does not', 'pc', false, false],
+    ['a PC that answers a text', 'pc', 'true', false],
+    ['a PC that answers a number', 'pc', 1, false],
+    ['the cloud', 'cloud', true, false],
+  ])('%s', (_case, target, canBuild, offered) => {
+    expect(offersBuild(target, canBuild as boolean)).toBe(offered);
   });
 });

@@ -13,8 +13,10 @@ import {
   newKey,
   pcStatus,
   resetFeeds,
+  pullFeed,
   routes,
   saveModel,
+  seedFeed,
   send,
   sha256Hex,
   unreachable,
@@ -22,6 +24,8 @@ import {
   type CloudModel,
 } from './agents';
 import { ApiError, request } from '../service/client';
+import { endSession } from '../service/session';
+import { feedState, turns } from './feed';
 
 jest.mock('../service/client', () => ({ ...jest.requireActual('../service/client'), request: jest.fn() }));
 jest.mock('../platform/crypto', () => ({
@@ -186,6 +190,7 @@ describe('allowedModels', () => {
     ['no providers member', undefined, ['openrouter/claude', 'openrouter']],
     ['providers null', null, ['openrouter/claude', 'openrouter']],
     ['an empty list', [], []],
+    ['a text instead of a list', 'openrouter' as unknown as string[], []],
     ['named providers, in the models’ order', ['anthropic', 'openai'], ['openai/gpt', 'anthropic/claude/v2']],
   ])('%s', (_name, allowedProviders, expected) => {
     const who = agent();
@@ -205,6 +210,32 @@ describe('defaultTarget', () => {
     [true, false, undefined, 'cloud'],
   ])('linked %p, online %p, cloud %p → %p', (desktopLinked, pcOnline, cloudEnabled, expected) => {
     expect(defaultTarget(agent({ desktopLinked, pcOnline, cloudEnabled }))).toBe(expected);
+  });
+});
+
+describe('flags', () => {
+  // Only true is on: a flag answered as a text or a number does not make a PC linked or online.
+  const loose = (value: unknown) => value as boolean;
+  it.each([
+    ['linked as a text', { desktopLinked: loose('true'), pcOnline: true }, 'cloud'],
+    ['online as a number', { desktopLinked: true, pcOnline: loose(1), cloudEnabled: true }, 'cloud'],
+  ])('defaultTarget of an agent %s is %s', (_case, fields, target) => {
+    expect(defaultTarget(agent(fields))).toBe(target);
+  });
+
+  it.each([
+    ['linked as a text', { desktopLinked: loose('yes'), pcOnline: true }],
+    ['online as a number', { desktopLinked: true, pcOnline: loose(1) }],
+  ])('pcStatus of an agent %s asks nothing', async (_case, fields) => {
+    await expect(pcStatus(agent(fields), 'c1')).resolves.toBeUndefined();
+    expect(requestMock).not.toHaveBeenCalled();
+  });
+
+  it('a PC send refuses an agent whose link is a text', async () => {
+    await expect(send(agent({ desktopLinked: loose('true') }), 'c1', 'pc', 'Oi', 'k', false)).rejects.toThrow(
+      'Este agente não está vinculado a um PC.',
+    );
+    expect(requestMock).not.toHaveBeenCalled();
   });
 });
 
@@ -467,6 +498,104 @@ describe('feeds', () => {
     serve({ [`${PC} agent-events`]: { result: [] }, [TASKS]: { tasks: [] } });
     await loadTurns(linked(), 'c1');
     expect(sent()[0]).toEqual([PC, '{"work":"agent-events","after":0}']);
+  });
+});
+
+describe('the feed registry and the session', () => {
+  it.each(['signOut', 'expired'] as const)('empties the registry when the session ends (%s)', (reason) => {
+    const before = feedOf('c1');
+    before.pcCursor = 12;
+    endSession({ email: 'ana@exemplo.com', reason });
+    expect(feedOf('c1')).not.toBe(before);
+    expect(feedOf('c1').pcCursor).toBe(0);
+  });
+
+  it('pullFeed refreshes the chat’s feed and completes with it; loadTurns gives its turns', async () => {
+    serve({ [TASKS]: { tasks: [{ id: 't1', prompt: 'Oi', state: 'running', provider: 'p', model: 'm' }] } });
+    const feed = await pullFeed(agent(), 'c1');
+    expect(feed).toBe(feedOf('c1'));
+    expect(feed.events.map((event) => event.kind)).toEqual(['queued', 'start']);
+    await expect(loadTurns(agent(), 'c1')).resolves.toEqual(turns(feed.events));
+  });
+
+  it('seedFeed starts a chat from a kept feed, and never replaces a feed the process has', async () => {
+    serve({ [TASKS]: { tasks: [{ id: 't1', prompt: 'Oi', state: 'completed', reply: 'Olá' }] } });
+    await pullFeed(agent(), 'c1');
+    const kept = JSON.parse(JSON.stringify(feedState(feedOf('c1'))));
+    resetFeeds();
+
+    const seeded = seedFeed('c1', kept);
+    expect(feedOf('c1')).toBe(seeded);
+    expect(turns(seeded.events)).toEqual([
+      { delivery: 1, prompt: 'Oi', text: 'Olá', state: 'done', model: 'nuvem' },
+    ]);
+    expect(seedFeed('c1', { nextDelivery: 50 })).toBe(seeded);
+    // The same record again adds nothing: the kept state knew it.
+    await pullFeed(agent(), 'c1');
+    expect(seeded.events).toHaveLength(4);
+  });
+});
+
+describe('answers read defensively', () => {
+  // Each answer's lists: a member that is no list reads as empty, elements that are no objects are skipped.
+  const CHAT = { id: 'c1', name: 'Um' };
+  it.each<[string, () => Promise<unknown>, string, unknown, unknown]>([
+    ['agents as an object', loadAgents, '/cloud/agents', { agents: { a: 1 } }, []],
+    ['agents as a text', loadAgents, '/cloud/agents', { agents: 'ag1' }, []],
+    [
+      'agents with other elements',
+      loadAgents,
+      '/cloud/agents',
+      { agents: [null, 3, 'x', [], agent()] },
+      [agent()],
+    ],
+    ['an answer that is null', loadAgents, '/cloud/agents', null, []],
+    ['models as a number', loadModels, '/cloud/models', { models: 4 }, []],
+    [
+      'models with other elements',
+      loadModels,
+      '/cloud/models',
+      { models: [null, 'openrouter/a', { id: 'openrouter/a', name: 'A' }] },
+      [{ id: 'openrouter/a', name: 'A' }],
+    ],
+    ['chats as an object', () => loadChats(agent()), '/cloud/agents/ag1/chats', { chats: { c1: CHAT } }, []],
+    [
+      'chats with other elements',
+      () => loadChats(agent()),
+      '/cloud/agents/ag1/chats',
+      { chats: [false, CHAT, null] },
+      [{ ...CHAT, owner: 'ag1' }],
+    ],
+    ['tasks as a text', () => loadTurns(agent(), 'c1'), TASKS, { tasks: 'none' }, []],
+    [
+      'tasks with other elements',
+      () => loadTurns(agent(), 'c1'),
+      TASKS,
+      { tasks: [null, 'x', { id: 't1', prompt: 'Oi' }] },
+      [{ delivery: 1, prompt: 'Oi', text: '', state: 'queued' }],
+    ],
+  ])('%s', async (_case, call, path, answer, expected) => {
+    serve({ [path]: answer });
+    await expect(call()).resolves.toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown, string[]]>([
+    [
+      'relay events with other elements',
+      { result: [null, 'x', { seq: 1, delivery: 'd', kind: 'queued', payload: { text: 'P' } }] },
+      { events: [] },
+      ['P'],
+    ],
+    ['history events as an object', {}, { events: { seq: 1 } }, []],
+  ])('%s', async (_case, relay, history, prompts) => {
+    serve({ [`${PC} agent-events`]: relay, [HISTORY]: history, [TASKS]: { tasks: [] } });
+    const shown = await loadTurns(linked(), 'c1');
+    expect(shown.map((one) => one.prompt)).toEqual(prompts);
+  });
+
+  it('allowedModels skips models that are no objects', () => {
+    const models = [null, 'openrouter/a', { id: 'openrouter/b', name: 'B' }] as unknown as CloudModel[];
+    expect(allowedModels(agent(), models)).toEqual([{ id: 'openrouter/b', name: 'B' }]);
   });
 });
 

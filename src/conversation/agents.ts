@@ -2,6 +2,7 @@
 // per chat for the life of the process.
 import * as crypto from '../platform/crypto';
 import { ApiError, request } from '../service/client';
+import { onSessionEnd } from '../service/session';
 import {
   AGENTS,
   MODELS,
@@ -15,11 +16,13 @@ import {
 import {
   createFeed,
   pcDelivery,
+  restoreFeed,
   pcEvents,
   taskEvents,
   turns,
   type CloudTask,
   type Feed,
+  type FeedState,
   type PcDeliveryId,
   type PcEvent,
   type Turn,
@@ -72,6 +75,22 @@ export function resetFeeds(): void {
   feeds.clear();
 }
 
+// The feeds belong to the signed-in account: whatever way its session ends, they go with it.
+onSessionEnd(() => resetFeeds());
+
+/**
+ * Gives a chat that has no feed yet the one kept from earlier (its numbering and cursors
+ * included), so that its turns show at once and are never numbered twice. A chat that already
+ * has a feed in this process keeps it: it is at least as new as anything kept.
+ */
+export function seedFeed(chatId: string, state: FeedState | unknown): Feed {
+  const known = feeds.get(chatId);
+  if (known) return known;
+  const feed = restoreFeed(state);
+  feeds.set(chatId, feed);
+  return feed;
+}
+
 export function routes(agent: Agent, chatId: string): { tasks: string; pc: string; history: string } {
   return {
     tasks: chatTasksPath(agent.id, chatId),
@@ -85,8 +104,12 @@ export function unreachable(failure: unknown): boolean {
   return failure instanceof ApiError && UNREACHABLE_STATUSES.includes(failure.status);
 }
 
+/** The objects of a list in an answer: a member that is no list reads as empty, other elements are skipped. */
 function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (element) => element !== null && typeof element === 'object' && !Array.isArray(element),
+  );
 }
 
 export async function loadAgents(): Promise<Agent[]> {
@@ -111,8 +134,13 @@ function providerOf(modelId: string): string {
 
 /** The models whose provider the agent allows (OpenRouter alone when the agent names none). */
 export function allowedModels(agent: Agent, models: readonly CloudModel[]): CloudModel[] {
-  const providers = agent.allowedProviders ?? DEFAULT_PROVIDERS;
-  return models.filter((model) => providers.includes(providerOf(String(model.id))));
+  const named = agent.allowedProviders;
+  // Absent means OpenRouter alone; anything that is not a list of names allows nothing.
+  const providers = named == null ? DEFAULT_PROVIDERS : Array.isArray(named) ? named : [];
+  return models.filter(
+    (model) =>
+      model !== null && typeof model === 'object' && providers.includes(providerOf(String(model.id))),
+  );
 }
 
 export async function loadChats(agent: Agent): Promise<Chat[]> {
@@ -137,7 +165,7 @@ export async function saveModel(agent: Agent, modelId: string): Promise<Agent> {
 
 /** What the linked PC says about itself, or nothing when it cannot tell. */
 export async function pcStatus(agent: Agent, chatId: string): Promise<PcStatus | null | undefined> {
-  if (!agent.desktopLinked || !agent.pcOnline) return undefined;
+  if (agent.desktopLinked !== true || agent.pcOnline !== true) return undefined;
   try {
     const answer = await request<{ result?: PcStatus | null }>(routes(agent, chatId).pc, {
       work: 'agent-status',
@@ -167,11 +195,15 @@ async function fetchPcEvents(feed: Feed, route: { pc: string; history: string })
   return listOf<PcEvent>(history?.events);
 }
 
-/** Refreshes the chat's feed from the PC (relay, else the service's history) and the cloud. */
-export async function loadTurns(agent: Agent, chatId: string): Promise<Turn[]> {
+/**
+ * Refreshes the chat's feed from the PC (relay, else the service's history) and the cloud, and
+ * completes with that feed; a caller that keeps turns can tell by its events whether anything new
+ * arrived.
+ */
+export async function pullFeed(agent: Agent, chatId: string): Promise<Feed> {
   const feed = feedOf(chatId);
   const route = routes(agent, chatId);
-  if (agent.desktopLinked) pcEvents(feed, await fetchPcEvents(feed, route));
+  if (agent.desktopLinked === true) pcEvents(feed, await fetchPcEvents(feed, route));
   let tasks: CloudTask[] | null = null;
   try {
     const answer = await request<{ tasks?: CloudTask[] }>(route.tasks);
@@ -180,7 +212,12 @@ export async function loadTurns(agent: Agent, chatId: string): Promise<Turn[]> {
     if (!(failure instanceof ApiError && failure.status === 503)) throw failure;
   }
   if (tasks) taskEvents(feed, tasks);
-  return turns(feed.events);
+  return feed;
+}
+
+/** Refreshes the chat's feed and completes with its turns. */
+export async function loadTurns(agent: Agent, chatId: string): Promise<Turn[]> {
+  return turns((await pullFeed(agent, chatId)).events);
 }
 
 /** Sends a message to the PC or the cloud and completes with its number in the chat's feed. */
@@ -195,7 +232,7 @@ export async function send(
   const feed = feedOf(chatId);
   const route = routes(agent, chatId);
   if (target === 'pc') {
-    if (!agent.desktopLinked) throw new Error(NOT_LINKED);
+    if (agent.desktopLinked !== true) throw new Error(NOT_LINKED);
     const answer = await request<{ result?: { delivery?: PcDeliveryId } | null }>(route.pc, {
       work: 'agent-enqueue',
       key,
@@ -232,8 +269,8 @@ export async function cancel(agent: Agent, chatId: string, delivery: number): Pr
 
 /** Where a chat screen first sends: the PC when it is there, the cloud unless it is turned off. */
 export function defaultTarget(agent: Agent): RunTarget {
-  if (!agent.desktopLinked) return 'cloud';
-  if (agent.pcOnline) return 'pc';
+  if (agent.desktopLinked !== true) return 'cloud';
+  if (agent.pcOnline === true) return 'pc';
   return agent.cloudEnabled === false ? 'pc' : 'cloud';
 }
 

@@ -1,6 +1,9 @@
 import {
   createFeed,
+  feedState,
+  isBusy,
   pcDelivery,
+  restoreFeed,
   pcEvents,
   taskEvents,
   turns,
@@ -312,5 +315,165 @@ describe('numbering', () => {
     first[0].text = 'changed';
     expect(turns(feed.events)[0].text).toBe('R');
     expect(feed.events).toStrictEqual(events);
+  });
+});
+
+describe('the state of a turn after an event', () => {
+  // Each row: the state the turn is in, then the event; "start" and "text" move only a queued turn.
+  const into: Record<Turn['state'], PcEvent[]> = {
+    queued: [],
+    working: [pc(2, 'd', 'start', {})],
+    done: [pc(2, 'd', 'end', { reason: 'completed' })],
+    cancelled: [pc(2, 'd', 'end', { reason: 'cancelled' })],
+    error: [pc(2, 'd', 'error', {})],
+  };
+  const EVENTS: [string, PcEvent][] = [
+    ['start', pc(9, 'd', 'start', {})],
+    ['text', pc(9, 'd', 'text', '')],
+    ['end cancelled', pc(9, 'd', 'end', { reason: 'cancelled' })],
+    ['end', pc(9, 'd', 'end', { reason: 'completed' })],
+    ['error', pc(9, 'd', 'error', {})],
+  ];
+  const TABLE: Record<Turn['state'], Turn['state'][]> = {
+    queued: ['working', 'working', 'cancelled', 'done', 'error'],
+    working: ['working', 'working', 'cancelled', 'done', 'error'],
+    done: ['done', 'done', 'cancelled', 'done', 'error'],
+    cancelled: ['cancelled', 'cancelled', 'cancelled', 'done', 'error'],
+    error: ['error', 'error', 'cancelled', 'done', 'error'],
+  };
+  it.each(
+    Object.entries(TABLE).flatMap(([before, after]) =>
+      EVENTS.map(([name, event], i) => [before, name, event, after[i]] as const),
+    ),
+  )('%s, then %s', (before, _name, event, after) => {
+    const feed = createFeed();
+    pcEvents(feed, [pc(1, 'd', 'queued', { text: 'P' }), ...into[before as Turn['state']], event]);
+    expect(turns(feed.events)[0].state).toBe(after);
+  });
+});
+
+describe('cloud states that start a turn', () => {
+  it.each([
+    ['running', 'working'],
+    ['stopping', 'working'],
+    ['completed', 'done'],
+    ['failed', 'error'],
+  ])('a task first seen %s has started, with its model', (state, shown) => {
+    const feed = createFeed();
+    taskEvents(feed, [task({ state })]);
+    expect(feed.events.map((event) => event.kind)).toContain('start');
+    expect(turns(feed.events)[0]).toMatchObject({ state: shown, model: 'openrouter/claude' });
+  });
+
+  it.each(['queued', 'pending', 'cancelled', 'interrupted'])('a task seen %s has not', (state) => {
+    const feed = createFeed();
+    taskEvents(feed, [task({ state })]);
+    expect(feed.events.map((event) => event.kind)).not.toContain('start');
+    expect(turns(feed.events)[0].model).toBeUndefined();
+  });
+});
+
+describe('isBusy', () => {
+  const one = (state: Turn['state']): Turn => ({ delivery: 1, prompt: 'Oi', text: '', state });
+  it.each([
+    ['not loaded yet', undefined, false],
+    ['empty', [], false],
+    ['all ended', [one('done'), one('cancelled'), one('error')], false],
+    ['with a queued turn', [one('done'), one('queued')], true],
+    ['with a working turn', [one('working')], true],
+  ])('with the turns %s', (_case, list, busy) => {
+    expect(isBusy(list)).toBe(busy);
+  });
+});
+
+describe('kept state', () => {
+  function busyFeed() {
+    const feed = createFeed();
+    pcDelivery(feed, 'sent');
+    pcEvents(feed, [
+      pc(4, 'x', 'queued', { text: 'desktop', external: true }),
+      pc(5, 7, 'queued', { text: 'P' }),
+      pc(6, 7, 'text', 'R'),
+    ]);
+    taskEvents(feed, [task({ state: 'running', reply: 'Nuvem' })]);
+    return feed;
+  }
+
+  it('goes through JSON and back with its turns, numbering and cursor', () => {
+    const feed = busyFeed();
+    const kept = JSON.parse(JSON.stringify(feedState(feed)));
+    const restored = restoreFeed(kept);
+    expect(restored).toStrictEqual(feed);
+    // The next numbers and the next PC events carry on where the kept feed stopped.
+    taskEvents(restored, [task({ id: 't2' })]);
+    expect(restored.jobs.get('t2')!.delivery).toBe(4);
+    pcEvents(restored, [pc(6, 7, 'text', 'again'), pc(7, 'x', 'text', 'skipped')]);
+    expect(turns(restored.events).map((t) => [t.delivery, t.text])).toStrictEqual([
+      [2, 'R'],
+      [3, 'Nuvem'],
+      [4, ''],
+    ]);
+  });
+
+  it('is a copy: changing the feed later leaves the kept state as it was', () => {
+    const feed = busyFeed();
+    const kept = feedState(feed);
+    const before = JSON.stringify(kept);
+    taskEvents(feed, [task({ state: 'completed' })]);
+    expect(JSON.stringify(kept)).toBe(before);
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['a text', 'feed'],
+    ['a list', []],
+  ])('reads %s as an empty feed', (_case, kept) => {
+    expect(restoreFeed(kept)).toStrictEqual(createFeed());
+  });
+
+  it('leaves out what does not read as a feed, and never hands out a kept number again', () => {
+    const restored = restoreFeed({
+      jobs: [['t1', { delivery: 5, state: 'running', started: true, replied: 'yes' }], ['t2', null], 'x'],
+      events: [
+        { delivery: 5, seq: 1, kind: 'queued', payload: { text: 'P' } },
+        { delivery: 0, seq: 2, kind: 'text', payload: 'x' },
+        { delivery: 6, kind: 7 },
+        null,
+      ],
+      nextDelivery: 2,
+      pcCursor: 'many',
+      pcDeliveries: [
+        [{}, 3],
+        ['d', 8],
+      ],
+      pcSkip: ['x', null],
+    });
+    expect(restored.jobs).toStrictEqual(
+      new Map([['t1', { delivery: 5, state: 'running', started: true, replied: false }]]),
+    );
+    expect(restored.events).toStrictEqual([{ delivery: 5, seq: 1, kind: 'queued', payload: { text: 'P' } }]);
+    expect(restored.pcDeliveries).toStrictEqual(new Map([['d', 8]]));
+    expect(restored.pcSkip).toStrictEqual(new Set(['x']));
+    expect(restored.pcCursor).toBe(0);
+    expect(pcDelivery(restored, 'new')).toBe(9);
+  });
+});
+
+describe('records that are no records', () => {
+  it('skips PC events and cloud tasks without a usable id, moving the cursor past them', () => {
+    const feed = createFeed();
+    pcEvents(feed, [
+      { seq: 1, delivery: null, kind: 'queued', payload: { text: 'x' } } as unknown as PcEvent,
+      { seq: 2, delivery: { id: 1 }, kind: 'queued' } as unknown as PcEvent,
+      pc(3, 'd', 'queued', { text: 'P' }),
+    ]);
+    taskEvents(feed, [
+      { prompt: 'no id', state: 'running' } as CloudTask,
+      { id: null, prompt: 'null id' } as unknown as CloudTask,
+      7 as unknown as CloudTask,
+    ]);
+    expect(turns(feed.events)).toStrictEqual([turn({ prompt: 'P' })]);
+    expect(feed.pcCursor).toBe(3);
+    expect(feed.jobs.size).toBe(0);
   });
 });

@@ -98,6 +98,8 @@ export function pcEvents(feed: Feed, events: readonly PcEvent[]): void {
     if (typeof event.seq !== 'number' || !Number.isFinite(event.seq)) continue;
     if (event.seq <= feed.pcCursor) continue;
     feed.pcCursor = event.seq;
+    // A delivery without an id can be neither numbered nor interrupted.
+    if (!isId(event.delivery)) continue;
     if (event.kind === 'queued' && member(event.payload, 'external') === true)
       feed.pcSkip.add(event.delivery);
     if (feed.pcSkip.has(event.delivery)) continue;
@@ -115,7 +117,7 @@ function modelText(task: CloudTask): string {
 /** Folds the cloud tasks' records into the feed; a record adds events only when its state changed. */
 export function taskEvents(feed: Feed, tasks: readonly CloudTask[]): void {
   for (const task of tasks) {
-    if (task === null || typeof task !== 'object') continue;
+    if (task === null || typeof task !== 'object' || !isId(task.id)) continue;
     let job = feed.jobs.get(task.id);
     if (!job) {
       job = { delivery: ++feed.nextDelivery, started: false, replied: false };
@@ -143,6 +145,88 @@ export function taskEvents(feed: Feed, tasks: readonly CloudTask[]): void {
       push(feed, job.delivery, 'error', {});
     }
   }
+}
+
+/** Some turn of the chat is still waiting or running. */
+export function isBusy(list: readonly Turn[] | undefined): boolean {
+  return !!list && list.some((turn) => turn.state === 'queued' || turn.state === 'working');
+}
+
+/** A feed as plain JSON values: what a store keeps to take a chat's numbering across restarts. */
+export type FeedState = {
+  jobs: [string, Job][];
+  events: FeedEvent[];
+  nextDelivery: number;
+  pcCursor: number;
+  pcDeliveries: [PcDeliveryId, number][];
+  pcSkip: PcDeliveryId[];
+};
+
+/** The feed's folded state, cursors and delivery numbers included, as plain values. */
+export function feedState(feed: Feed): FeedState {
+  return {
+    jobs: [...feed.jobs].map(([id, job]) => [id, { ...job }]),
+    events: feed.events.map((event) => ({ ...event })),
+    nextDelivery: feed.nextDelivery,
+    pcCursor: feed.pcCursor,
+    pcDeliveries: [...feed.pcDeliveries],
+    pcSkip: [...feed.pcSkip],
+  };
+}
+
+function isId(value: unknown): value is PcDeliveryId {
+  return typeof value === 'string' || typeof value === 'number';
+}
+
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0;
+}
+
+function entries(value: unknown): unknown[][] {
+  return Array.isArray(value) ? value.filter((entry): entry is unknown[] => Array.isArray(entry)) : [];
+}
+
+/**
+ * A feed rebuilt from a kept state. Whatever does not read as a feed is left out, and the counter
+ * and the cursor never fall below what the kept events and numbers need, so no number is handed
+ * out twice and no PC event is folded twice.
+ */
+export function restoreFeed(state: unknown): Feed {
+  const feed = createFeed();
+  if (state === null || typeof state !== 'object') return feed;
+  const kept = state as Record<string, unknown>;
+  let highest = count(kept.nextDelivery);
+  for (const [id, job] of entries(kept.jobs)) {
+    if (typeof id !== 'string' || job === null || typeof job !== 'object') continue;
+    const { delivery, state: jobState, started, replied } = job as Record<string, unknown>;
+    if (typeof delivery !== 'number' || !Number.isInteger(delivery) || delivery < 1) continue;
+    feed.jobs.set(id, {
+      delivery,
+      ...(typeof jobState === 'string' ? { state: jobState } : {}),
+      started: started === true,
+      replied: replied === true,
+    });
+    highest = Math.max(highest, delivery);
+  }
+  for (const [id, number] of entries(kept.pcDeliveries)) {
+    if (!isId(id) || typeof number !== 'number' || !Number.isInteger(number) || number < 1) continue;
+    feed.pcDeliveries.set(id, number);
+    highest = Math.max(highest, number);
+  }
+  if (Array.isArray(kept.pcSkip)) for (const id of kept.pcSkip) if (isId(id)) feed.pcSkip.add(id);
+  if (Array.isArray(kept.events)) {
+    for (const event of kept.events) {
+      if (event === null || typeof event !== 'object') continue;
+      const { delivery, kind, payload } = event as Record<string, unknown>;
+      if (typeof delivery !== 'number' || !Number.isInteger(delivery) || delivery < 1) continue;
+      if (typeof kind !== 'string') continue;
+      push(feed, delivery, kind, payload);
+      highest = Math.max(highest, delivery);
+    }
+  }
+  feed.nextDelivery = highest;
+  feed.pcCursor = count(kept.pcCursor);
+  return feed;
 }
 
 /** The turns of a feed's events, in the order in which each turn's first event arrived. */

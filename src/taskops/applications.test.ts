@@ -2,11 +2,16 @@ import { createHash } from 'crypto';
 
 import { agentList, board } from '../board/board';
 import { ApiError } from '../service/client';
+import { currentSession } from '../service/session';
 import { deferred } from '../testing/promises';
 import { apply, applicationText, undo } from './applications';
 
 jest.mock('../board/board', () => ({ board: jest.fn(), agentList: jest.fn(() => 'default') }));
 jest.mock('../conversation/agents', () => jest.requireActual('../testing/agentsDigestStub'));
+jest.mock('../service/session', () => ({
+  ...jest.requireActual('../service/session'),
+  currentSession: jest.fn(() => null),
+}));
 
 const boardMock = board as jest.MockedFunction<typeof board>;
 const agentListMock = agentList as jest.MockedFunction<typeof agentList>;
@@ -93,6 +98,33 @@ describe('apply', () => {
     boardMock.mockResolvedValueOnce({});
     await apply(prompt(), []);
     expect(boardMock.mock.calls[0][0]).toMatchObject({ action: 'agent', list: 'casa', ops: [] });
+  });
+});
+
+describe('accounts', () => {
+  const sessionMock = currentSession as jest.MockedFunction<typeof currentSession>;
+  const as = (email: string) =>
+    sessionMock.mockReturnValue({ email, token: 't'.repeat(43), expires: Date.now() + 1000 });
+  afterEach(() => sessionMock.mockReturnValue(null));
+
+  it('keeps a record per account: another account has the same operations applied to its own board', async () => {
+    const text = prompt();
+    const ops = [{ op: 'create', title: 'Pão' }];
+    const key = keyOf(applicationText(text, ops));
+    boardMock
+      .mockResolvedValueOnce({ agentLog: { [key]: { changes: ['Criada: Pão'], undone: false } } })
+      .mockResolvedValueOnce({ agentLog: { [key]: { changes: ['Criada: Pão (B)'], undone: false } } });
+
+    as('ana@exemplo.com');
+    await expect(apply(text, ops)).resolves.toMatchObject({ entry: { changes: ['Criada: Pão'] } });
+    as('bruno@exemplo.com');
+    await expect(apply(text, ops)).resolves.toMatchObject({ entry: { changes: ['Criada: Pão (B)'] } });
+    expect(boardMock).toHaveBeenCalledTimes(2);
+
+    // The first account, signed in again in the same process, finds its own outcome.
+    as('ana@exemplo.com');
+    await expect(apply(text, ops)).resolves.toMatchObject({ entry: { changes: ['Criada: Pão'] } });
+    expect(boardMock).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,8 +1,11 @@
 // The process-wide record of the task operations that agents' replies asked for. Each prompt with
-// its operations is applied at most once per process: the application is filed the moment it
-// starts, so cards shown together for the same turn wait on one "agent" action.
+// its operations is applied at most once per process and account: the application is filed the
+// moment it starts, so cards shown together for the same turn wait on one "agent" action. The
+// record is kept per account, so another account that meets the same prompt and operations has
+// them applied to its own board.
 import { agentList, board, type AgentLogEntry, type Board } from '../board/board';
 import { sha256Hex } from '../conversation/agents';
+import { currentSession } from '../service/session';
 import { applicationText, turnKey, type TaskOp } from './exchange';
 
 export { applicationText };
@@ -10,7 +13,17 @@ export { applicationText };
 /** The outcome of one application: its turn key and the log entry the service filed for it, if any. */
 export type Application = { key: string; entry?: AgentLogEntry };
 
-const record = new Map<string, Promise<Application>>();
+const records = new Map<string, Map<string, Promise<Application>>>();
+
+// The record of the signed-in account (by its e-mail).
+function recordOf(email: string): Map<string, Promise<Application>> {
+  let record = records.get(email);
+  if (!record) {
+    record = new Map();
+    records.set(email, record);
+  }
+  return record;
+}
 
 function entryOf(answer: Board | null | undefined, key: string): AgentLogEntry | undefined {
   const log = answer?.agentLog;
@@ -37,6 +50,7 @@ export function apply(prompt: string, ops: readonly TaskOp[]): Promise<Applicati
   } catch (failure) {
     return Promise.reject(failure);
   }
+  const record = recordOf(currentSession()?.email ?? '');
   const filed = record.get(text);
   if (filed) return filed;
   const application = start(prompt, ops);

@@ -1,0 +1,62 @@
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+
+import { chatSession, type ChatSnapshot } from '../conversation/chatSession';
+import type { Agent, Chat, RunTarget } from '../conversation/agents';
+import { lightImpact } from '../platform/haptics';
+import { promptWithContext } from '../taskops/context';
+import { usePolling } from './usePolling';
+
+export type UseChat = ChatSnapshot & {
+  /**
+   * Sends the typed text; completes with whether it went through. `onAccepted` runs once the
+   * service took it, before the refresh that shows it.
+   */
+  send: (text: string, target: RunTarget, build: boolean, onAccepted?: () => void) => Promise<boolean>;
+  interrupt: (delivery: number) => Promise<void>;
+  chooseModel: (modelId: string) => Promise<void>;
+  /** The composer text kept for the chat (it outlives the screen), and its update. */
+  draft: string;
+  setDraft: (text: string) => void;
+};
+
+/**
+ * The chat's session for a screen: its snapshot, refreshed when the screen is shown and polled
+ * while it stays (every 1.5 s while a turn runs, every 6 s otherwise, in the foreground only).
+ */
+export function useChat(agent: Agent, chat: Chat): UseChat {
+  // The screen starts with the agent it was given, once.
+  const session = useMemo(() => {
+    const opened = chatSession(chat.id);
+    opened.prepare(agent);
+    return opened;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [chat.id]);
+  const snapshot = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  useEffect(() => session.open(), [session]);
+
+  const refresh = useCallback(() => session.refresh(), [session]);
+  // Armed again whenever busy changes or the agent is replaced.
+  usePolling(refresh, snapshot.pollPeriod, snapshot.agent);
+
+  const send = useCallback(
+    (text: string, target: RunTarget, build: boolean, onAccepted?: () => void) =>
+      session.send({
+        text,
+        target,
+        build,
+        compose: promptWithContext,
+        onAccepted: () => {
+          onAccepted?.();
+          // Feedback only: a device without it sends all the same.
+          Promise.resolve(lightImpact()).catch(() => {});
+        },
+      }),
+    [session],
+  );
+  const interrupt = useCallback((delivery: number) => session.interrupt(delivery), [session]);
+  const chooseModel = useCallback((modelId: string) => session.chooseModel(modelId), [session]);
+  const setDraft = useCallback((text: string) => session.setDraft(text), [session]);
+  const draft = useMemo(() => session.draft(), [session]);
+
+  return { ...snapshot, send, interrupt, chooseModel, draft, setDraft };
+}

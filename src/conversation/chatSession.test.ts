@@ -1,0 +1,474 @@
+import { ApiError } from '../service/client';
+import { currentSession, endSession } from '../service/session';
+import { deferred } from '../testing/promises';
+import {
+  cancel,
+  feedOf,
+  loadModels,
+  newKey,
+  pcStatus,
+  pullFeed,
+  resetFeeds,
+  saveModel,
+  send,
+  type Agent,
+} from './agents';
+import { chatSession, resetChatSessions, setOutbox, type ChatSession } from './chatSession';
+import { createFeed, feedState, taskEvents, type Feed } from './feed';
+
+jest.mock('./agents', () => {
+  const actual = jest.requireActual('./agents');
+  return {
+    ...actual,
+    pullFeed: jest.fn(),
+    send: jest.fn(),
+    cancel: jest.fn(),
+    saveModel: jest.fn(),
+    loadModels: jest.fn(),
+    pcStatus: jest.fn(),
+    newKey: jest.fn(),
+  };
+});
+jest.mock('../service/session', () => ({
+  ...jest.requireActual('../service/session'),
+  currentSession: jest.fn(),
+}));
+
+const pullFeedMock = pullFeed as jest.MockedFunction<typeof pullFeed>;
+const sendMock = send as jest.MockedFunction<typeof send>;
+const cancelMock = cancel as jest.MockedFunction<typeof cancel>;
+const saveModelMock = saveModel as jest.MockedFunction<typeof saveModel>;
+const loadModelsMock = loadModels as jest.MockedFunction<typeof loadModels>;
+const pcStatusMock = pcStatus as jest.MockedFunction<typeof pcStatus>;
+const newKeyMock = newKey as jest.MockedFunction<typeof newKey>;
+const sessionMock = currentSession as jest.MockedFunction<typeof currentSession>;
+
+const NO_CONNECTION = 'Sem conexão com a Vesk. Confira a internet e tente de novo.';
+const AGENT: Agent = {
+  id: 'a1',
+  name: 'Ana',
+  mainChat: 'c1',
+  desktopLinked: false,
+  pcOnline: false,
+  cloudModel: 'openrouter/gpt',
+};
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+/** A session opened by a screen, as the hook opens it. */
+async function opened(chatId = 'c1', agent: Agent = AGENT): Promise<ChatSession> {
+  const session = chatSession(chatId);
+  session.prepare(agent);
+  session.open();
+  await flush();
+  return session;
+}
+
+/** The chat's feed as the service's answers leave it: a cloud task per prompt, in this state. */
+function feedWith(...records: [string, string][]): Feed {
+  const feed = feedOf('c1');
+  taskEvents(
+    feed,
+    records.map(([id, state]) => ({ id, prompt: `Pedido ${id}`, state })),
+  );
+  return feed;
+}
+
+let email = 'ana@exemplo.com';
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetChatSessions({ email, reason: 'signOut' });
+  resetFeeds();
+  email = 'ana@exemplo.com';
+  sessionMock.mockImplementation(() => ({ email, token: 't'.repeat(43), expires: Date.now() + 1000 }));
+  pullFeedMock.mockImplementation(async (_agent, chatId) => feedOf(chatId));
+  loadModelsMock.mockResolvedValue([]);
+  pcStatusMock.mockResolvedValue(undefined);
+  sendMock.mockResolvedValue(1);
+  let keys = 0;
+  newKeyMock.mockImplementation(() => `key-${++keys}`);
+  setOutbox(null);
+});
+
+describe('opening', () => {
+  it('starts with the given agent, refreshes, and reads the models and the PC status', async () => {
+    loadModelsMock.mockResolvedValueOnce([{ id: 'openrouter/gpt', name: 'GPT' }]);
+    feedWith(['t1', 'completed']);
+    const session = chatSession('c1');
+    session.prepare(AGENT);
+    expect(session.getSnapshot()).toMatchObject({ agent: AGENT, turns: undefined, busy: false });
+    session.open();
+    await flush();
+    expect(pullFeedMock).toHaveBeenCalledWith(AGENT, 'c1');
+    expect(pcStatusMock).toHaveBeenCalledWith(AGENT, 'c1');
+    expect(session.getSnapshot()).toMatchObject({
+      turns: [{ delivery: 1, prompt: 'Pedido t1', state: 'done' }],
+      models: [{ id: 'openrouter/gpt', name: 'GPT' }],
+      canBuild: false,
+      pollPeriod: 6000,
+    });
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a PC that builds', { canBuild: true }, true],
+    ['a PC that does not', { canBuild: false }, false],
+    ['a flag given as a text', { canBuild: 'true' }, false],
+    ['a flag given as a number', { canBuild: 1 }, false],
+    ['no status', null, false],
+  ])('can build with %s: %p', async (_case, status, canBuild) => {
+    pcStatusMock.mockResolvedValueOnce(status as never);
+    expect((await opened()).getSnapshot().canBuild).toBe(canBuild);
+  });
+
+  it('keeps one session per chat, with its turns, across screens', async () => {
+    feedWith(['t1', 'running']);
+    const first = await opened();
+    const shown = first.getSnapshot().turns;
+    expect(chatSession('c1')).toBe(first);
+    first.prepare({ ...AGENT, name: 'Ana de novo' });
+    // Reopened, it shows what it had at once; the refresh that follows finds nothing new.
+    expect(first.getSnapshot()).toMatchObject({ turns: shown, error: '', agent: { name: 'Ana de novo' } });
+    expect(chatSession('c2')).not.toBe(first);
+  });
+});
+
+describe('refresh', () => {
+  it('tells its listeners only when something changed', async () => {
+    const session = await opened();
+    const listener = jest.fn();
+    session.subscribe(listener);
+    const before = session.getSnapshot();
+
+    // A quiet poll: the same feed, no new events.
+    await session.refresh();
+    await session.refresh();
+    expect(listener).not.toHaveBeenCalled();
+    expect(session.getSnapshot()).toBe(before);
+
+    feedWith(['t1', 'running']);
+    await session.refresh();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(session.getSnapshot()).toMatchObject({ busy: true, pollPeriod: 1500 });
+  });
+
+  it('shows a failure, keeps the turns, and clears it at the next refresh that succeeds', async () => {
+    feedWith(['t1', 'completed']);
+    const session = await opened();
+    const turns = session.getSnapshot().turns;
+    pullFeedMock.mockRejectedValueOnce(new ApiError(NO_CONNECTION, 0));
+    await session.refresh();
+    expect(session.getSnapshot()).toMatchObject({ error: NO_CONNECTION, turns });
+    await session.refresh();
+    expect(session.getSnapshot().error).toBe('');
+    expect(session.getSnapshot().turns).toBe(turns);
+  });
+});
+
+describe('sending', () => {
+  const failing = () => new ApiError(NO_CONNECTION, 0);
+  const compose = jest.fn<Promise<string>, [string]>();
+  beforeEach(() => compose.mockReset().mockImplementation(async (message) => message));
+  const attempt = (session: ChatSession, text: string, more: object = {}) =>
+    session.send({ text, target: 'cloud', build: false, compose, ...more });
+
+  it('sends the trimmed text, drops the pending send and refreshes after the service took it', async () => {
+    const session = await opened();
+    const order: string[] = [];
+    pullFeedMock.mockImplementation(async () => {
+      order.push('refresh');
+      return feedOf('c1');
+    });
+    sendMock.mockImplementationOnce(async () => {
+      order.push('send');
+      return 1;
+    });
+    session.setDraft('  Olá  ');
+    await expect(attempt(session, '  Olá  ', { onAccepted: () => order.push('accepted') })).resolves.toBe(
+      true,
+    );
+    expect(sendMock).toHaveBeenCalledWith(AGENT, 'c1', 'cloud', 'Olá', 'key-1', false);
+    expect(order).toEqual(['send', 'accepted', 'refresh']);
+    expect(session.getSnapshot()).toMatchObject({ pending: null, sending: false, error: '' });
+    expect(session.draft()).toBe('');
+  });
+
+  it.each([' ', '\n\u00a0'])('sends nothing for a blank text', async (text) => {
+    const session = await opened();
+    await expect(attempt(session, text)).resolves.toBe(false);
+    expect(sendMock).not.toHaveBeenCalled();
+    expect(newKeyMock).not.toHaveBeenCalled();
+  });
+
+  it('sends one message at a time', async () => {
+    const session = await opened();
+    const sent = deferred<number>();
+    sendMock.mockReturnValueOnce(sent.promise);
+    const first = attempt(session, 'Um');
+    await flush();
+    expect(session.getSnapshot().sending).toBe(true);
+    await expect(attempt(session, 'Dois')).resolves.toBe(false);
+    sent.resolve(1);
+    await expect(first).resolves.toBe(true);
+    expect(sendMock).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a retry of the same text reuses the key',
+      [
+        ['Olá', failing],
+        ['Olá', null],
+      ],
+      ['key-1', 'key-1'],
+    ],
+    [
+      'a second retry still reuses it',
+      [
+        ['Olá', failing],
+        [' Olá ', failing],
+        ['Olá', null],
+      ],
+      ['key-1', 'key-1', 'key-1'],
+    ],
+    [
+      'an edited text takes a new key',
+      [
+        ['Olá', failing],
+        ['Olá!', null],
+      ],
+      ['key-1', 'key-2'],
+    ],
+    // The same text again after a success is a new message, not a retry of the delivered one.
+    [
+      'a success drops the pending send',
+      [
+        ['Olá', null],
+        ['Olá', null],
+      ],
+      ['key-1', 'key-2'],
+    ],
+    [
+      // Only the last failed text is pending: going back to an earlier one is a new message.
+      'an edit that failed in turn replaces the pending send',
+      [
+        ['Olá', failing],
+        ['Oi', failing],
+        ['Olá', null],
+      ],
+      ['key-1', 'key-2', 'key-3'],
+    ],
+  ] as const)('%s', async (_case, steps, keys) => {
+    const session = await opened();
+    for (const [text, failure] of steps) {
+      if (failure) sendMock.mockRejectedValueOnce(failure());
+      await expect(attempt(session, text)).resolves.toBe(!failure);
+      expect(session.getSnapshot().error).toBe(failure ? NO_CONNECTION : '');
+    }
+    expect(sendMock.mock.calls.map((call) => call[4])).toEqual(keys);
+  });
+
+  it('re-sends the first prompt, board context included, however the board changed since', async () => {
+    const session = await opened();
+    compose
+      .mockResolvedValueOnce('Minhas tarefas?\u2063⟦Quadro 1⟧')
+      .mockResolvedValueOnce('Minhas tarefas?\u2063⟦Quadro 2⟧');
+    sendMock.mockRejectedValueOnce(failing());
+    await attempt(session, 'Minhas tarefas?');
+    await attempt(session, 'Minhas tarefas?');
+    expect(compose).toHaveBeenCalledTimes(1);
+    expect(sendMock.mock.calls.map(([, , , prompt, key]) => [prompt, key])).toEqual([
+      ['Minhas tarefas?\u2063⟦Quadro 1⟧', 'key-1'],
+      ['Minhas tarefas?\u2063⟦Quadro 1⟧', 'key-1'],
+    ]);
+  });
+
+  it('marks the failed text as not sent, with its reason, until it goes through', async () => {
+    const session = await opened();
+    sendMock.mockRejectedValueOnce(new Error('Escolha um modelo da Nuvem para este agente.'));
+    await attempt(session, 'Olá');
+    expect(session.getSnapshot().pending).toEqual({
+      typed: 'Olá',
+      prompt: 'Olá',
+      key: 'key-1',
+      error: 'Escolha um modelo da Nuvem para este agente.',
+    });
+    // A later refresh clears the notice, not the mark.
+    await session.refresh();
+    expect(session.getSnapshot().error).toBe('');
+    expect(session.getSnapshot().pending?.error).toBe('Escolha um modelo da Nuvem para este agente.');
+    await attempt(session, 'Olá');
+    expect(session.getSnapshot().pending).toBeNull();
+  });
+
+  it('keeps the pending send when the chat is closed and opened again', async () => {
+    const session = await opened();
+    sendMock.mockRejectedValueOnce(failing());
+    session.setDraft('Olá');
+    await attempt(session, 'Olá');
+    const again = await opened();
+    expect(again.draft()).toBe('Olá');
+    expect(again.getSnapshot().pending).toMatchObject({ typed: 'Olá', key: 'key-1' });
+    await attempt(again, 'Olá');
+    expect(sendMock.mock.calls.map((call) => call[4])).toEqual(['key-1', 'key-1']);
+  });
+
+  it('a send that completes after the session ended changes nothing of the next one', async () => {
+    const session = await opened();
+    const sent = deferred<number>();
+    sendMock.mockReturnValueOnce(sent.promise);
+    const late = attempt(session, 'Olá');
+    endSession({ email, reason: 'expired' });
+    const next = await opened();
+    sent.reject(failing());
+    await expect(late).resolves.toBe(false);
+    expect(next.getSnapshot()).toMatchObject({ error: '', sending: false });
+  });
+
+  it('hands a failed send to the outbox, and a taken one is not handed over', async () => {
+    const outbox = jest.fn();
+    setOutbox(outbox);
+    const session = await opened();
+    const failure = failing();
+    sendMock.mockRejectedValueOnce(failure);
+    await session.send({ text: 'Olá', target: 'pc', build: true, compose });
+    expect(outbox).toHaveBeenCalledWith(
+      {
+        email: 'ana@exemplo.com',
+        chatId: 'c1',
+        agent: AGENT,
+        target: 'pc',
+        build: true,
+        typed: 'Olá',
+        prompt: 'Olá',
+        key: 'key-1',
+      },
+      failure,
+    );
+    await session.send({ text: 'Olá', target: 'pc', build: true, compose });
+    expect(outbox).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('when the session ends', () => {
+  async function failedDraft(chatId: string) {
+    const session = await opened(chatId);
+    sendMock.mockRejectedValueOnce(new ApiError('Entre na sua conta Telvar.', 401));
+    session.setDraft('Rascunho');
+    await session.send({ text: 'Rascunho', target: 'cloud', build: false });
+    return session;
+  }
+
+  it('keeps the unsent texts and their keys for the same account after the service ended it', async () => {
+    const session = await failedDraft('c1');
+    endSession({ email, reason: 'expired' });
+    expect(chatSession('c1')).not.toBe(session);
+    const again = await opened('c1');
+    expect(again.draft()).toBe('Rascunho');
+    expect(again.getSnapshot().pending).toMatchObject({ typed: 'Rascunho', key: 'key-1' });
+    await again.send({ text: 'Rascunho', target: 'cloud', build: false });
+    expect(sendMock).toHaveBeenLastCalledWith(AGENT, 'c1', 'cloud', 'Rascunho', 'key-1', false);
+  });
+
+  it('shows another account none of them', async () => {
+    await failedDraft('c1');
+    endSession({ email, reason: 'expired' });
+    email = 'bruno@exemplo.com';
+    const other = await opened('c1');
+    expect(other.draft()).toBe('');
+    expect(other.getSnapshot().pending).toBeNull();
+  });
+
+  it('drops them at sign-out', async () => {
+    await failedDraft('c1');
+    endSession({ email, reason: 'signOut' });
+    const again = await opened('c1');
+    expect(again.draft()).toBe('');
+    expect(again.getSnapshot().pending).toBeNull();
+  });
+
+  it('drops answers that arrive for a session that ended', async () => {
+    const session = await opened();
+    const listener = jest.fn();
+    session.subscribe(listener);
+    const refreshed = deferred<Feed>();
+    pullFeedMock.mockReturnValueOnce(refreshed.promise);
+    const late = session.refresh();
+    endSession({ email, reason: 'signOut' });
+    refreshed.resolve(feedWith(['t1', 'running']));
+    await late;
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('interrupting and choosing a model', () => {
+  it('interrupts, then refreshes; a failure is shown', async () => {
+    const session = await opened();
+    cancelMock.mockResolvedValueOnce({});
+    await session.interrupt(3);
+    expect(cancelMock).toHaveBeenCalledWith(AGENT, 'c1', 3);
+    expect(pullFeedMock).toHaveBeenCalledTimes(2);
+    cancelMock.mockRejectedValueOnce(new Error('Mensagem não encontrada.'));
+    await session.interrupt(3);
+    expect(session.getSnapshot().error).toBe('Mensagem não encontrada.');
+    expect(pullFeedMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('replaces the agent with the answer, which the next refresh uses; a failure keeps it', async () => {
+    const session = await opened();
+    const chosen = { ...AGENT, cloudModel: 'openrouter/llama' };
+    saveModelMock.mockResolvedValueOnce(chosen);
+    await session.chooseModel('openrouter/llama');
+    expect(saveModelMock).toHaveBeenCalledWith(AGENT, 'openrouter/llama');
+    expect(session.getSnapshot().agent).toBe(chosen);
+    await session.refresh();
+    expect(pullFeedMock).toHaveBeenLastCalledWith(chosen, 'c1');
+
+    saveModelMock.mockRejectedValueOnce(new ApiError('A Vesk não respondeu (500).', 500));
+    await session.chooseModel('openrouter/gpt');
+    expect(session.getSnapshot()).toMatchObject({ agent: chosen, error: 'A Vesk não respondeu (500).' });
+  });
+});
+
+describe('kept state', () => {
+  it('is plain JSON, and a session of a new process starts from it with the same numbering', async () => {
+    feedWith(['t1', 'completed'], ['t2', 'running']);
+    const session = await opened();
+    sendMock.mockRejectedValueOnce(new ApiError(NO_CONNECTION, 0));
+    session.setDraft('Olá');
+    await session.send({ text: 'Olá', target: 'cloud', build: false });
+    const kept = JSON.parse(JSON.stringify(session.state()));
+    expect(kept).toEqual({
+      chatId: 'c1',
+      feed: feedState(feedOf('c1')),
+      draft: 'Olá',
+      pending: { typed: 'Olá', prompt: 'Olá', key: 'key-1', error: NO_CONNECTION },
+    });
+
+    // A new process: nothing in memory.
+    endSession({ email, reason: 'signOut' });
+    const fresh = chatSession('c1');
+    fresh.prepare(AGENT);
+    fresh.seed(kept);
+    expect(fresh.getSnapshot()).toMatchObject({
+      turns: [
+        { delivery: 1, state: 'done' },
+        { delivery: 2, state: 'working' },
+      ],
+      busy: true,
+      pending: { key: 'key-1' },
+    });
+    expect(fresh.draft()).toBe('Olá');
+    taskEvents(feedOf('c1'), [{ id: 't3', prompt: 'Novo', state: 'queued' }]);
+    expect(feedOf('c1').jobs.get('t3')!.delivery).toBe(3);
+  });
+
+  it('a seed does not replace the feed of a chat this process already has', async () => {
+    const feed = feedWith(['t1', 'running']);
+    const session = await opened();
+    session.seed({ chatId: 'c1', feed: feedState(createFeed()), draft: '', pending: null });
+    expect(feedOf('c1')).toBe(feed);
+    expect(session.getSnapshot().turns).toHaveLength(1);
+  });
+});
