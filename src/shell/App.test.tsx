@@ -12,7 +12,8 @@ import { deferred } from '../testing/promises';
 import { press, type } from '../testing/screenActions';
 import App from './App';
 import { primeEntries } from './conversationList';
-import { loadMain, PRELOAD_MS } from './lazyScreens';
+import { PRELOAD_MS } from './lazyScreens';
+import { loadMain } from './loadMain';
 import { c } from '../ui/theme';
 
 const mockMainMounts = { count: 0 };
@@ -46,8 +47,7 @@ jest.mock('./Main', () => {
 // first test that lets it through decides what every later test sees.
 const mockHeldCode = deferred<void>();
 const mockHolding = { on: false };
-jest.mock('./lazyScreens', () => ({
-  ...jest.requireActual('./lazyScreens'),
+jest.mock('./loadMain', () => ({
   loadMain: jest.fn(async () => {
     if (mockHolding.on) await mockHeldCode.promise;
     return require('./Main');

@@ -7,7 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { resetFeeds } from '../conversation/agents';
 import { onSessionEnd, restoreSession, setExpiredHandler, type SessionEnd } from '../service/session';
 import { primeEntries } from './conversationList';
-import { lazyScreen, loadMain, PRELOAD_MS } from './lazyScreens';
+import { lazyScreen, PRELOAD_MS } from './lazyScreens';
+import { loadMain } from './loadMain';
 import { Login } from './Login';
 import { c } from '../ui/theme';
 import { DialogHost } from '../ui/DialogHost';
@@ -99,6 +100,7 @@ export default function App() {
       ) : (
         <Login key={view.entry} onSignedIn={signedIn} ended={ended} />
       )}
+      <DialogHost />
     </SafeAreaProvider>
   );
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AppState, Platform, StyleSheet } from 'react-native';
 
 import { createChat, loadAgents, loadChats, type Agent, type Chat } from '../conversation/agents';
 import { ApiError } from '../service/client';
@@ -146,7 +146,8 @@ describe('Conversations', () => {
   it('pull-to-refresh replaces the cards; a failed one keeps them and shows the error', async () => {
     mockAgents.mockResolvedValueOnce([ANA]);
     await show();
-    const control = () => screen.root!.props.refreshControl;
+    const control = () =>
+      screen.root!.queryAll((node) => node.props.refreshControl != null)[0].props.refreshControl;
     expect(control().props).toMatchObject({ refreshing: false, colors: [c.accent] });
 
     const next = deferred<Agent[]>();
@@ -194,15 +195,40 @@ describe('Conversations', () => {
     expect(onOpen).toHaveBeenLastCalledWith({ agent: BIA, chat: biaChat });
   });
 
-  it('a creation that fails shows its error and keeps the cards', async () => {
+  it('a creation that fails says so at the bottom, reads the list again and keeps the message', async () => {
     mockAgents.mockResolvedValue([ANA]);
     mockCreate.mockRejectedValueOnce(new ApiError('Limite de chats atingido.', 409));
     const onOpen = await show();
+    expect(mockAgents).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByRole('button', { name: '+ Novo chat' }));
     expect(screen.getByText('Limite de chats atingido.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Fechar aviso' })).toBeOnTheScreen();
+    // The service's own list comes back in place of whatever the failure left.
+    expect(mockAgents).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('button', { name: '+ Novo chat' })).not.toBeBusy();
     expect(screen.getByRole('button', { name: 'Ana, chat principal, PC ligado' })).toBeOnTheScreen();
     expect(onOpen).not.toHaveBeenCalled();
+    // Not the head's notice, and not wiped by the next load.
+    expect(screen.queryByRole('button', { name: 'Tentar de novo' })).toBeNull();
+    const control = screen.root!.queryAll((node) => node.props.refreshControl != null)[0].props
+      .refreshControl;
+    await act(async () => control.props.onRefresh());
+    expect(screen.getByText('Limite de chats atingido.')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Fechar aviso' }));
+    expect(screen.queryByText('Limite de chats atingido.')).toBeNull();
+  });
+
+  it('a creation that succeeds clears the message of a failed one', async () => {
+    mockAgents.mockResolvedValue([ANA]);
+    mockCreate.mockRejectedValueOnce(new ApiError('Limite de chats atingido.', 409));
+    const chat: Chat = { id: 'n1', name: 'Novo chat', owner: 'a1' };
+    mockCreate.mockResolvedValueOnce(chat);
+    const onOpen = await show();
+    await fireEvent.press(screen.getByRole('button', { name: '+ Novo chat' }));
+    await fireEvent.press(screen.getByRole('button', { name: '+ Novo chat' }));
+    expect(onOpen).toHaveBeenCalledWith({ agent: ANA, chat });
+    expect(screen.queryByText('Limite de chats atingido.')).toBeNull();
   });
 
   it('a creation that completes after the list has gone still opens its chat', async () => {
@@ -216,4 +242,39 @@ describe('Conversations', () => {
     await act(async () => created.resolve(chat));
     expect(onOpen).toHaveBeenCalledWith({ agent: ANA, chat });
   });
+});
+
+describe('Conversations in the browser', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('offers a refresh in the header with the effect of the pull, and refreshes when the tab shows again', async () => {
+    const listeners: ((state: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove: () => listeners.splice(listeners.indexOf(listener as never), 1) } as never;
+    });
+    mockAgents.mockResolvedValueOnce([ANA]);
+    await show();
+    const next = deferred<Agent[]>();
+    mockAgents.mockReturnValueOnce(next.promise);
+    await fireEvent.press(screen.getByRole('button', { name: 'Atualizar conversas' }));
+    expect(screen.getByRole('button', { name: 'Atualizar conversas' })).toBeBusy();
+    await act(async () => next.resolve([BIA]));
+    expect(screen.getByRole('button', { name: 'Bia, chat principal, Nuvem' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Atualizar conversas' })).not.toBeBusy();
+
+    mockAgents.mockResolvedValueOnce([ANA]);
+    await act(async () => listeners.forEach((listener) => listener('background')));
+    expect(mockAgents).toHaveBeenCalledTimes(2);
+    await act(async () => listeners.forEach((listener) => listener('active')));
+    expect(mockAgents).toHaveBeenCalledTimes(3);
+    expect(screen.getByRole('button', { name: 'Ana, chat principal, PC ligado' })).toBeOnTheScreen();
+  });
+});
+
+it('offers no refresh button on Android, where the pull refreshes', async () => {
+  mockAgents.mockResolvedValueOnce([ANA]);
+  await show();
+  expect(screen.queryByRole('button', { name: 'Atualizar conversas' })).toBeNull();
 });

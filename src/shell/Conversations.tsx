@@ -1,13 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { AppState, FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { createChat, type Agent, type Chat } from '../conversation/agents';
 import { errorText } from '../service/client';
+import { ActionNotice } from '../ui/controls/ActionNotice';
 import { Avatar } from '../ui/controls/Avatar';
 import { Button } from '../ui/controls/Button';
 import { Notice } from '../ui/controls/Notice';
+import { Text } from '../ui/Text';
 import { takeEntries, type Entry } from './conversationList';
-import { c, radius, touch } from '../ui/theme';
+import { c, cardFrame, radius, ripple, space, touch } from '../ui/theme';
+
+// Pull-to-refresh never fires in a browser: there the header offers a refresh, and the list
+// refreshes when its browser tab becomes visible again.
+const inBrowser = () => Platform.OS === 'web';
 
 export type ConversationsProps = { onOpen: (conversation: { agent: Agent; chat: Chat }) => void };
 
@@ -32,6 +38,9 @@ export function Conversations({ onOpen }: ConversationsProps) {
   const [error, setError] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const [creating, setCreating] = useState('');
+  // The failure of the last "+ Novo chat", shown at the bottom until dismissed or until a
+  // creation succeeds.
+  const [actionError, setActionError] = useState('');
   const mounted = useRef(true);
 
   // Loads are not serialised: each completion replaces the entries (or sets the error) in turn.
@@ -58,21 +67,35 @@ export function Conversations({ onOpen }: ConversationsProps) {
     };
   }, [load]);
 
-  const refresh = async () => {
+  const refresh = useCallback(async () => {
     setRefreshing(true);
     await load();
     if (mounted.current) setRefreshing(false);
-  };
+  }, [load]);
+
+  useEffect(() => {
+    if (!inBrowser()) return;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void refresh();
+    });
+    return () => subscription.remove();
+  }, [refresh]);
 
   // A creation that succeeds always opens its chat, even once this list has given way to
-  // another conversation: the shell then shows the new chat instead.
+  // another conversation: the shell then shows the new chat instead. One that fails says so at
+  // the bottom, where the user is looking, and the list is read again: the service may have
+  // created the chat after all.
   const create = async (agent: Agent) => {
     setCreating(agent.id);
     try {
       const chat = await createChat(agent);
+      if (mounted.current) setActionError('');
       onOpen({ agent, chat });
     } catch (failure) {
-      if (mounted.current) setError(errorText(failure));
+      if (mounted.current) {
+        setActionError(errorText(failure));
+        void load();
+      }
     } finally {
       if (mounted.current) setCreating('');
     }
@@ -87,13 +110,13 @@ export function Conversations({ onOpen }: ConversationsProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${agent.name}, chat principal, ${status}`}
-          android_ripple={{ color: '#ffffff14' }}
+          android_ripple={{ color: ripple.soft }}
           onPress={() => onOpen({ agent, chat: mainChatOf(agent) })}
           style={({ pressed }) => [styles.agentRow, pressed && styles.pressed]}
         >
           <Avatar name={agent.name} color={agent.appearance?.color} />
           <View style={styles.agentText}>
-            <Text style={styles.name} numberOfLines={1}>
+            <Text variant="lead" weight="bold" numberOfLines={1}>
               {agent.name}
             </Text>
             <View style={styles.meta}>
@@ -103,7 +126,7 @@ export function Conversations({ onOpen }: ConversationsProps) {
                   style={[styles.dot, { backgroundColor: agent.pcOnline === true ? c.done : c.faint }]}
                 />
               ) : null}
-              <Text style={styles.metaText} numberOfLines={1}>
+              <Text variant="small" tone="muted" style={styles.metaText} numberOfLines={1}>
                 {agent.purpose ? `${status} · ${agent.purpose}` : status}
               </Text>
             </View>
@@ -114,13 +137,11 @@ export function Conversations({ onOpen }: ConversationsProps) {
             key={chat.id}
             accessibilityRole="button"
             accessibilityLabel={`Chat ${chat.name} de ${agent.name}`}
-            android_ripple={{ color: '#ffffff14' }}
+            android_ripple={{ color: ripple.soft }}
             onPress={() => onOpen({ agent, chat })}
             style={({ pressed }) => [styles.chatRow, pressed && styles.pressed]}
           >
-            <Text style={styles.chatName} numberOfLines={1}>
-              {chat.name}
-            </Text>
+            <Text numberOfLines={1}>{chat.name}</Text>
           </Pressable>
         ))}
         <Button
@@ -135,87 +156,87 @@ export function Conversations({ onOpen }: ConversationsProps) {
   };
 
   return (
-    <FlatList
-      data={entries ?? []}
-      keyExtractor={(entry) => entry.agent.id}
-      renderItem={renderCard}
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          colors={[c.accent]}
-          tintColor={c.accent}
-          progressBackgroundColor={c.raised}
-        />
-      }
-      ListHeaderComponent={
-        <View style={styles.head}>
-          <Text accessibilityRole="header" style={styles.title}>
-            Conversas
-          </Text>
-          <Notice
-            text={error}
-            tone="error"
-            action={<Button kind="quiet" label="Tentar de novo" onPress={() => void load()} />}
+    <View style={styles.screen}>
+      <FlatList
+        data={entries ?? []}
+        keyExtractor={(entry) => entry.agent.id}
+        renderItem={renderCard}
+        style={styles.screen}
+        contentContainerStyle={[styles.content, actionError ? styles.roomForNotice : null]}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[c.accent]}
+            tintColor={c.accent}
+            progressBackgroundColor={c.raised}
           />
-        </View>
-      }
-      ListEmptyComponent={
-        <Text style={styles.empty}>
-          {entries === null
-            ? 'Carregando agentes…'
-            : 'Nenhum agente ainda. Crie um agente na Vesk Web ou no Desktop para conversar por aqui.'}
-        </Text>
-      }
-    />
+        }
+        ListHeaderComponent={
+          <View style={styles.head}>
+            <View style={styles.titleRow}>
+              <Text accessibilityRole="header" variant="display" weight="bold" style={styles.title}>
+                Conversas
+              </Text>
+              {inBrowser() ? (
+                <Button
+                  kind="quiet"
+                  label="Atualizar"
+                  accessibilityLabel="Atualizar conversas"
+                  busy={refreshing}
+                  onPress={() => void refresh()}
+                />
+              ) : null}
+            </View>
+            <Notice
+              text={error}
+              tone="error"
+              action={<Button kind="quiet" label="Tentar de novo" onPress={() => void load()} />}
+            />
+          </View>
+        }
+        ListEmptyComponent={
+          <Text tone="muted" style={styles.empty}>
+            {entries === null
+              ? 'Carregando agentes…'
+              : 'Nenhum agente ainda. Crie um agente na Vesk Web ou no Desktop para conversar por aqui.'}
+          </Text>
+        }
+      />
+      <ActionNotice text={actionError} onDismiss={() => setActionError('')} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.base },
-  content: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
-  head: { paddingTop: 16, paddingBottom: 4, gap: 12 },
-  title: { color: c.text, fontSize: 26, fontWeight: '700' },
-  card: {
-    backgroundColor: c.surface,
-    borderColor: c.line,
-    borderWidth: 1,
-    borderRadius: radius.l,
-    padding: 6,
-    overflow: 'hidden',
-  },
+  content: { paddingHorizontal: space.xl, paddingBottom: space.xxxl, gap: space.l },
+  head: { paddingTop: space.xl, paddingBottom: space.xs, gap: space.l },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.m },
+  title: { flex: 1 },
+  card: { ...cardFrame, padding: space.s, overflow: 'hidden' },
   agentRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 10,
+    gap: space.l,
+    padding: space.md,
     borderRadius: radius.m,
   },
   pressed: { opacity: 0.8 },
-  agentText: { flex: 1, gap: 3 },
-  name: { color: c.text, fontSize: 16.5, fontWeight: '700' },
-  meta: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  agentText: { flex: 1, gap: space.hair },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  metaText: { flex: 1, color: c.muted, fontSize: 13.5 },
+  metaText: { flex: 1 },
   chatRow: {
     minHeight: touch,
     justifyContent: 'center',
-    paddingHorizontal: 14,
-    marginHorizontal: 4,
+    paddingHorizontal: space.lg,
+    marginHorizontal: space.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: c.line,
   },
-  chatName: { color: c.text, fontSize: 15 },
-  newChat: { alignSelf: 'flex-start', marginLeft: 4, marginTop: 2 },
-  empty: {
-    color: c.muted,
-    fontSize: 15,
-    lineHeight: 21,
-    textAlign: 'center',
-    paddingTop: 32,
-    paddingHorizontal: 12,
-  },
+  newChat: { alignSelf: 'flex-start', marginLeft: space.xs, marginTop: space.hair },
+  roomForNotice: { paddingBottom: 96 },
+  empty: { textAlign: 'center', paddingTop: space.huge, paddingHorizontal: space.l },
 });

@@ -1,5 +1,5 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Agent, Chat } from '../conversation/agents';
@@ -9,9 +9,9 @@ import { Notice } from '../ui/controls/Notice';
 import { Conversations } from './Conversations';
 import { lazyScreen, loadLaterScreens, PRELOAD_MS } from './lazyScreens';
 import { checkRelease, releaseText, type ReleaseManifest } from './release';
-import { c, touch } from '../ui/theme';
-
-type Tab = 'chats' | 'tasks' | 'account';
+import { initialTab, useBrowserHistory, type Place, type Tab } from './useBrowserHistory';
+import { Text } from '../ui/Text';
+import { c, ripple, space, touch, type } from '../ui/theme';
 type Conversation = { agent: Agent; chat: Chat };
 
 // Only the list of conversations is needed for the first screen; the other screens load later.
@@ -51,12 +51,13 @@ export type MainProps = { onSignOut: () => void };
  */
 export function Main({ onSignOut }: MainProps) {
   const insets = useSafeAreaInsets();
-  const [tab, setTab] = useState<Tab>('chats');
+  // In a browser a reload keeps the tab; on Android the shell starts on the chats tab.
+  const [tab, setTab] = useState<Tab>(() => initialTab());
   const [open, setOpen] = useState<Conversation | null>(null);
   const [release, setRelease] = useState<ReleaseManifest | null>(null);
   // What the back button sees; kept in step with the state by the setters below, so that two
   // presses in a row act on the latest screen.
-  const shown = useRef<{ tab: Tab; open: Conversation | null }>({ tab: 'chats', open: null });
+  const shown = useRef<{ tab: Tab; open: Conversation | null }>({ tab, open: null });
   const mounted = useRef(true);
   const releaseChecked = useRef(false);
 
@@ -71,6 +72,16 @@ export function Main({ onSignOut }: MainProps) {
   }, []);
 
   const closeConversation = useCallback(() => setConversation(null), [setConversation]);
+
+  // The browser's Back follows the same table as the hardware back button.
+  const browserBack = useCallback(
+    (to: Place) => {
+      selectTab(to.tab);
+      if (!to.chat) setConversation(null);
+    },
+    [selectTab, setConversation],
+  );
+  useBrowserHistory({ tab, chat: open !== null }, browserBack);
   const openTasks = useCallback(() => selectTab('tasks'), [selectTab]);
 
   useEffect(() => {
@@ -174,13 +185,13 @@ export function Main({ onSignOut }: MainProps) {
                 accessibilityLabel={item.label}
                 accessibilityState={{ selected }}
                 aria-selected={selected}
-                android_ripple={{ color: '#ffffff14', borderless: true }}
+                android_ripple={{ color: ripple.soft, borderless: true }}
                 onPressIn={preloadScreens}
                 onPress={() => pressTab(item.key)}
                 style={styles.tab}
               >
                 <Text style={[styles.glyph, { color }]}>{item.glyph}</Text>
-                <Text style={[styles.label, { color }]} numberOfLines={1}>
+                <Text variant="micro" weight="semibold" style={{ color }} numberOfLines={1}>
                   {item.label}
                 </Text>
               </Pressable>
@@ -194,7 +205,7 @@ export function Main({ onSignOut }: MainProps) {
 
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: c.base },
-  notice: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 4 },
+  notice: { paddingHorizontal: space.l, paddingTop: space.m, paddingBottom: space.xs },
   pane: { flex: 1 },
   loading: { flex: 1, backgroundColor: c.base, alignItems: 'center', justifyContent: 'center' },
   hidden: { display: 'none' },
@@ -204,7 +215,6 @@ const styles = StyleSheet.create({
     borderTopColor: c.line,
     backgroundColor: c.base,
   },
-  tab: { flex: 1, minHeight: touch + 12, alignItems: 'center', justifyContent: 'center', gap: 2 },
-  glyph: { fontSize: 19, lineHeight: 22 },
-  label: { fontSize: 12, fontWeight: '600' },
+  tab: { flex: 1, minHeight: touch + 12, alignItems: 'center', justifyContent: 'center', gap: space.hair },
+  glyph: type.title,
 });

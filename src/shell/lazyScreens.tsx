@@ -14,11 +14,6 @@ export function loadLaterScreens() {
   return import('./laterScreens');
 }
 
-/** The signed-in shell, which the sign-in screen does not need. */
-export function loadMain() {
-  return import('./Main');
-}
-
 /**
  * A screen whose code comes from `load`. Until the code is there, the screen suspends (the nearest
  * `Suspense` shows its fallback); a failed load is tried again every `RETRY_MS` until it succeeds.
