@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { c, radius, statusColor, touch } from '../ui/theme';
+import { c, cardFrame, radius, ripple, space, statusColor, touch, type } from '../ui/theme';
 import type { Task } from './board';
 import { isOverdue, shortDate, type DayKey } from './dates';
 import { boardColumns, rootTasks } from './tree';
@@ -22,6 +22,12 @@ export type BoardViewProps = {
 
 const GAP = 12;
 
+// react-native-web has no snapToInterval: the browser snaps the strip column by column itself, each
+// column's start a snap point, so the points lie every W + 12.
+const WEB = Platform.OS === 'web';
+const webSnapStrip = WEB ? ({ scrollSnapType: 'x mandatory' } as object) : null;
+const webSnapColumn = WEB ? ({ scrollSnapAlign: 'start' } as object) : null;
+
 /** One column per status, side by side, snapping column by column. Subtasks stay out, but in the star view. */
 function BoardViewBody({ tasks, starred, width, today, limit, onMore }: BoardViewProps) {
   const columns = useMemo(() => boardColumns(rootTasks(tasks, starred)), [tasks, starred]);
@@ -33,6 +39,7 @@ function BoardViewBody({ tasks, starred, width, today, limit, onMore }: BoardVie
       decelerationRate="fast"
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.strip}
+      style={webSnapStrip}
     >
       {columns.map((column) => {
         const colour = statusColor(column.status);
@@ -40,7 +47,7 @@ function BoardViewBody({ tasks, starred, width, today, limit, onMore }: BoardVie
         const drawn =
           limit !== undefined && limit < column.tasks.length ? column.tasks.slice(0, limit) : column.tasks;
         return (
-          <View key={column.status} style={[styles.column, { width: columnWidth }]}>
+          <View key={column.status} style={[styles.column, { width: columnWidth }, webSnapColumn]}>
             <View style={styles.head}>
               <View style={[styles.dot, { backgroundColor: colour }]} />
               <Text style={styles.label}>{column.label}</Text>
@@ -76,7 +83,7 @@ const Card = memo(function Card({ task, colour, done, onMore }: CardProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityHint="Toque para mover ou editar"
-      android_ripple={{ color: '#ffffff14' }}
+      android_ripple={{ color: ripple.soft }}
       onPress={() => onMore(task)}
       style={[styles.card, { borderColor: `${colour}66` }]}
     >
@@ -94,31 +101,28 @@ const Card = memo(function Card({ task, colour, done, onMore }: CardProps) {
 
 const styles = StyleSheet.create({
   strip: { gap: GAP },
-  column: {
-    backgroundColor: c.surface,
-    borderRadius: radius.l,
-    borderWidth: 1,
-    borderColor: c.line,
-    padding: 10,
-    gap: 8,
-    alignSelf: 'flex-start',
-  },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4, paddingVertical: 4 },
+  column: { ...cardFrame, padding: space.md, gap: space.m, alignSelf: 'flex-start' },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.m, padding: space.xs },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  label: { color: c.text, fontSize: 14, fontWeight: '700' },
-  count: { color: c.muted, fontSize: 13, fontWeight: '600' },
-  empty: { color: c.muted, fontSize: 14, paddingHorizontal: 4, paddingVertical: 8 },
+  label: { color: c.text, fontSize: type.small.fontSize, fontWeight: '700' },
+  count: { color: c.muted, fontSize: type.caption.fontSize, fontWeight: '600' },
+  empty: {
+    color: c.muted,
+    fontSize: type.small.fontSize,
+    paddingHorizontal: space.xs,
+    paddingVertical: space.m,
+  },
   card: {
     minHeight: touch,
     backgroundColor: c.raised,
     borderRadius: radius.m,
     borderWidth: 1,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    gap: 4,
+    paddingHorizontal: space.l,
+    paddingVertical: space.md,
+    gap: space.xs,
     justifyContent: 'center',
   },
-  title: { color: c.text, fontSize: 15, lineHeight: 20 },
+  title: { color: c.text, fontSize: type.body.fontSize, lineHeight: 20 },
   titleDone: { color: c.faint, textDecorationLine: 'line-through' },
-  chip: { fontSize: 12.5, fontWeight: '600' },
+  chip: { fontSize: type.micro.fontSize, fontWeight: '600' },
 });

@@ -3,21 +3,29 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { c } from '../ui/theme';
 import { DueField } from './DueField.web';
 
-it.each<[string, string, string, string]>([
-  ['a day', '2026-05-20', 'Prazo qua., 20 de maio de 2026. Alterar', c.text],
-  ['no day', '', 'Definir prazo', c.faint],
-])('is a date input with %s under the same label as on the phone', async (_name, value, label, colour) => {
+// The browser's own date input, which only its picker shows: out of the reading order, so found
+// by its kind.
+const dateInput = () => screen.container.queryAll((node) => node.type === 'input')[0];
+
+it.each<[string, string, string, string, string]>([
+  ['a day', '2026-05-20', 'Prazo qua., 20 de maio de 2026. Alterar', 'qua., 20 de maio de 2026', c.text],
+  ['no day', '', 'Definir prazo', 'Sem prazo', c.faint],
+])('shows %s as on the phone, in pt-BR', async (_name, value, label, text, colour) => {
   await render(<DueField value={value} onChange={jest.fn()} />);
-  const input = screen.getByLabelText(label);
+  expect(screen.getByRole('button', { name: label })).toHaveStyle({ minHeight: 48 });
+  expect(screen.getByText(text)).toHaveStyle({ color: colour });
+  // The browser's own input holds the day for its picker, out of the reading order.
+  const input = dateInput();
   expect(input).toHaveProp('type', 'date');
   expect(input).toHaveProp('value', value);
-  expect(input.props.style).toMatchObject({ color: colour, minHeight: 48, flex: 1 });
+  expect(input).toHaveProp('aria-hidden', true);
+  expect(input).toHaveProp('tabIndex', -1);
 });
 
-it('reports whole days only', async () => {
+it('reports whole days picked in the browser’s picker only', async () => {
   const onChange = jest.fn();
   await render(<DueField value="2026-05-20" onChange={onChange} />);
-  const input = screen.getByLabelText('Prazo qua., 20 de maio de 2026. Alterar');
+  const input = dateInput();
   await fireEvent(input, 'change', { target: { value: '2026-06-01' } });
   await fireEvent(input, 'change', { target: { value: '' } });
   expect(onChange.mock.calls).toEqual([['2026-06-01']]);

@@ -1,8 +1,10 @@
-// In the browser the due field is the browser's own date input, dressed like the native field.
-import { createElement, type ChangeEvent } from 'react';
-import { StyleSheet } from 'react-native';
+// In the browser the due field looks and reads as on the phone (the day in pt-BR, or "Sem prazo"),
+// and a press opens the browser's own date picker from a hidden date input.
+import { createElement, useRef, type ChangeEvent } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DayKey } from './dates';
+import { ripple } from '../ui/theme';
+import { longDate, type DayKey } from './dates';
 import { dueLabel, dueStyles } from './dueLook';
 
 export { dueStyles };
@@ -12,38 +14,70 @@ export type DueFieldProps = { value: DayKey; onChange: (day: DayKey) => void };
 // The input's value is always YYYY-MM-DD; the day keys of four-digit years read the same.
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
-// The field's look in CSS terms: the DOM knows no paddingHorizontal or other React Native shorthands.
-const box = StyleSheet.flatten(dueStyles.box);
-const text = StyleSheet.flatten(dueStyles.text);
-const look = {
-  flex: 1,
-  minWidth: 0,
-  minHeight: box.minHeight,
-  boxSizing: 'border-box',
-  borderWidth: box.borderWidth,
-  borderStyle: 'solid',
-  borderColor: box.borderColor,
-  borderRadius: box.borderRadius,
-  backgroundColor: box.backgroundColor,
-  paddingLeft: box.paddingHorizontal,
-  paddingRight: box.paddingHorizontal,
-  color: text.color,
-  fontSize: text.fontSize,
-  fontFamily: 'inherit',
-  colorScheme: 'dark',
+// Out of sight and out of reach, yet drawn: a picker opens only from an input that is rendered.
+const hidden = {
+  position: 'absolute',
+  left: 0,
+  bottom: 0,
+  width: 1,
+  height: 1,
+  opacity: 0,
+  padding: 0,
+  border: 0,
+  pointerEvents: 'none',
 } as const;
-const emptyLook = { ...look, color: StyleSheet.flatten(dueStyles.empty).color };
 
-/** A due day in the browser's date input; clearing the input changes nothing ("Limpar" does). */
+type PickerInput = HTMLInputElement & { showPicker?: () => void };
+
+/** A due day and the browser's date picker to change it; cancelling the picker changes nothing. */
 export function DueField({ value, onChange }: DueFieldProps) {
-  return createElement('input', {
-    type: 'date',
-    value,
-    'aria-label': dueLabel(value),
-    onChange: (event: ChangeEvent<HTMLInputElement>) => {
-      const day = event.target.value;
-      if (DAY.test(day)) onChange(day);
-    },
-    style: value ? look : emptyLook,
-  });
+  const input = useRef<PickerInput | null>(null);
+
+  const open = () => {
+    const field = input.current;
+    if (!field) return;
+    try {
+      if (typeof field.showPicker === 'function') {
+        field.showPicker();
+        return;
+      }
+    } catch {
+      // a browser that refuses the picker here still opens it from the input itself
+    }
+    field.focus();
+    field.click();
+  };
+
+  return (
+    <View style={styles.frame}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={dueLabel(value)}
+        android_ripple={{ color: ripple.strong }}
+        onPress={open}
+        style={dueStyles.box}
+      >
+        <Text style={[dueStyles.text, !value && dueStyles.empty]} numberOfLines={1}>
+          {value ? longDate(value) : 'Sem prazo'}
+        </Text>
+      </Pressable>
+      {createElement('input', {
+        ref: input,
+        type: 'date',
+        lang: 'pt-BR',
+        value,
+        tabIndex: -1,
+        'aria-hidden': true,
+        onChange: (event: ChangeEvent<HTMLInputElement>) => {
+          const day = event.target.value;
+          if (DAY.test(day)) onChange(day);
+        },
+        style: hidden,
+      })}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, minWidth: 0, position: 'relative' },
+});

@@ -47,10 +47,13 @@ describe('the row', () => {
   ])('draws %s in its status colour', async (_name, status, ring, done, chip) => {
     const { given } = await draw(task('a', 'Uma', { status }));
     const box = screen.getByRole('checkbox', { name: `${done ? 'Reabrir' : 'Concluir'} Uma` });
-    expect(box).toHaveProp('hitSlop', 8);
+    // Its touch area is the touch size by layout, which the browser honours too; the ring sits inside.
+    expect(styleOf(box)).toMatchObject({ width: 44, height: 44 });
+    expect(box).not.toHaveProp('hitSlop');
     expect(box.props.accessibilityState).toMatchObject({ checked: done });
-    expect(styleOf(box).borderColor).toBe(ring);
-    expect(styleOf(box).backgroundColor).toBe(done ? c.done : undefined);
+    const drawnRing = box.children[0] as typeof box;
+    expect(styleOf(drawnRing)).toMatchObject({ width: 22, height: 22, borderColor: ring });
+    expect(styleOf(drawnRing).backgroundColor).toBe(done ? c.done : undefined);
     if (done) expect(screen.getByText('✓')).toHaveStyle({ color: c.onAccent });
     else expect(screen.queryByText('✓')).toBeNull();
     expect(styleOf(titleText('Uma'))).toMatchObject(

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { c, statusColor, touch } from '../ui/theme';
+import { c, ripple, space, statusColor, touch, type } from '../ui/theme';
 import type { Task } from './board';
 import { isOverdue, shortDate, type DayKey } from './dates';
 import { sameSubtree, subtasksOf, type TaskChange, type TaskTree } from './tree';
@@ -24,6 +24,7 @@ export type RowProps = {
 };
 
 const STAR_OFF = '#4a4643';
+const BOX = 22;
 
 function RowView({ task, depth, tree, today, actions }: RowProps) {
   const done = task.status === 'done';
@@ -64,16 +65,19 @@ function RowView({ task, depth, tree, today, actions }: RowProps) {
         accessibilityState={{ checked: done }}
         aria-checked={done}
         accessibilityLabel={`${done ? 'Reabrir' : 'Concluir'} ${task.title}`}
-        hitSlop={8}
         onPress={() => actions.onChange(task, { status: done ? 'todo' : 'done' })}
-        style={[styles.box, { borderColor: statusColor(task.status) ?? c.todo }, done && styles.boxDone]}
+        style={styles.boxArea}
       >
-        {done ? <Text style={styles.tick}>✓</Text> : null}
+        <View
+          style={[styles.box, { borderColor: statusColor(task.status) ?? c.todo }, done && styles.boxDone]}
+        >
+          {done ? <Text style={styles.tick}>✓</Text> : null}
+        </View>
       </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityHint="Toque para editar, toque e segure para mais ações"
-        android_ripple={{ color: '#ffffff14' }}
+        android_ripple={{ color: ripple.soft }}
         onPress={() => actions.onEdit(task)}
         onLongPress={() => actions.onMore(task)}
         style={styles.body}
@@ -121,22 +125,37 @@ function sameRow(before: RowProps, after: RowProps): boolean {
 export const Row = memo(RowView, sameRow);
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 4, minHeight: touch },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingRight: space.xs,
+    minHeight: touch,
+  },
+  // The checkbox takes the touch size by layout (hitSlop does nothing in the browser); the negative
+  // margins keep the ring where a box of its own size would stand.
+  boxArea: {
+    width: touch,
+    height: touch,
+    marginHorizontal: -(touch - BOX) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   box: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
+    width: BOX,
+    height: BOX,
+    borderRadius: BOX / 2,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
   boxDone: { backgroundColor: c.done, borderColor: c.done },
-  tick: { color: c.onAccent, fontSize: 13, fontWeight: '800', lineHeight: 16 },
-  body: { flex: 1, paddingVertical: 10, gap: 4 },
-  title: { color: c.text, fontSize: 15.5, lineHeight: 21 },
+  tick: { color: c.onAccent, fontSize: type.caption.fontSize, fontWeight: '800', lineHeight: 16 },
+  body: { flex: 1, paddingVertical: space.md, gap: space.xs },
+  title: { color: c.text, ...type.body },
   titleDone: { color: c.faint, textDecorationLine: 'line-through' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  chip: { fontSize: 12.5, fontWeight: '600' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  chip: { fontSize: type.micro.fontSize, fontWeight: '600' },
   star: { width: touch, height: touch, alignItems: 'center', justifyContent: 'center' },
-  starText: { fontSize: 20 },
+  starText: { fontSize: type.title.fontSize },
 });

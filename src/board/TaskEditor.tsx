@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { errorText } from '../service/client';
 import { Button } from '../ui/controls/Button';
@@ -7,7 +7,8 @@ import { Field } from '../ui/controls/Field';
 import { Notice } from '../ui/controls/Notice';
 import { Segmented } from '../ui/controls/Segmented';
 import { Sheet } from '../ui/controls/Sheet';
-import { c, radius, touch } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { c, radius, space, touch } from '../ui/theme';
 import { trimText } from '../text';
 import { STATUS } from './model';
 import type { TaskList } from './board';
@@ -27,6 +28,10 @@ export type TaskEditorProps = {
 };
 
 const STATUS_OPTIONS = STATUS.map((status) => ({ value: status.key, label: status.label }));
+
+function changed(fields: EditorFields, opened: EditorFields): boolean {
+  return (Object.keys(opened) as (keyof EditorFields)[]).some((key) => fields[key] !== opened[key]);
+}
 
 /** The sheet in which a task is created, edited or deleted. It sends nothing itself. */
 export function TaskEditor({ draft, lists, onClose, onSave, onDelete }: TaskEditorProps) {
@@ -85,10 +90,24 @@ export function TaskEditor({ draft, lists, onClose, onSave, onDelete }: TaskEdit
     }
   };
 
+  // Closing by the scrim, "Fechar", Escape or the back button drops what was typed: with changes
+  // it asks first. A successful save or delete closes without asking.
+  const close = async () => {
+    if (present && changed(fields, fieldsOf(present))) {
+      const sure = await confirmAction(
+        'Descartar alterações?',
+        'O que você mudou nesta tarefa não será salvo.',
+        'Descartar',
+      );
+      if (!sure) return;
+    }
+    onClose();
+  };
+
   const showLists = !!present && !present.parent && lists.length > 1;
 
   return (
-    <Sheet visible={!!present} title={draftTitle(kept)} onClose={onClose}>
+    <Sheet visible={!!present} title={draftTitle(kept)} onClose={() => void close()}>
       <Field
         label="Título"
         value={fields.title}
@@ -105,14 +124,18 @@ export function TaskEditor({ draft, lists, onClose, onSave, onDelete }: TaskEdit
         maxLength={4000}
       />
       <View style={styles.section}>
-        <Text style={styles.caption}>Prazo</Text>
+        <Text variant="caption" tone="muted" weight="semibold">
+          Prazo
+        </Text>
         <View style={styles.dueRow}>
           <DueField value={fields.due} onChange={(due) => change({ due })} />
           {fields.due ? <Button kind="quiet" label="Limpar" onPress={() => change({ due: '' })} /> : null}
         </View>
       </View>
       <View style={styles.section}>
-        <Text style={styles.caption}>Status</Text>
+        <Text variant="caption" tone="muted" weight="semibold">
+          Status
+        </Text>
         <Segmented
           label="Status"
           value={fields.status}
@@ -127,12 +150,16 @@ export function TaskEditor({ draft, lists, onClose, onSave, onDelete }: TaskEdit
         onPress={() => change({ high: !fields.high })}
         style={styles.priority}
       >
-        <Text style={[styles.star, { color: fields.high ? c.doing : c.faint }]}>★</Text>
-        <Text style={styles.priorityText}>{fields.high ? 'Prioridade alta' : 'Prioridade normal'}</Text>
+        <Text variant="title" tone={fields.high ? 'doing' : 'faint'}>
+          ★
+        </Text>
+        <Text>{fields.high ? 'Prioridade alta' : 'Prioridade normal'}</Text>
       </Pressable>
       {showLists ? (
         <View style={styles.section}>
-          <Text style={styles.caption}>Lista</Text>
+          <Text variant="caption" tone="muted" weight="semibold">
+            Lista
+          </Text>
           <View style={styles.chips}>
             {lists.map((list) => {
               const checked = list.id === fields.list;
@@ -145,7 +172,9 @@ export function TaskEditor({ draft, lists, onClose, onSave, onDelete }: TaskEdit
                   onPress={() => change({ list: list.id })}
                   style={[styles.chip, checked && styles.chipChecked]}
                 >
-                  <Text style={[styles.chipText, checked && styles.chipTextChecked]}>{list.name}</Text>
+                  <Text variant="small" weight="semibold" tone={checked ? 'text' : 'muted'}>
+                    {list.name}
+                  </Text>
                 </Pressable>
               );
             })}
@@ -166,29 +195,27 @@ export function TaskEditor({ draft, lists, onClose, onSave, onDelete }: TaskEdit
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 6 },
-  caption: { color: c.muted, fontSize: 13, fontWeight: '600' },
-  dueRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  section: { gap: space.s },
+  dueRow: { flexDirection: 'row', alignItems: 'center', gap: space.m },
+  // The whole row is the switch's touch area, at least the touch size high on both targets.
   priority: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space.md,
     minHeight: touch,
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
   },
-  star: { fontSize: 20 },
-  priorityText: { color: c.text, fontSize: 15 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.m },
+  // A chip is its own touch area by layout: hitSlop does nothing in the browser.
   chip: {
     minHeight: touch,
+    minWidth: touch,
     justifyContent: 'center',
-    paddingHorizontal: 14,
+    paddingHorizontal: space.lg,
     borderRadius: radius.m,
     borderWidth: 1,
     borderColor: c.line,
     backgroundColor: c.surface,
   },
   chipChecked: { borderColor: c.accent },
-  chipText: { color: c.muted, fontSize: 14, fontWeight: '600' },
-  chipTextChecked: { color: c.text },
 });

@@ -20,7 +20,16 @@ import type { RowActions } from './Row';
 import { TaskActionsSheet } from './TaskActionsSheet';
 import { TaskEditor } from './TaskEditor';
 import { TasksHeader } from './TasksHeader';
-import { STARRED, effectiveList, screenTitle, taskTree, visibleTasks, type ListFilter } from './tree';
+import {
+  STARRED,
+  boardLists,
+  boardTasks,
+  effectiveList,
+  screenTitle,
+  taskTree,
+  visibleTasks,
+  type ListFilter,
+} from './tree';
 import { useBoard } from './useBoard';
 import { useCalendarOverlay } from './useCalendarOverlay';
 import { useFirstScreenful } from './useFirstScreenful';
@@ -33,9 +42,6 @@ const VIEWS: { value: TaskView; label: string }[] = [
   { value: 'board', label: 'Quadro' },
   { value: 'calendar', label: 'Calendário' },
 ];
-
-const NO_LISTS: never[] = [];
-const NO_TASKS: never[] = [];
 
 /** The tasks tab: one list (or the star view) as a grouped list, a board of columns or a calendar. */
 export function Tasks() {
@@ -62,10 +68,10 @@ export function Tasks() {
     [quickChange],
   );
 
-  const lists = board?.lists ?? NO_LISTS;
+  const lists = useMemo(() => boardLists(board), [board]);
   const effective = effectiveList(chosen, lists);
   const starred = effective === STARRED;
-  const allTasks = board?.tasks ?? NO_TASKS;
+  const allTasks = useMemo(() => boardTasks(board), [board]);
   const visible = useMemo(() => visibleTasks(allTasks, effective), [allTasks, effective]);
   const tree = useMemo(() => taskTree(visible), [visible]);
   const limit = useFirstScreenful(

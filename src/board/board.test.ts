@@ -1,5 +1,17 @@
 import { ApiError, request } from '../service/client';
-import { agentList, board, calendarEvents, setTaskList, taskList } from './board';
+import { event, task } from '../testing/boardFixtures';
+import { agentList, board, calendarEvents, setTaskList, taskList, type Board } from './board';
+import { eventsOnDay } from './dates';
+import {
+  boardLists,
+  boardTasks,
+  effectiveList,
+  screenTitle,
+  shareUnchanged,
+  taskTree,
+  visibleTasks,
+  withChange,
+} from './tree';
 
 jest.mock('../service/client', () => ({ ...jest.requireActual('../service/client'), request: jest.fn() }));
 
@@ -13,7 +25,7 @@ describe('board', () => {
     requestMock.mockResolvedValue(answer);
     const body = { action: 'move', id: 't1', status: 'done' };
 
-    await expect(board(body)).resolves.toBe(answer);
+    await expect(board(body)).resolves.toEqual(answer);
     expect(requestMock).toHaveBeenCalledWith('/cloud/task-board', body, { timeout: 25000 });
     expect(JSON.stringify(requestMock.mock.calls[0][1])).toBe('{"action":"move","id":"t1","status":"done"}');
   });
@@ -21,6 +33,40 @@ describe('board', () => {
   it.each([null, [], 'texto', 3])('reads an answer of %p as an empty board', async (answer) => {
     requestMock.mockResolvedValue(answer);
     await expect(board({ action: 'list' })).resolves.toEqual({});
+  });
+
+  // Whatever the service sends, the screens get lists of objects: a member of the wrong type reads
+  // as empty, elements that are no object are left out, members it lacks stay absent.
+  const bread = task('bread', 'Comprar pão');
+  const sub = task('butter', 'Manteiga', { parent: 'bread' });
+  const mine = { id: 'default', name: 'Pessoal' };
+  it.each<[string, unknown, Board]>([
+    ['members that are no lists', { lists: 'x', tasks: { bread } }, { lists: [], tasks: [] }],
+    ['null members', { lists: null, tasks: null }, { lists: [], tasks: [] }],
+    [
+      'elements that are no objects',
+      { lists: [null, mine, 7], tasks: [null, 3, 'a', [], bread, sub] },
+      {
+        lists: [mine],
+        tasks: [bread, sub],
+      },
+    ],
+    ['an agent log that is no object', { tasks: [bread], agentLog: ['x'] }, { tasks: [bread] }],
+    ['absent members', { extra: 1 }, { extra: 1 } as Board],
+  ])('reads an answer with %s defensively', async (_name, answer, read) => {
+    requestMock.mockResolvedValue(answer);
+    const answered = await board({ action: 'list' });
+    expect(answered).toEqual(read);
+    // Everything the screens derive from it draws without failing.
+    const lists = boardLists(answered);
+    const effective = effectiveList('gone', lists);
+    expect(typeof screenTitle(effective, lists)).toBe('string');
+    const visible = visibleTasks(boardTasks(answered), effective);
+    expect(taskTree(visible)).toBeInstanceOf(Map);
+    expect(
+      boardTasks(withChange(answered, 'bread', { status: 'done' })).every((one) => typeof one === 'object'),
+    ).toBe(true);
+    expect(shareUnchanged({ tasks: [bread] }, answered)).toEqual(answered);
   });
 
   it('fails with the failure of the request', async () => {
@@ -59,6 +105,10 @@ describe('calendarEvents', () => {
     ['an answer that did not decode', () => requestMock.mockResolvedValue({})],
     ['a null answer', () => requestMock.mockResolvedValue(null)],
     ['members that are no lists', () => requestMock.mockResolvedValue({ events: 'x', unavailable: 1 })],
+    [
+      'events that are no objects',
+      () => requestMock.mockResolvedValue({ events: [null, 'x', 2], unavailable: [] }),
+    ],
   ])('completes with empty lists after %s', async (_name, arrange) => {
     arrange();
     await expect(calendarEvents(start, end)).resolves.toEqual({ events: [], unavailable: [] });
@@ -67,6 +117,28 @@ describe('calendarEvents', () => {
   it('completes with empty lists for an invalid instant, sending nothing', async () => {
     await expect(calendarEvents(new Date(NaN), end)).resolves.toEqual({ events: [], unavailable: [] });
     expect(requestMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('a board that was never read from an answer (a stored copy, say)', () => {
+  it.each<[string, unknown]>([
+    ['a text', 'x'],
+    ['null', null],
+    ['a list holding null', [null]],
+  ])('holding %s as its members draws as empty', (_name, member) => {
+    const stored = { lists: member, tasks: member } as unknown as Board;
+    expect(boardLists(stored)).toEqual([]);
+    expect(boardTasks(stored)).toEqual([]);
+    expect(visibleTasks(stored.tasks as never, 'default')).toEqual([]);
+    expect(effectiveList('work', stored.lists as never)).toBe('default');
+    expect(screenTitle('default', stored.lists as never)).toBe('Minhas tarefas');
+    expect(() => withChange(stored, 'a', { status: 'done' })).not.toThrow();
+    expect(eventsOnDay(member as never, '2026-05-20')).toEqual([]);
+  });
+
+  it('lists the events of a day past elements that are no events', () => {
+    const dentist = event('Dentista', '2026-05-20T14:00:00Z', '2026-05-20T15:00:00Z');
+    expect(eventsOnDay([null, dentist, 'x'] as never, '2026-05-20')).toEqual([dentist]);
   });
 });
 

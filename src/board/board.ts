@@ -9,24 +9,46 @@ export type { AgentLogEntry, Board, CalendarEvent, CalendarOverlay, Task, TaskLi
 
 const BOARD_TIMEOUT_MS = 25000;
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The objects of a list member; a member that is no list reads as an empty one. */
+export function recordsOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+}
+
+/**
+ * A board answer as the screens can draw it: `lists` and `tasks`, when present, are lists of
+ * objects (a member of another type reads as empty, elements that are no object are left out),
+ * and `agentLog`, when present, is an object. Members the answer lacks stay absent.
+ */
+export function readBoard(answer: unknown): Board {
+  if (!isRecord(answer)) return {};
+  const read: Record<string, unknown> = { ...answer };
+  for (const key of ['lists', 'tasks'] as const) {
+    if (key in read) read[key] = recordsOf(read[key]);
+  }
+  if ('agentLog' in read && !isRecord(read.agentLog)) delete read.agentLog;
+  return read as Board;
+}
+
 /** Sends one board action and completes with the whole board answered; fails with an `ApiError`. */
 export async function board(body: Record<string, unknown>): Promise<Board> {
-  const answer = await request<unknown>(TASK_BOARD, body, { timeout: BOARD_TIMEOUT_MS });
-  // Anything but an object reads as an empty board, which the screens show as empty.
-  return answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Board) : {};
+  return readBoard(await request<unknown>(TASK_BOARD, body, { timeout: BOARD_TIMEOUT_MS }));
 }
 
 /** The events of the connected calendars between two instants. Never fails: a failure gives no events. */
 export async function calendarEvents(start: Date, end: Date): Promise<CalendarOverlay> {
   try {
-    const answer = await request<Partial<CalendarOverlay> | null>(CALENDARS, {
+    const answer = await request<unknown>(CALENDARS, {
       action: 'overlay',
       start: start.toISOString(),
       end: end.toISOString(),
     });
+    const read = isRecord(answer) ? answer : {};
     return {
-      events: Array.isArray(answer?.events) ? answer.events : [],
-      unavailable: Array.isArray(answer?.unavailable) ? answer.unavailable : [],
+      events: recordsOf<CalendarEvent>(read.events),
+      unavailable: Array.isArray(read.unavailable) ? read.unavailable : [],
     };
   } catch {
     return { events: [], unavailable: [] };

@@ -100,7 +100,9 @@ export function eventsOnDay(events: readonly CalendarEvent[], day: DayKey): Cale
   const dayStart = startOfDay(wanted.year, wanted.month, wanted.day).getTime();
   const dayEnd = startOfDay(wanted.year, wanted.month, wanted.day + 1).getTime();
   const touching: { event: CalendarEvent; start: number }[] = [];
-  for (const event of events) {
+  // An answer may hold anything: what is no list has no events, and what is no event is skipped.
+  for (const event of Array.isArray(events) ? events : []) {
+    if (event === null || typeof event !== 'object') continue;
     const start = eventTime(event.start);
     const end = eventTime(event.end);
     if (Number.isNaN(start) || Number.isNaN(end)) continue;

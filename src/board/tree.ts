@@ -24,6 +24,25 @@ export type ListFilter = 'open' | 'all' | 'done';
 export type TaskGroup = { status: Status; title: string; tasks: Task[] };
 
 const EMPTY: readonly Task[] = [];
+const NO_LISTS: readonly TaskList[] = [];
+
+const isObject = (value: unknown): boolean => value !== null && typeof value === 'object';
+
+// The objects of a list read from an answer: anything but a list is empty, other elements are skipped.
+function objects<T>(value: unknown, empty: readonly T[]): readonly T[] {
+  if (!Array.isArray(value)) return empty;
+  return value.every(isObject) ? (value as T[]) : (value.filter(isObject) as T[]);
+}
+
+/** The board's lists, read defensively; a board without lists has none. */
+export function boardLists(board: Board | undefined): readonly TaskList[] {
+  return objects<TaskList>(board?.lists, NO_LISTS);
+}
+
+/** The board's tasks, read defensively; a board without tasks has none. */
+export function boardTasks(board: Board | undefined): readonly Task[] {
+  return objects<Task>(board?.tasks, EMPTY);
+}
 
 export function isTopLevel(task: Task): boolean {
   return !task.parent;
@@ -37,19 +56,20 @@ export function sortedByOrder(tasks: readonly Task[]): Task[] {
 /** The chosen list when it is the star view or a list the board has; otherwise "default". */
 export function effectiveList(chosen: string, lists: readonly TaskList[]): string {
   if (chosen === STARRED) return STARRED;
-  return lists.some((list) => list.id === chosen) ? chosen : DEFAULT_LIST;
+  return objects<TaskList>(lists, NO_LISTS).some((list) => list.id === chosen) ? chosen : DEFAULT_LIST;
 }
 
 export function screenTitle(effective: string, lists: readonly TaskList[]): string {
   if (effective === STARRED) return '★ Com estrela';
-  const list = lists.find((candidate) => candidate.id === effective);
+  const list = objects<TaskList>(lists, NO_LISTS).find((candidate) => candidate.id === effective);
   return list && list.name != null ? list.name : 'Minhas tarefas';
 }
 
 /** The tasks of the effective list, or every high-priority task in the star view; board order kept. */
 export function visibleTasks(tasks: readonly Task[], effective: string): Task[] {
-  if (effective === STARRED) return tasks.filter((task) => task.priority === 'high');
-  return tasks.filter((task) => task.list === effective);
+  const all = objects<Task>(tasks, EMPTY);
+  if (effective === STARRED) return all.filter((task) => task.priority === 'high');
+  return all.filter((task) => task.list === effective);
 }
 
 /**
@@ -168,8 +188,8 @@ export function undatedCount(tasks: readonly Task[]): number {
  * completing it completes its direct subtasks too. Other task records are kept as they were.
  */
 export function withChange(board: Board, id: string, change: TaskChange): Board {
-  const tasks = board.tasks;
-  if (!tasks) return board;
+  if (!Array.isArray(board.tasks)) return board;
+  const tasks = boardTasks(board);
   const completes = change.status === 'done';
   return {
     ...board,
@@ -201,10 +221,10 @@ function sameJson(a: unknown, b: unknown): boolean {
 // itself when nothing changed at all.
 function sharedTasks(shown: readonly Task[], answered: Task[]): Task[] {
   const byId = new Map<string, Task>();
-  for (const task of shown) if (task && !byId.has(task.id)) byId.set(task.id, task);
+  for (const task of shown) if (isObject(task) && !byId.has(task.id)) byId.set(task.id, task);
   let same = shown.length === answered.length;
   const tasks = answered.map((task, index) => {
-    const before = task ? byId.get(task.id) : undefined;
+    const before = isObject(task) ? byId.get(task.id) : undefined;
     const kept = before !== undefined && sameJson(before, task) ? before : task;
     if (kept !== shown[index]) same = false;
     return kept;

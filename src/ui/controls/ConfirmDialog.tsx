@@ -1,0 +1,77 @@
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '../Text';
+import { c, radius, scrim, space } from '../theme';
+import { Button } from './Button';
+
+export type ConfirmDialogProps = {
+  visible: boolean;
+  title: string;
+  message: string;
+  /** The label of the confirming button, drawn as a danger button: "Excluir", "Descartar". */
+  confirmLabel: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+};
+
+/**
+ * A yes-or-no question over a dimmed scrim: the title, the message, "Cancelar" and the confirming
+ * button. It is a dialog named by its title that holds the focus; Escape, the back button and a
+ * tap outside it cancel.
+ */
+export function ConfirmDialog({
+  visible,
+  title,
+  message,
+  confirmLabel,
+  onCancel,
+  onConfirm,
+}: ConfirmDialogProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      accessibilityLabel={title}
+      onRequestClose={onCancel}
+    >
+      <View style={styles.frame}>
+        <Pressable
+          accessible={false}
+          focusable={false}
+          importantForAccessibility="no"
+          onPress={onCancel}
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+        />
+        <View style={styles.card}>
+          <Text accessibilityRole="header" variant="title" weight="bold">
+            {title}
+          </Text>
+          {message ? <Text tone="muted">{message}</Text> : null}
+          <View style={styles.buttons}>
+            <Button kind="quiet" label="Cancelar" onPress={onCancel} />
+            <Button kind="danger" label={confirmLabel} onPress={onConfirm} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
+  scrim: { backgroundColor: scrim },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: c.base,
+    borderRadius: radius.l,
+    borderWidth: 1,
+    borderColor: c.line,
+    padding: space.xxl,
+    gap: space.l,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.m },
+});
