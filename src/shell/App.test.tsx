@@ -5,9 +5,8 @@ import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 
-import { resetFeeds } from '../conversation/agents';
 import * as secureStore from '../platform/secureStore';
-import { currentSession } from '../service/session';
+import { currentSession, onSessionEnd } from '../service/session';
 import { deferred } from '../testing/promises';
 import { press, type } from '../testing/screenActions';
 import App from './App';
@@ -53,7 +52,6 @@ jest.mock('./loadMain', () => ({
     return require('./Main');
   }),
 }));
-jest.mock('../conversation/agents', () => ({ resetFeeds: jest.fn() }));
 jest.mock('./conversationList', () => ({ primeEntries: jest.fn() }));
 jest.mock('../platform/secureStore', () => ({
   getItem: jest.fn(),
@@ -66,6 +64,9 @@ jest.mock('expo-status-bar', () => ({ StatusBar: jest.fn(() => null) }));
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: jest.fn(() => null) }));
 
 const TOKEN = 'A'.repeat(43);
+// What every session-scoped module hears when a session ends.
+const ended = jest.fn();
+onSessionEnd(ended);
 const store = new Map<string, string>();
 const fetchMock = jest.fn();
 
@@ -209,7 +210,7 @@ describe('App', () => {
     expect(screen.getByLabelText('Senha')).toHaveDisplayValue('');
     expect(screen.getByText('Sua sessão terminou. Entre de novo.')).toBeOnTheScreen();
     expect(screen.queryByText('Enviamos um código de 6 dígitos para o seu e-mail.')).toBeNull();
-    expect(resetFeeds).toHaveBeenCalledTimes(1);
+    expect(ended.mock.calls).toEqual([[{ email: 'ana@x.com', reason: 'expired' }]]);
     expect(currentSession()).toBeNull();
     expect(store.has('vesk-session')).toBe(false);
 
@@ -230,7 +231,7 @@ describe('App', () => {
     expect(screen.getByRole('header', { name: 'Entre na Vesk' })).toBeOnTheScreen();
     expect(screen.getByLabelText('E-mail')).toHaveDisplayValue('');
     expect(screen.queryByText('Sua sessão terminou. Entre de novo.')).toBeNull();
-    expect(resetFeeds).toHaveBeenCalledTimes(1);
+    expect(ended.mock.calls).toEqual([[{ email: 'ana@x.com', reason: 'signOut' }]]);
     expect(store.has('vesk-session')).toBe(false);
   });
 

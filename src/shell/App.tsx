@@ -4,7 +4,6 @@ import { Suspense, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { resetFeeds } from '../conversation/agents';
 import { onSessionEnd, restoreSession, setExpiredHandler, type SessionEnd } from '../service/session';
 import { primeEntries } from './conversationList';
 import { lazyScreen, PRELOAD_MS } from './lazyScreens';
@@ -47,10 +46,7 @@ export default function App() {
   // One routine for the whole life of the root: the account tab runs it after signing out, and
   // the service client after a 401 has ended the session. Each session-scoped module has reset
   // itself by then (the session-end registry). Safe to run more than once.
-  const signOut = useCallback(() => {
-    resetFeeds();
-    enter('out');
-  }, [enter]);
+  const signOut = useCallback(() => enter('out'), [enter]);
 
   const signedIn = useCallback(() => enter('in'), [enter]);
 
