@@ -2,8 +2,9 @@
 // (VESK_DEMO_PASSWORD), with a default for local runs.
 import type Database from 'better-sqlite3';
 
-import { createAccount, findAccount, PASSWORD_MIN } from './routes';
 import { hashPassword } from './passwords';
+import { PASSWORD_MIN } from './routes';
+import { createAccount, findAccount, type SeedAccount } from './store';
 
 export const DEMO_EMAIL = 'demo@vesk.app';
 export const DEFAULT_DEMO_PASSWORD = 'vesk-demo';
@@ -22,10 +23,11 @@ export async function ensureDemoAccount(
   db: Database.Database,
   password: string,
   now: number,
+  seed: SeedAccount,
 ): Promise<boolean> {
   if (findAccount(db, DEMO_EMAIL)) return false;
   const hash = await hashPassword(password);
   if (findAccount(db, DEMO_EMAIL)) return false;
-  createAccount(db, DEMO_EMAIL, hash, now);
+  createAccount(db, DEMO_EMAIL, hash, now, seed);
   return true;
 }

@@ -2,21 +2,11 @@
 // refused action (400) rolls back, so it changes nothing.
 import type Database from 'better-sqlite3';
 
+import { bad, type Body, bodyOf, optionalText, requiredText } from '../core/input';
+import type { Limits } from '../core/limits';
 import { applyAgent, undoAgent } from './agent';
-import {
-  bad,
-  type Body,
-  bodyOf,
-  LIST_NAME_MAX,
-  optionalText,
-  readDue,
-  readNotes,
-  readParent,
-  readPriority,
-  readStatus,
-  readTitle,
-  requiredText,
-} from './input';
+import { roomFor } from './room';
+import { LIST_NAME_MAX, readDue, readNotes, readParent, readPriority, readStatus, readTitle } from './fields';
 import { type BoardAnswer, BoardStore, DEFAULT_LIST, newId, type TaskRow } from './store';
 
 function taskOf(store: BoardStore, body: Body): TaskRow {
@@ -52,7 +42,7 @@ function nextDue(current: string, body: Body): string {
   return due;
 }
 
-function create(store: BoardStore, body: Body): void {
+function create(store: BoardStore, body: Body, limits: Limits): void {
   const title = readTitle(body);
   if (title === undefined) bad('Informe o título da tarefa.');
   const notes = readNotes(body) ?? '';
@@ -63,6 +53,7 @@ function create(store: BoardStore, body: Body): void {
   const parentId = readParent(body) ?? null;
   // A subtask lives in its parent's list.
   const list = parentId ? parentOf(store, parentId).list : chosenList;
+  roomFor(store, limits, 1);
   store.insertTask({
     id: newId(),
     list,
@@ -131,17 +122,22 @@ function remove(store: BoardStore, body: Body): void {
   store.deleteTask(taskOf(store, body).id);
 }
 
-function newList(store: BoardStore, body: Body): void {
+function newList(store: BoardStore, body: Body, limits: Limits): void {
   const name = requiredText(body, 'name').trim();
   if (!name) bad('Informe o nome da lista.');
   if (name.length > LIST_NAME_MAX) bad(`O nome da lista pode ter no máximo ${LIST_NAME_MAX} caracteres.`);
+  if (store.listCount() >= limits.listsPerAccount) {
+    bad(`A conta pode ter no máximo ${limits.listsPerAccount} listas.`);
+  }
   store.addList(newId(), name);
 }
 
-const ACTIONS: Record<string, (store: BoardStore, body: Body) => void> = {
+type Action = (store: BoardStore, body: Body, limits: Limits) => void;
+
+const ACTIONS: Record<string, Action> = {
   list: () => {},
-  save: (store, body) =>
-    body.id === undefined || body.id === null ? create(store, body) : change(store, body),
+  save: (store, body, limits) =>
+    body.id === undefined || body.id === null ? create(store, body, limits) : change(store, body),
   move,
   delete: remove,
   'new-list': newList,
@@ -150,14 +146,19 @@ const ACTIONS: Record<string, (store: BoardStore, body: Body) => void> = {
 };
 
 /** Runs one board action for the account and answers the whole board after it. */
-export function boardAction(db: Database.Database, account: number, input: unknown): BoardAnswer {
+export function boardAction(
+  db: Database.Database,
+  account: number,
+  input: unknown,
+  context: { now: () => number; limits: Limits },
+): BoardAnswer {
   const body = bodyOf(input);
   const action = typeof body.action === 'string' && Object.hasOwn(ACTIONS, body.action) ? body.action : null;
   if (!action) bad('Ação desconhecida.');
   return db.transaction(() => {
-    const store = new BoardStore(db, account);
+    const store = new BoardStore(db, account, context.now);
     store.ensureDefaultList();
-    ACTIONS[action](store, body);
+    ACTIONS[action](store, body, context.limits);
     return store.board();
   })();
 }

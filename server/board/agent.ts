@@ -5,23 +5,11 @@
 // key applies nothing. Operations that cannot be carried out are reported in the sentences and
 // skipped, so one bad operation from an agent does not hold back the others.
 import { HttpError } from '../core/errors';
-import {
-  bad,
-  type Body,
-  clip,
-  invalid,
-  isDayKey,
-  isObject,
-  isPriority,
-  isStatus,
-  KEY_MAX,
-  NOTES_MAX,
-  requiredText,
-  TITLE_MAX,
-} from './input';
+import { bad, type Body, clip, invalid, isObject, requiredText } from '../core/input';
+import type { Limits } from '../core/limits';
+import { isDayKey, isPriority, isStatus, KEY_MAX, NOTES_MAX, TITLE_MAX } from './fields';
+import { roomFor } from './room';
 import { type BoardStore, DEFAULT_LIST, newId, type Status, type TaskRow } from './store';
-
-const OPS_MAX = 500;
 
 type ChangedFields = Partial<Pick<TaskRow, 'title' | 'notes' | 'due' | 'status' | 'priority'>>;
 
@@ -49,12 +37,56 @@ function fold(title: string): string {
   return title.trim().toLowerCase();
 }
 
-/** The task titled `match` among `tasks`: an exact title first, then ignoring case and blanks. */
-function findByTitle(tasks: TaskRow[], match: string): TaskRow | undefined {
-  const exact = tasks.find((task) => task.title === match);
-  if (exact) return exact;
-  const wanted = fold(match);
-  return wanted ? tasks.find((task) => fold(task.title) === wanted) : undefined;
+/**
+ * The tasks of one list by title, exact and folded, each in the board's order. Read once per
+ * application and kept up to date by its changes, so that each operation's lookup is one map read.
+ */
+class TitleIndex {
+  private exact = new Map<string, TaskRow[]>();
+  private folded = new Map<string, TaskRow[]>();
+
+  constructor(tasks: TaskRow[]) {
+    for (const task of tasks) this.add(task);
+  }
+
+  private static put(map: Map<string, TaskRow[]>, key: string, task: TaskRow): void {
+    const rows = map.get(key);
+    if (!rows) {
+      map.set(key, [task]);
+      return;
+    }
+    // Kept in the board's order; a task at the end of the list (the usual case) goes last.
+    let at = rows.length;
+    while (at > 0 && rows[at - 1].order > task.order) at--;
+    rows.splice(at, 0, task);
+  }
+
+  private static take(map: Map<string, TaskRow[]>, key: string, id: string): void {
+    const rows = map.get(key);
+    if (!rows) return;
+    const left = rows.filter((row) => row.id !== id);
+    if (left.length) map.set(key, left);
+    else map.delete(key);
+  }
+
+  add(task: TaskRow): void {
+    TitleIndex.put(this.exact, task.title, task);
+    TitleIndex.put(this.folded, fold(task.title), task);
+  }
+
+  remove(task: TaskRow): void {
+    TitleIndex.take(this.exact, task.title, task.id);
+    TitleIndex.take(this.folded, fold(task.title), task.id);
+  }
+
+  /** The task titled `match`: an exact title first, then ignoring case and blanks. */
+  find(match: string, topLevel = false): TaskRow | undefined {
+    const pick = (rows: TaskRow[] | undefined) => rows?.find((task) => !topLevel || !task.parent);
+    const exact = pick(this.exact.get(match));
+    if (exact) return exact;
+    const wanted = fold(match);
+    return wanted ? pick(this.folded.get(wanted)) : undefined;
+  }
 }
 
 function keyOf(body: Body): string {
@@ -66,11 +98,14 @@ function keyOf(body: Body): string {
 class Application {
   readonly changes: string[] = [];
   readonly steps: UndoStep[] = [];
+  private readonly titles: TitleIndex;
 
   constructor(
     private readonly store: BoardStore,
     private readonly list: string,
-  ) {}
+  ) {
+    this.titles = new TitleIndex(store.tasksOfList(list));
+  }
 
   apply(op: unknown): void {
     if (!isObject(op)) {
@@ -89,7 +124,7 @@ class Application {
       this.changes.push('Operação sem “match” ignorada');
       return undefined;
     }
-    const task = findByTitle(this.store.tasksOfList(this.list), match);
+    const task = this.titles.find(match);
     if (!task) this.changes.push(`Nenhuma tarefa chamada ${quoted(match.trim())}`);
     return task;
   }
@@ -101,8 +136,7 @@ class Application {
       return;
     }
     const parentTitle = typeof op.parent === 'string' ? op.parent.trim() : '';
-    const topLevel = this.store.tasksOfList(this.list).filter((task) => !task.parent);
-    const parent = parentTitle ? findByTitle(topLevel, parentTitle) : undefined;
+    const parent = parentTitle ? this.titles.find(parentTitle, true) : undefined;
     const task: TaskRow = {
       id: newId(),
       list: this.list,
@@ -115,6 +149,7 @@ class Application {
       order: this.store.nextOrder(this.list),
     };
     this.store.insertTask(task);
+    this.titles.add(task);
     this.steps.push({ kind: 'created', id: task.id });
     if (parent) this.changes.push(`Criada ${quoted(title)} como subtarefa de ${quoted(parent.title)}`);
     else if (parentTitle) {
@@ -166,6 +201,8 @@ class Application {
       return;
     }
     this.store.updateTask(next);
+    this.titles.remove(task);
+    this.titles.add(next);
     this.steps.push({ kind: 'updated', id: task.id, before });
     this.changes.push(...said);
   }
@@ -175,6 +212,7 @@ class Application {
     if (!task) return;
     const subtasks = this.store.subtasks(task.id);
     this.store.deleteTask(task.id);
+    for (const row of [task, ...subtasks]) this.titles.remove(row);
     this.steps.push({ kind: 'deleted', rows: [task, ...subtasks] });
     const n = subtasks.length;
     const tail = n === 0 ? '' : n === 1 ? ' com sua subtarefa' : ` com suas ${n} subtarefas`;
@@ -183,16 +221,18 @@ class Application {
 }
 
 /** "agent": applies `ops` on the tasks of `list` once per `key`. */
-export function applyAgent(store: BoardStore, body: Body): void {
+export function applyAgent(store: BoardStore, body: Body, limits: Limits): void {
   const key = keyOf(body);
   const requested = requiredText(body, 'list');
   if (!Array.isArray(body.ops)) bad('As operações (“ops”) devem ser uma lista.');
-  if (body.ops.length > OPS_MAX) bad(`No máximo ${OPS_MAX} operações de uma vez.`);
+  const ops: unknown[] = body.ops;
+  if (ops.length > limits.opsPerAction) bad(`No máximo ${limits.opsPerAction} operações de uma vez.`);
   if (store.logEntry(key)) return;
+  roomFor(store, limits, ops.filter((op) => isObject(op) && op.op === 'create').length);
   // A list that no longer exists is shown by the app as the default list: work there.
   const list = store.list(requested) ? requested : DEFAULT_LIST;
   const application = new Application(store, list);
-  for (const op of body.ops) application.apply(op);
+  for (const op of ops) application.apply(op);
   store.fileLog(key, application.changes, application.steps);
 }
 

@@ -1,7 +1,5 @@
 import { addEvent, instantOf } from './calendar';
-import { type BoardTestApp, boardTestApp } from './testApp';
-
-jest.mock('../accounts/auth', () => jest.requireActual('./stubAuth'));
+import { type BoardTestApp, boardTestApp } from '../testing/board';
 
 let t: BoardTestApp;
 beforeEach(async () => {

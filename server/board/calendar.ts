@@ -5,7 +5,9 @@
 // run shares the zone of the phone or browser beside it).
 import type Database from 'better-sqlite3';
 
-import { bad, bodyOf, isDayKey } from './input';
+import { preparedOnce } from '../core/db';
+import { bad, bodyOf } from '../core/input';
+import { isDayKey } from './fields';
 
 export type CalendarEvent = { title: string; start: string; end: string; calendar: string };
 export type CalendarOverlay = { events: CalendarEvent[]; unavailable: string[] };
@@ -32,27 +34,14 @@ export function meets(start: number, end: number, from: number, to: number): boo
   return start < to && (end > from || (start >= from && start === end));
 }
 
-type Statements = {
-  events: Database.Statement<[number], CalendarEvent & { id: number }>;
-  insert: Database.Statement<[number, string, string, string, string]>;
-};
-const cache = new WeakMap<Database.Database, Statements>();
-
-function statements(db: Database.Database): Statements {
-  let prepared = cache.get(db);
-  if (!prepared) {
-    prepared = {
-      events: db.prepare(
-        'SELECT id, title, start, end, calendar FROM calendar_events WHERE account_id = ? ORDER BY id',
-      ),
-      insert: db.prepare(
-        'INSERT INTO calendar_events (account_id, calendar, title, start, end) VALUES (?, ?, ?, ?, ?)',
-      ),
-    };
-    cache.set(db, prepared);
-  }
-  return prepared;
-}
+const statements = preparedOnce((db) => ({
+  events: db.prepare<[number], CalendarEvent & { id: number }>(
+    'SELECT id, title, start, end, calendar FROM calendar_events WHERE account_id = ? ORDER BY id',
+  ),
+  insert: db.prepare<[number, string, string, string, string]>(
+    'INSERT INTO calendar_events (account_id, calendar, title, start, end) VALUES (?, ?, ?, ?, ?)',
+  ),
+}));
 
 export function addEvent(db: Database.Database, account: number, event: CalendarEvent): void {
   statements(db).insert.run(account, event.calendar, event.title, event.start, event.end);

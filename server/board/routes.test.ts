@@ -1,7 +1,5 @@
 import type { TaskRow } from './store';
-import { type BoardTestApp, boardTestApp } from './testApp';
-
-jest.mock('../accounts/auth', () => jest.requireActual('./stubAuth'));
+import { type BoardTestApp, boardTestApp } from '../testing/board';
 
 let t: BoardTestApp;
 beforeEach(async () => {

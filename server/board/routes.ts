@@ -1,20 +1,16 @@
 // The board's endpoints, registered on the API under "/mobile-api/accounts".
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
-import { accountOf } from '../accounts/auth';
 import { boardAction } from './actions';
 import { calendarOverlay } from './calendar';
 
-export function registerBoardRoutes(api: FastifyInstance, db: Database.Database): void {
-  // Every action answers the whole board of the signed-in account.
-  api.post('/cloud/task-board', async (request) => {
-    const account = await accountOf(request);
-    return boardAction(db, account, request.body);
-  });
+export async function boardRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now, limits } = app;
 
-  api.post('/cloud/calendars', async (request) => {
-    const account = await accountOf(request);
-    return calendarOverlay(db, account, request.body);
-  });
+  // Every action answers the whole board of the signed-in account.
+  app.post('/cloud/task-board', async (request) =>
+    boardAction(db, request.account, request.body, { now, limits }),
+  );
+
+  app.post('/cloud/calendars', async (request) => calendarOverlay(db, request.account, request.body));
 }

@@ -1,8 +1,6 @@
 import { seedDemoBoard, seedTasks } from './seed';
 import type { TaskRow } from './store';
-import { type BoardTestApp, boardTestApp } from './testApp';
-
-jest.mock('../accounts/auth', () => jest.requireActual('./stubAuth'));
+import { type BoardTestApp, boardTestApp } from '../testing/board';
 
 let t: BoardTestApp;
 beforeEach(async () => {

@@ -149,7 +149,7 @@ function demoEvents(now: Date): CalendarEvent[] {
  */
 export function seedDemoBoard(db: Database.Database, accountId: number, now: Date): void {
   db.transaction(() => {
-    const store = new BoardStore(db, accountId);
+    const store = new BoardStore(db, accountId, () => now.getTime());
     if (store.hasLists()) return;
     store.ensureDefaultList();
     const work = newId();
@@ -177,7 +177,7 @@ export function seedTasks(
     throw new HttpError(400, `Quantidade inválida: use de 0 a ${SEED_MAX}.`);
   }
   return db.transaction(() => {
-    const store = new BoardStore(db, accountId);
+    const store = new BoardStore(db, accountId, Date.now);
     if (listId === DEFAULT_LIST) store.ensureDefaultList();
     if (!store.list(listId)) throw new HttpError(400, 'Lista não encontrada.');
     const today = new Date();

@@ -3,6 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
+import { preparedOnce } from '../core/db';
+
 export type Status = 'todo' | 'doing' | 'done';
 export type Priority = 'normal' | 'high';
 
@@ -44,6 +46,7 @@ function statements(db: Database.Database) {
     listCount: db.prepare<[number], { n: number }>(
       'SELECT COUNT(*) AS n FROM task_lists WHERE account_id = ?',
     ),
+    taskCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM tasks WHERE account_id = ?'),
     insertList: db.prepare<[number, string, string, number]>(
       'INSERT OR IGNORE INTO task_lists (account_id, id, name, position) VALUES (?, ?, ?, ?)',
     ),
@@ -100,17 +103,9 @@ function statements(db: Database.Database) {
 }
 
 type Statements = ReturnType<typeof statements>;
-const cache = new WeakMap<Database.Database, Statements>();
 
 /** The board's statements for this database, prepared on first use. */
-export function boardStatements(db: Database.Database): Statements {
-  let prepared = cache.get(db);
-  if (!prepared) {
-    prepared = statements(db);
-    cache.set(db, prepared);
-  }
-  return prepared;
-}
+export const boardStatements = preparedOnce(statements);
 
 /** A random id for a task or a list: 12 characters of base64url. */
 export function newId(): string {
@@ -124,6 +119,8 @@ export class BoardStore {
   constructor(
     db: Database.Database,
     readonly account: number,
+    /** The service's clock: agent log entries are filed at its time. */
+    private readonly now: () => number,
   ) {
     this.st = boardStatements(db);
   }
@@ -134,7 +131,16 @@ export class BoardStore {
   }
 
   hasLists(): boolean {
-    return this.st.listCount.get(this.account)!.n > 0;
+    return this.listCount() > 0;
+  }
+
+  listCount(): number {
+    return this.st.listCount.get(this.account)!.n;
+  }
+
+  /** Tasks of the account, subtasks included. */
+  taskCount(): number {
+    return this.st.taskCount.get(this.account)!.n;
   }
 
   list(id: string): ListRow | undefined {
@@ -191,7 +197,7 @@ export class BoardStore {
   }
 
   fileLog(key: string, changes: string[], undoSteps: unknown[]): void {
-    this.st.insertLog.run(this.account, key, JSON.stringify(changes), JSON.stringify(undoSteps), Date.now());
+    this.st.insertLog.run(this.account, key, JSON.stringify(changes), JSON.stringify(undoSteps), this.now());
   }
 
   markUndone(key: string): void {

@@ -2,9 +2,9 @@
 // the message asks for one). A cancelled task stops where it is.
 import type Database from 'better-sqlite3';
 
-import { moveTask, type TaskRow } from './store';
-import { composeReply, wantsFailure } from '../sim/replies';
 import type { Timers, Timing } from '../core/timers';
+import { composeReply, wantsFailure } from '../sim/replies';
+import { activeTasks, CloudStore, taskById } from './store';
 
 export const FAILURE_TEXT = 'O modelo simulado não concluiu a tarefa, como a mensagem pediu.';
 
@@ -26,36 +26,34 @@ export class CloudModel {
   }
 
   private step(id: string): void {
-    const row = this.db.prepare('SELECT * FROM cloud_tasks WHERE id = ?').get(id) as TaskRow | undefined;
+    const row = taskById(this.db, id);
     if (!row) return;
+    const store = new CloudStore(this.db, row.account_id);
     if (row.state === 'pending') {
-      if (moveTask(this.db, id, ['pending'], 'running', this.now())) {
+      if (store.move(id, ['pending'], 'running', this.now())) {
         this.timers.set(this.key(id), this.timing.cloudRunMs, () => this.step(id));
       }
       return;
     }
     if (row.state !== 'running') return;
     if (wantsFailure(row.prompt)) {
-      moveTask(this.db, id, ['running'], 'failed', this.now(), { failure: FAILURE_TEXT });
+      store.move(id, ['running'], 'failed', this.now(), { failure: FAILURE_TEXT });
       return;
     }
     const reply = composeReply({ prompt: row.prompt, model: `${row.provider}/${row.model}`, place: 'cloud' });
-    moveTask(this.db, id, ['running'], 'completed', this.now(), { reply });
+    store.move(id, ['running'], 'completed', this.now(), { reply });
   }
 
-  /** Interrupts a task that has not finished; answers whether it was still under way. */
-  cancel(id: string): boolean {
-    const moved = moveTask(this.db, id, ['pending', 'running'], 'cancelled', this.now());
+  /** Interrupts a task of the account that has not finished; answers whether it was under way. */
+  cancel(store: CloudStore, id: string): boolean {
+    const moved = store.move(id, ['pending', 'running'], 'cancelled', this.now());
     if (moved) this.timers.clear(this.key(id));
     return moved;
   }
 
   /** After a restart: picks up the tasks that were under way. */
   resume(): void {
-    const rows = this.db
-      .prepare("SELECT id, state FROM cloud_tasks WHERE state IN ('pending', 'running')")
-      .all() as { id: string; state: string }[];
-    for (const row of rows) {
+    for (const row of activeTasks(this.db)) {
       const ms = row.state === 'pending' ? this.timing.cloudWaitMs : this.timing.cloudRunMs;
       this.timers.set(this.key(row.id), ms, () => this.step(row.id));
     }

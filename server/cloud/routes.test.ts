@@ -1,7 +1,8 @@
 import { createFeed, taskEvents, turns } from '../../src/conversation/feed';
 import { boardContext, taskChanges } from '../../src/taskops/exchange';
 import { FAILURE_TEXT } from './model';
-import { CLOUD_OFF_TEXT, NO_MODEL_TEXT } from './routes';
+import { KEY_REUSED_TEXT } from '../core/input';
+import { CLOUD_OFF_TEXT, NO_MODEL_TEXT, PROMPT_MAX } from './routes';
 import { agentsOf, testService, type TestService, until } from '../testing/service';
 
 async function tasksOf(service: TestService, token: string, agent: any, chat = agent.mainChat) {
@@ -97,7 +98,7 @@ describe('a cloud task', () => {
   it('answers the same task for a repeated key in the same chat, and a new one in another chat', async () => {
     const agent = agents.Assistente;
     const first = await send(service, token, agent, 'Bom dia', 'same-key');
-    const again = await send(service, token, agent, 'Bom dia de novo', 'same-key');
+    const again = await send(service, token, agent, 'Bom dia', 'same-key');
     expect(again).toEqual({
       status: 200,
       body: expect.objectContaining({ id: first.body.id, prompt: 'Bom dia' }),
@@ -105,6 +106,25 @@ describe('a cloud task', () => {
     const other = await service.post(`/cloud/agents/${agent.id}/chats`, { name: 'Outro' }, token);
     const elsewhere = await send(service, token, agent, 'Bom dia', 'same-key', other.body.id);
     expect(elsewhere.body.id).not.toBe(first.body.id);
+    const mine = (await tasksOf(service, token, agent)).filter((task) => task.prompt.startsWith('Bom dia'));
+    expect(mine.map((task) => task.id)).toEqual([first.body.id]);
+  });
+
+  it('refuses a used key with another message (409), and checks the message before the key', async () => {
+    const agent = agents.Assistente;
+    const url = `/cloud/agents/${agent.id}/chats/${agent.mainChat}/tasks`;
+    const first = await send(service, token, agent, 'Bom dia', 'used');
+    expect(await send(service, token, agent, 'Bom dia de novo', 'used')).toEqual({
+      status: 409,
+      body: { error: KEY_REUSED_TEXT },
+    });
+    const otherProject = await service.post(url, { prompt: 'Bom dia', project: 'p', key: 'used' }, token);
+    expect(otherProject).toEqual({ status: 409, body: { error: KEY_REUSED_TEXT } });
+    const tooLong = await service.post(url, { prompt: 'x'.repeat(PROMPT_MAX + 1), key: 'used' }, token);
+    expect(tooLong).toEqual({
+      status: 400,
+      body: { error: `O campo “prompt” passa de ${PROMPT_MAX} caracteres.` },
+    });
     const mine = (await tasksOf(service, token, agent)).filter((task) => task.prompt.startsWith('Bom dia'));
     expect(mine.map((task) => task.id)).toEqual([first.body.id]);
   });

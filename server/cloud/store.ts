@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 
 import { modelNameOf, providerOf } from '../agents/catalog';
 import { randomId } from '../core/context';
-import { composeReply } from '../sim/replies';
+import { preparedOnce } from '../core/db';
 
 export type TaskState = 'pending' | 'running' | 'completed' | 'cancelled' | 'failed';
 
@@ -24,7 +24,16 @@ export type TaskRow = {
   updated_at: number;
 };
 
-export type ChatRef = { account: number; agent: string; chat: string };
+export type NewTask = {
+  agent: string;
+  chat: string;
+  key?: string;
+  project?: string;
+  prompt: string;
+  modelId: string;
+  state?: TaskState;
+  reply?: string;
+};
 
 /** A cloud task as the app receives it. */
 export function wireTask(row: TaskRow) {
@@ -42,88 +51,101 @@ export function wireTask(row: TaskRow) {
   };
 }
 
-export function findTask(db: Database.Database, account: number, id: string): TaskRow | undefined {
-  return db.prepare('SELECT * FROM cloud_tasks WHERE id = ? AND account_id = ?').get(id, account) as
-    TaskRow | undefined;
-}
-
-export function taskByKey(db: Database.Database, chat: string, key: string): TaskRow | undefined {
-  return db.prepare('SELECT * FROM cloud_tasks WHERE chat_id = ? AND key = ?').get(chat, key) as
-    TaskRow | undefined;
-}
-
-export function chatTasks(db: Database.Database, chat: string): TaskRow[] {
-  return db
-    .prepare('SELECT * FROM cloud_tasks WHERE chat_id = ? ORDER BY created_at, rowid')
-    .all(chat) as TaskRow[];
-}
-
-export function insertTask(
-  db: Database.Database,
-  ref: ChatRef,
-  fields: {
-    key?: string;
-    project?: string;
-    prompt: string;
-    modelId: string;
-    state?: TaskState;
-    reply?: string;
-  },
-  now: number,
-): TaskRow {
-  const row: TaskRow = {
-    id: randomId('task'),
-    account_id: ref.account,
-    agent_id: ref.agent,
-    chat_id: ref.chat,
-    key: fields.key ?? null,
-    project: fields.project ?? '',
-    prompt: fields.prompt,
-    state: fields.state ?? 'pending',
-    provider: providerOf(fields.modelId),
-    model: modelNameOf(fields.modelId),
-    reply: fields.reply ?? '',
-    failure: '',
-    created_at: now,
-    updated_at: now,
-  };
-  db.prepare(
+const statements = preparedOnce((db) => ({
+  find: db.prepare<[string, number], TaskRow>('SELECT * FROM cloud_tasks WHERE id = ? AND account_id = ?'),
+  byKey: db.prepare<[string, string, number], TaskRow>(
+    'SELECT * FROM cloud_tasks WHERE chat_id = ? AND key = ? AND account_id = ?',
+  ),
+  ofChat: db.prepare<[string, number], TaskRow>(
+    'SELECT * FROM cloud_tasks WHERE chat_id = ? AND account_id = ? ORDER BY created_at, rowid',
+  ),
+  insert: db.prepare(
     `INSERT INTO cloud_tasks (id, account_id, agent_id, chat_id, key, project, prompt, state, provider, model,
        reply, failure, created_at, updated_at)
      VALUES (@id, @account_id, @agent_id, @chat_id, @key, @project, @prompt, @state, @provider, @model,
        @reply, @failure, @created_at, @updated_at)`,
-  ).run(row);
-  return row;
+  ),
+  move: db.prepare(
+    `UPDATE cloud_tasks SET state = ?, reply = coalesce(?, reply), failure = coalesce(?, failure), updated_at = ?
+     WHERE id = ? AND account_id = ? AND state IN (SELECT value FROM json_each(?))`,
+  ),
+  byId: db.prepare<[string], TaskRow>('SELECT * FROM cloud_tasks WHERE id = ?'),
+  active: db.prepare<[], { id: string; state: TaskState }>(
+    "SELECT id, state FROM cloud_tasks WHERE state IN ('pending', 'running')",
+  ),
+}));
+
+/** The cloud tasks of one account. */
+export class CloudStore {
+  private readonly st: ReturnType<typeof statements>;
+
+  constructor(
+    db: Database.Database,
+    readonly account: number,
+  ) {
+    this.st = statements(db);
+  }
+
+  find(id: string): TaskRow | undefined {
+    return this.st.find.get(id, this.account);
+  }
+
+  byKey(chat: string, key: string): TaskRow | undefined {
+    return this.st.byKey.get(chat, key, this.account);
+  }
+
+  ofChat(chat: string): TaskRow[] {
+    return this.st.ofChat.all(chat, this.account);
+  }
+
+  insert(fields: NewTask, now: number): TaskRow {
+    const row: TaskRow = {
+      id: randomId('task'),
+      account_id: this.account,
+      agent_id: fields.agent,
+      chat_id: fields.chat,
+      key: fields.key ?? null,
+      project: fields.project ?? '',
+      prompt: fields.prompt,
+      state: fields.state ?? 'pending',
+      provider: providerOf(fields.modelId),
+      model: modelNameOf(fields.modelId),
+      reply: fields.reply ?? '',
+      failure: '',
+      created_at: now,
+      updated_at: now,
+    };
+    this.st.insert.run(row);
+    return row;
+  }
+
+  /** Moves a task on, only from one of the given states; answers whether it moved. */
+  move(
+    id: string,
+    from: TaskState[],
+    to: TaskState,
+    now: number,
+    extra: { reply?: string; failure?: string } = {},
+  ): boolean {
+    const { changes } = this.st.move.run(
+      to,
+      extra.reply ?? null,
+      extra.failure ?? null,
+      now,
+      id,
+      this.account,
+      JSON.stringify(from),
+    );
+    return changes > 0;
+  }
 }
 
-/** A task that already ran, with its reply (demo data and seeded chats). */
-export function addFinishedTask(
-  db: Database.Database,
-  ref: ChatRef,
-  modelId: string,
-  prompt: string,
-  at: number,
-) {
-  const reply = composeReply({ prompt, model: modelId, place: 'cloud' });
-  return insertTask(db, ref, { prompt, modelId, state: 'completed', reply }, at);
+/** A task of any account, for the simulation that runs them all. */
+export function taskById(db: Database.Database, id: string): TaskRow | undefined {
+  return statements(db).byId.get(id);
 }
 
-/** Moves a task on, only from one of the given states; answers whether it moved. */
-export function moveTask(
-  db: Database.Database,
-  id: string,
-  from: TaskState[],
-  to: TaskState,
-  now: number,
-  extra: { reply?: string; failure?: string } = {},
-): boolean {
-  const placeholders = from.map(() => '?').join(', ');
-  return (
-    db
-      .prepare(
-        `UPDATE cloud_tasks SET state = ?, reply = coalesce(?, reply), failure = coalesce(?, failure), updated_at = ?
-         WHERE id = ? AND state IN (${placeholders})`,
-      )
-      .run(to, extra.reply ?? null, extra.failure ?? null, now, id, ...from).changes > 0
-  );
+/** The tasks under way, of every account (after a restart). */
+export function activeTasks(db: Database.Database): { id: string; state: TaskState }[] {
+  return statements(db).active.all();
 }

@@ -1,27 +1,36 @@
-import type Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 
-import { accountRoutes, Codes } from '../accounts/routes';
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { type Authenticate, tokenAccount } from '../accounts/auth';
+import { Codes } from '../accounts/codes';
+import { Outbox } from '../accounts/outbox';
+import { accountRoutes, sessionRoutes } from '../accounts/routes';
+import type { SeedAccount } from '../accounts/store';
 import { agentRoutes } from '../agents/routes';
-import { registerBoardRoutes } from '../board/routes';
+import { boardRoutes } from '../board/routes';
 import { CloudModel } from '../cloud/model';
 import { cloudRoutes } from '../cloud/routes';
-import './context';
-import { Desktop } from '../pc/desktop';
-import { devRoutes } from '../dev/routes';
-import { installErrorHandling, NOT_FOUND_TEXT } from './errors';
+import { seedDemo } from '../dev/demo';
 import { Faults } from '../dev/faults';
-import { Outbox } from '../accounts/outbox';
+import { devRoutes } from '../dev/routes';
+import { Desktop } from '../pc/desktop';
 import { pcRoutes } from '../pc/routes';
-import { DEFAULT_TIMING, Timers, type Timing } from './timers';
 import { webRoutes } from '../site/web';
+import './context';
+import { installErrorHandling, NOT_FOUND_TEXT } from './errors';
+import { frameworkOptions } from './http';
+import { wellFormed } from './input';
+import { DEFAULT_LIMITS, DEV_LIMITS, type Limits } from './limits';
+import { DEFAULT_TIMING, Timers, type Timing } from './timers';
 
 export const API_BASE = '/mobile-api/accounts';
 export const BODY_LIMIT = 512 * 1024;
 
 export type AppOptions = {
   db: Database.Database;
-  /** Development mode: the /dev/ routes exist and e-mail codes are printed. */
+  /** Development mode: the /dev/ routes exist, e-mail codes are printed and the limits are roomy. */
   dev: boolean;
   /** A web export of the app, served at "/". */
   webDir?: string;
@@ -31,46 +40,108 @@ export type AppOptions = {
   now?: () => number;
   /** The speeds of the simulated cloud model and desktop apps. */
   timing?: Partial<Timing>;
+  /** Bounds that differ from those of the mode. */
+  limits?: Partial<Limits>;
   /** Where console lines go (e-mail codes); the console by default. */
   print?: (line: string) => void;
+  /** Where unexpected failures go; the console by default. */
+  report?: (error: unknown) => void;
+  /** How a private route finds its account; the bearer token by default (tests may swap it). */
+  authenticate?: Authenticate;
+  /** The first data of a new account; the demo data by default. */
+  seed?: SeedAccount;
 };
+
+/** A strong validator of an answer: the SHA-256 of its exact body. */
+export function etagOf(body: string): string {
+  return `"${createHash('sha256').update(body, 'utf8').digest('base64url')}"`;
+}
+
+/** Whether an If-None-Match header names this tag ("*", a list, weak forms included). */
+export function matchesTag(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((item) => {
+    const candidate = item.trim();
+    return candidate === '*' || candidate === tag || candidate === `W/${tag}`;
+  });
+}
+
+/**
+ * Every answer of a GET (or HEAD) carries an ETag; a request that already holds that body gets
+ * 304 without one, so a poll that finds nothing new costs a few bytes.
+ */
+async function conditional(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return payload;
+  if (reply.statusCode !== 200 || typeof payload !== 'string') return payload;
+  const tag = etagOf(payload);
+  reply.header('etag', tag);
+  if (!matchesTag(request.headers['if-none-match'], tag)) return payload;
+  reply.code(304).removeHeader('content-type').removeHeader('content-length');
+  return null;
+}
+
+const NO_STORE_PATHS = [`${API_BASE}/`, '/dev/'];
 
 /** The stand-in service: the API under /mobile-api/accounts, the dev routes and the web app. */
 export function buildApp(opts: AppOptions): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false, ...frameworkOptions() });
   const now = opts.now ?? Date.now;
   const print = opts.print ?? ((line: string) => console.log(line));
-  const report = (error: unknown) => console.error('Vesk: erro interno', error);
+  const report = opts.report ?? ((error: unknown) => console.error('Vesk: erro interno', error));
+  const limits: Limits = { ...(opts.dev ? DEV_LIMITS : DEFAULT_LIMITS), ...opts.limits };
   app.decorate('db', opts.db);
   app.decorate('now', now);
+  app.decorate('limits', limits);
+  app.decorateRequest('account', 0);
 
   installErrorHandling(app, report);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: NOT_FOUND_TEXT }));
+  // Texts are stored as they are counted: well-formed.
+  app.addHook('preValidation', async (request) => {
+    request.body = wellFormed(request.body);
+  });
+  // Answers of the API and of the development routes are never kept by a cache.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url;
+    if (NO_STORE_PATHS.some((prefix) => path.startsWith(prefix) || `${path}/` === prefix)) {
+      reply.header('cache-control', 'no-store');
+    }
+    return payload;
+  });
 
   const timing: Timing = { ...DEFAULT_TIMING, ...opts.timing };
   const timers = new Timers(report);
-  const cloud = new CloudModel(opts.db, now, timing, timers);
+  const model = new CloudModel(opts.db, now, timing, timers);
   const desktop = new Desktop(opts.db, now, timing, timers);
   const outbox = new Outbox(print, opts.dev);
-  const codes = new Codes(opts.db, outbox, now);
+  const codes = new Codes(opts.db, outbox, now, limits);
   const faults = new Faults(API_BASE);
+  const authenticate = opts.authenticate ?? tokenAccount;
   if (opts.dev) faults.install(app);
 
   app.register(
     async (api) => {
-      accountRoutes(api, codes);
-      agentRoutes(api);
-      cloudRoutes(api, cloud);
-      pcRoutes(api, desktop);
-      registerBoardRoutes(api, opts.db);
+      await api.register(accountRoutes, { codes, seed: opts.seed ?? seedDemo });
+      // Everything else needs a session: the hook puts its account on the request.
+      await api.register(async (signedIn) => {
+        signedIn.addHook('preHandler', async (request) => {
+          request.account = authenticate(request);
+        });
+        signedIn.addHook('onSend', conditional);
+        await signedIn.register(sessionRoutes);
+        await signedIn.register(agentRoutes);
+        await signedIn.register(cloudRoutes, { model });
+        await signedIn.register(pcRoutes, { desktop });
+        await signedIn.register(boardRoutes);
+      });
     },
     { prefix: API_BASE },
   );
-  if (opts.dev) app.register(async (dev) => devRoutes(dev, { outbox, desktop, faults }));
-  if (opts.webDir) webRoutes(app, opts.webDir, opts.siteOrigin);
+  if (opts.dev) app.register(devRoutes, { outbox, desktop, faults });
+  if (opts.webDir) app.register(webRoutes, { webDir: opts.webDir, siteOrigin: opts.siteOrigin });
 
   app.addHook('onReady', async () => {
-    cloud.resume();
+    model.resume();
     desktop.resume();
   });
   app.addHook('onClose', async () => timers.close());

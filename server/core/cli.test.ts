@@ -9,6 +9,7 @@ describe('parseCli', () => {
       dev: false,
       releaseCode: 0,
       releaseVersion: '1.0.0',
+      limits: {},
     });
   });
 
@@ -28,6 +29,9 @@ describe('parseCli', () => {
         '--release-version',
         '1.2.0',
         '--release-url=http://127.0.0.1:9001/downloads/android/v.apk',
+        '--limit',
+        'codesPerEmail=3',
+        '--limit=tasksPerAccount=40',
       ]),
     ).toEqual({
       port: 0,
@@ -38,6 +42,7 @@ describe('parseCli', () => {
       releaseCode: 7,
       releaseVersion: '1.2.0',
       releaseUrl: 'http://127.0.0.1:9001/downloads/android/v.apk',
+      limits: { codesPerEmail: 3, tasksPerAccount: 40 },
     });
   });
 
@@ -48,6 +53,9 @@ describe('parseCli', () => {
     [['--db', '--dev'], '--db precisa de um valor.'],
     [['--release-code', '-1'], '--release-code: número inválido “-1”.'],
     [['--verbose'], 'Opção desconhecida: --verbose'],
+    [['--limit', 'speed=3'], '--limit: limite desconhecido “speed”.'],
+    [['--limit', 'codesPerEmail=muitos'], '--limit: número inválido em “codesPerEmail=muitos”.'],
+    [['--limit', 'codesPerEmail'], '--limit: número inválido em “codesPerEmail”.'],
   ])('refuses %j', (args, message) => {
     expect(() => parseCli(args)).toThrow(message);
   });

@@ -1,5 +1,6 @@
 // The service's command line.
 import { DEFAULT_DB_FILE } from './db';
+import { type Limits, LIMIT_NAMES } from './limits';
 
 export type CliOptions = {
   port: number;
@@ -10,6 +11,8 @@ export type CliOptions = {
   releaseCode: number;
   releaseVersion: string;
   releaseUrl?: string;
+  /** Bounds given with --limit, over those of the mode. */
+  limits: Partial<Limits>;
 };
 
 export const DEFAULT_PORT = 8080;
@@ -24,6 +27,7 @@ export const USAGE = `Uso: npm run server -- [opções]
   --release-code N      versionCode oferecido em /android/release.json (padrão 0: nada é oferecido)
   --release-version T   versão mostrada do lançamento (padrão 1.0.0)
   --release-url URL     endereço de download do lançamento
+  --limit NOME=N        muda um limite do serviço (pode repetir): ${LIMIT_NAMES.join(', ')}
   --help                mostra esta ajuda
 
 Pronto, imprime "Vesk service: http://127.0.0.1:PORTA" e "Vesk site: http://127.0.0.1:PORTA".
@@ -44,6 +48,7 @@ export function parseCli(args: string[]): CliOptions {
     dev: false,
     releaseCode: 0,
     releaseVersion: '1.0.0',
+    limits: {},
   };
   for (let i = 0; i < args.length; i++) {
     const [flag, inline] =
@@ -83,6 +88,16 @@ export function parseCli(args: string[]): CliOptions {
       case '--release-url':
         options.releaseUrl = value();
         break;
+      case '--limit': {
+        const text = value();
+        const [name, count] = text.split('=', 2) as [keyof Limits, string | undefined];
+        if (!LIMIT_NAMES.includes(name)) throw new Error(`--limit: limite desconhecido “${name}”.`);
+        if (count === undefined || !/^\d+$/.test(count)) {
+          throw new Error(`--limit: número inválido em “${text}”.`);
+        }
+        options.limits[name] = Number(count);
+        break;
+      }
       default:
         throw new Error(`Opção desconhecida: ${args[i]}`);
     }

@@ -2,13 +2,21 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-// What every route of the service reaches through its Fastify instance.
+import type { Limits } from './limits';
+
+// What every route of the service reaches through its Fastify instance and its request.
 declare module 'fastify' {
   interface FastifyInstance {
     /** The service's database. */
     db: Database.Database;
     /** The service's clock, in milliseconds since the epoch (tests replace it). */
     now: () => number;
+    /** The bounds on requests and on what one account may hold. */
+    limits: Limits;
+  }
+  interface FastifyRequest {
+    /** The signed-in account, set by the authentication hook of the API's private routes. */
+    account: number;
   }
 }
 

@@ -49,3 +49,19 @@ export function openDb(file: string = DEFAULT_DB_FILE): Database.Database {
   migrate(db);
   return db;
 }
+
+/**
+ * A statement set prepared once per database: `make` runs on the first use with a database and
+ * its result is kept for that database.
+ */
+export function preparedOnce<T>(make: (db: Database.Database) => T): (db: Database.Database) => T {
+  const cache = new WeakMap<Database.Database, T>();
+  return (db) => {
+    let prepared = cache.get(db);
+    if (!prepared) {
+      prepared = make(db);
+      cache.set(db, prepared);
+    }
+    return prepared;
+  };
+}

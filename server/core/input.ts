@@ -1,57 +1,84 @@
-import type { FastifyRequest } from 'fastify';
-
+// Reading request bodies: every route reads its members through these, and anything malformed
+// ends the request with 400 and a Portuguese `error` text before anything has been changed.
 import { HttpError } from './errors';
 
 export type Body = Record<string, unknown>;
 
-/** The request's JSON body as an object; anything else is a 400. */
-export function bodyOf(request: FastifyRequest): Body {
-  const body = request.body;
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new HttpError(400, 'Envie um objeto JSON no corpo do pedido.');
-  }
-  return body as Body;
+export function bad(message: string): never {
+  throw new HttpError(400, message);
 }
 
-function invalid(label: string): HttpError {
-  return new HttpError(400, `O campo “${label}” é inválido.`);
+export function invalid(name: string): never {
+  bad(`O campo “${name}” é inválido.`);
 }
+
+export function isObject(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A request body as an object; anything else is a 400. */
+export function bodyOf(value: unknown): Body {
+  if (!isObject(value)) bad('Envie um objeto JSON no corpo do pedido.');
+  return value;
+}
+
+/**
+ * Every text of a parsed body made well-formed: a lone surrogate becomes U+FFFD, one unit for
+ * one, so a length is counted as it will be stored and a stored text is accepted again.
+ */
+export function wellFormed<T>(value: T): T {
+  if (typeof value === 'string') return value.toWellFormed() as T;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = wellFormed(value[i]);
+    return value;
+  }
+  if (isObject(value)) {
+    const object: Body = value;
+    for (const key of Object.keys(object)) object[key] = wellFormed(object[key]);
+  }
+  return value;
+}
+
+type TextOptions = { max: number; raw?: boolean; allowEmpty?: boolean; missing?: string };
 
 /** A required text member, trimmed unless `raw`; empty counts as missing unless `allowEmpty`. */
-export function text(
-  body: Body,
-  name: string,
-  options: { max: number; raw?: boolean; allowEmpty?: boolean; missing?: string },
-): string {
+export function text(body: Body, name: string, options: TextOptions): string {
   const value = body[name];
-  if (value === undefined || value === null) {
-    throw new HttpError(400, options.missing ?? `Informe o campo “${name}”.`);
-  }
-  if (typeof value !== 'string') throw invalid(name);
+  if (value === undefined || value === null) bad(options.missing ?? `Informe o campo “${name}”.`);
+  if (typeof value !== 'string') invalid(name);
   const result = options.raw ? value : value.trim();
-  if (!result.trim() && !options.allowEmpty) {
-    throw new HttpError(400, options.missing ?? `Informe o campo “${name}”.`);
+  if (!options.allowEmpty && !(options.raw ? result.trim() : result)) {
+    bad(options.missing ?? `Informe o campo “${name}”.`);
   }
-  if (result.length > options.max) {
-    throw new HttpError(400, `O campo “${name}” passa de ${options.max} caracteres.`);
-  }
+  if (result.length > options.max) bad(`O campo “${name}” passa de ${options.max} caracteres.`);
   return result;
 }
 
-/** An optional text member: absent or null gives undefined. */
-export function optionalText(
-  body: Body,
-  name: string,
-  options: { max: number; raw?: boolean; allowEmpty?: boolean },
-): string | undefined {
-  if (body[name] === undefined || body[name] === null) return undefined;
+/**
+ * An optional text member: absent or null gives undefined. Without options the text comes as
+ * sent; with them it follows the rules of `text`.
+ */
+export function optionalText(body: Body, name: string, options?: TextOptions): string | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) return undefined;
+  if (!options) {
+    if (typeof value !== 'string') invalid(name);
+    return value;
+  }
   return text(body, name, options);
+}
+
+/** A text member as sent; absent is refused as invalid. */
+export function requiredText(body: Body, name: string): string {
+  const value = optionalText(body, name);
+  if (value === undefined) invalid(name);
+  return value;
 }
 
 export function optionalFlag(body: Body, name: string): boolean | undefined {
   const value = body[name];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw invalid(name);
+  if (typeof value !== 'boolean') invalid(name);
   return value;
 }
 
@@ -59,9 +86,7 @@ export function optionalFlag(body: Body, name: string): boolean | undefined {
 export function integer(body: Body, name: string, min: number, max: number, fallback?: number): number {
   const value = body[name];
   if ((value === undefined || value === null) && fallback !== undefined) return fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    throw invalid(name);
-  }
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) invalid(name);
   return value;
 }
 
@@ -69,7 +94,7 @@ export function integer(body: Body, name: string, min: number, max: number, fall
 export function cursor(body: Body, name = 'after'): number {
   const value = body[name];
   if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) throw invalid(name);
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) invalid(name);
   return value;
 }
 
@@ -85,12 +110,17 @@ export function normalEmail(value: string): string {
 
 export function email(body: Body): string {
   const value = body.email;
-  if (typeof value !== 'string' || !value.trim()) {
-    throw new HttpError(400, 'Informe o seu e-mail.');
-  }
+  if (typeof value !== 'string' || !value.trim()) bad('Informe o seu e-mail.');
   const result = normalEmail(value);
-  if (result.length > 254 || !/^[^\s@]+@[^\s@]+$/.test(result)) {
-    throw new HttpError(400, 'Informe um e-mail válido.');
-  }
+  if (result.length > 254 || !/^[^\s@]+@[^\s@]+$/.test(result)) bad('Informe um e-mail válido.');
   return result;
 }
+
+/** Cuts a text to at most `max` UTF-16 units without splitting a surrogate pair. */
+export function clip(value: string, max: number): string {
+  if (value.length <= max) return value;
+  const cut = value.charCodeAt(max - 1);
+  return value.slice(0, cut >= 0xd800 && cut <= 0xdbff ? max - 1 : max);
+}
+
+export const KEY_REUSED_TEXT = 'Esta chave já foi usada para outra mensagem.';

@@ -5,11 +5,12 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from './app';
-import { parseCli, USAGE, type CliOptions } from './cli';
-import { openDb } from './db';
 import { DEMO_EMAIL, demoPassword, ensureDemoAccount } from '../accounts/demoAccount';
+import { seedDemo } from '../dev/demo';
 import { buildSite } from '../site/site';
+import { buildApp } from './app';
+import { type CliOptions, parseCli, USAGE } from './cli';
+import { openDb } from './db';
 
 const HOST = '127.0.0.1';
 const origin = (port: number) => `http://${HOST}:${port}`;
@@ -34,7 +35,13 @@ async function listen(options: CliOptions, db: ReturnType<typeof openDb>): Promi
     const servicePort = options.port || (await freePort());
     let sitePort = options.sitePort || (await freePort());
     while (sitePort === servicePort && !options.sitePort) sitePort = await freePort();
-    const service = buildApp({ db, dev: options.dev, webDir: options.web, siteOrigin: origin(sitePort) });
+    const service = buildApp({
+      db,
+      dev: options.dev,
+      webDir: options.web,
+      siteOrigin: origin(sitePort),
+      limits: options.limits,
+    });
     const site = buildSite({
       serviceOrigin: origin(servicePort),
       siteOrigin: origin(sitePort),
@@ -80,7 +87,7 @@ async function main(): Promise<void> {
 
   const db = openDb(options.db);
   const password = options.dev ? demoPassword() : '';
-  const demoCreated = options.dev ? await ensureDemoAccount(db, password, Date.now()) : false;
+  const demoCreated = options.dev ? await ensureDemoAccount(db, password, Date.now(), seedDemo) : false;
   const { service, site, servicePort, sitePort } = await listen(options, db);
 
   console.log(`Vesk service: ${origin(servicePort)}`);

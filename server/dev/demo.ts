@@ -2,11 +2,13 @@
 // chats, a finished turn or two, and the board's lists, tasks and calendar events.
 import type Database from 'better-sqlite3';
 
-import { insertChat } from '../agents/routes';
+import { AgentStore } from '../agents/store';
 import { seedDemoBoard } from '../board/seed';
+import { CloudStore } from '../cloud/store';
 import { randomId } from '../core/context';
-import { addFinishedTask } from '../cloud/store';
-import { addFinishedDelivery } from '../pc/store';
+import { REPLY_PIECES } from '../pc/desktop';
+import { PcStore } from '../pc/store';
+import { composeReply, replyPieces } from '../sim/replies';
 
 type DemoAgent = {
   name: string;
@@ -97,40 +99,67 @@ function flag(value: boolean | undefined): number | null {
 }
 
 /** Adds the demo agents, chats and board to an account. Runs inside the caller's transaction. */
-export function seedDemo(db: Database.Database, account: number, now: number): void {
-  const insertAgent = db.prepare(
-    `INSERT INTO agents (id, account_id, position, name, purpose, color, main_chat, desktop_linked, pc_online,
-       pc_can_build, pc_model, cloud_enabled, cloud_model, allowed_providers)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+export type DemoChat = { account: number; agent: string; chat: string };
+
+/** A cloud turn that already ran, with its reply (demo data and seeded chats). */
+export function addFinishedTask(
+  db: Database.Database,
+  ref: DemoChat,
+  modelId: string,
+  prompt: string,
+  at: number,
+) {
+  const reply = composeReply({ prompt, model: modelId, place: 'cloud' });
+  return new CloudStore(db, ref.account).insert(
+    { agent: ref.agent, chat: ref.chat, prompt, modelId, state: 'completed', reply },
+    at,
   );
+}
+
+/** A delivery to the PC that already ran, with its whole event stream (demo data). */
+export function addFinishedDelivery(
+  db: Database.Database,
+  ref: DemoChat,
+  model: string,
+  text: string,
+  at: number,
+) {
+  const store = new PcStore(db, ref.account);
+  db.transaction(() => {
+    const row = store.queue({ agent: ref.agent, chat: ref.chat, text, mode: 'plan' }, at);
+    const reply = composeReply({ prompt: text, model, place: 'plan' });
+    store.append(row, 'start', { model, mode: 'plan' }, at + 500);
+    const pieces = replyPieces(reply, REPLY_PIECES);
+    pieces.forEach((piece, i) => store.append(row, 'text', piece, at + 1000 + i * 400));
+    store.append(row, 'end', { reason: 'completed' }, at + 1000 + pieces.length * 400);
+    store.completed(row, reply, pieces.length);
+  })();
+}
+
+/** Adds the demo agents, chats and board to an account. Runs inside the caller's transaction. */
+export function seedDemo(db: Database.Database, account: number, now: number): void {
+  const agents = new AgentStore(db, account);
   db.transaction(() => {
     DEMO_AGENTS.forEach((demo, position) => {
       const id = randomId('agent');
       const mainChat = randomId('chat');
-      insertAgent.run(
+      agents.insertAgent({
         id,
-        account,
         position,
-        demo.name,
-        demo.purpose ?? null,
-        demo.color ?? null,
-        mainChat,
-        demo.desktopLinked ? 1 : 0,
-        demo.pcOnline ? 1 : 0,
-        demo.canBuild ? 1 : 0,
-        demo.pcModel ?? null,
-        flag(demo.cloudEnabled),
-        demo.cloudModel ?? null,
-        demo.allowedProviders ? JSON.stringify(demo.allowedProviders) : null,
-      );
-      db.prepare('INSERT INTO chats (id, account_id, agent_id, name, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        mainChat,
-        account,
-        id,
-        MAIN_CHAT_NAME,
-        now,
-      );
-      demo.chats.forEach((name, i) => insertChat(db, account, id, name, now - (i + 1) * 3_600_000));
+        name: demo.name,
+        purpose: demo.purpose ?? null,
+        color: demo.color ?? null,
+        main_chat: mainChat,
+        desktop_linked: demo.desktopLinked ? 1 : 0,
+        pc_online: demo.pcOnline ? 1 : 0,
+        pc_can_build: demo.canBuild ? 1 : 0,
+        pc_model: demo.pcModel ?? null,
+        cloud_enabled: flag(demo.cloudEnabled),
+        cloud_model: demo.cloudModel ?? null,
+        allowed_providers: demo.allowedProviders ? JSON.stringify(demo.allowedProviders) : null,
+      });
+      agents.insertChat(id, MAIN_CHAT_NAME, now, mainChat);
+      demo.chats.forEach((name, i) => agents.insertChat(id, name, now - (i + 1) * 3_600_000));
       const chat = { account, agent: id, chat: mainChat };
       if (demo.greeting === 'cloud' && demo.cloudModel) {
         addFinishedTask(db, chat, demo.cloudModel, 'Olá! O que você consegue fazer?', now - 60_000);

@@ -2,17 +2,27 @@
 // mode and answer only clients on this machine. Accounts are named by e-mail.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { agentOf, chatOf } from '../agents/routes';
-import { revokeSessions } from '../accounts/auth';
-import { seedTasks } from '../board/seed';
-import { addFinishedTask } from '../cloud/store';
-import { queueDelivery } from '../pc/store';
-import type { Desktop } from '../pc/desktop';
-import { HttpError } from '../core/errors';
-import type { FaultKind, Faults } from './faults';
-import { type Body, bodyOf, email as emailOf, integer, normalEmail, optionalFlag, text } from '../core/input';
 import type { Outbox } from '../accounts/outbox';
+import { revokeSessions } from '../accounts/auth';
+import { findAccount } from '../accounts/store';
+import { AgentStore } from '../agents/store';
+import { seedTasks } from '../board/seed';
+import { HttpError } from '../core/errors';
+import {
+  type Body,
+  bodyOf,
+  email as emailOf,
+  integer,
+  isObject,
+  normalEmail,
+  optionalFlag,
+  text,
+} from '../core/input';
+import type { Desktop } from '../pc/desktop';
 import { PC_TEXT_MAX } from '../pc/routes';
+import { PcStore } from '../pc/store';
+import { addFinishedTask } from './demo';
+import type { FaultKind, Faults } from './faults';
 
 export const SEED_TURNS_MAX = 5000;
 const FALLBACK_MODEL = 'openrouter/anthropic/claude-sonnet-4.5';
@@ -24,30 +34,41 @@ export function isLoopback(address: string | undefined): boolean {
   return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
 }
 
+/**
+ * Whether a Host header names this machine: "localhost" (or a name under it), a 127.0.0.0/8
+ * address or [::1], with or without a port. A page of another site that rebinds its own name to
+ * 127.0.0.1 still sends its own name, and is refused.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = (host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d*$/, ''))
+    .toLowerCase()
+    .replace(/\.$/, '');
+  if (name === '[::1]' || name === 'localhost' || name.endsWith('.localhost')) return true;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
 function objectOf(body: Body, name: string): Body | undefined {
   const value = body[name];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'object' || Array.isArray(value))
-    throw new HttpError(400, `O campo “${name}” é inválido.`);
-  return value as Body;
+  if (!isObject(value)) throw new HttpError(400, `O campo “${name}” é inválido.`);
+  return value;
 }
 
-export function devRoutes(
-  app: FastifyInstance,
-  deps: { outbox: Outbox; desktop: Desktop; faults: Faults },
-): void {
+export type DevOptions = { outbox: Outbox; desktop: Desktop; faults: Faults };
+
+export async function devRoutes(app: FastifyInstance, deps: DevOptions): Promise<void> {
   const { db, now } = app;
   const { outbox, desktop, faults } = deps;
 
   app.addHook('onRequest', async (request: FastifyRequest) => {
-    if (!isLoopback(request.socket.remoteAddress)) {
+    if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
       throw new HttpError(403, 'As rotas de desenvolvimento só atendem esta máquina.');
     }
   });
 
   function accountNamed(body: Body): number {
-    const row = db.prepare('SELECT id FROM accounts WHERE email = ?').get(emailOf(body)) as
-      { id: number } | undefined;
+    const row = findAccount(db, emailOf(body));
     if (!row) throw new HttpError(404, 'Conta não encontrada.');
     return row.id;
   }
@@ -60,8 +81,8 @@ export function devRoutes(
   });
 
   app.post('/dev/pc', async (request) => {
-    const body = bodyOf(request);
-    const agent = agentOf(db, accountNamed(body), text(body, 'agent', { max: 100 }));
+    const body = bodyOf(request.body);
+    const agent = new AgentStore(db, accountNamed(body)).agent(text(body, 'agent', { max: 100 }));
     const online = optionalFlag(body, 'online');
     if (online === undefined) throw new HttpError(400, 'Informe o campo “online”.');
     if (agent.desktop_linked !== 1) throw new HttpError(400, 'Este agente não está vinculado a um PC.');
@@ -70,16 +91,15 @@ export function devRoutes(
   });
 
   app.post('/dev/external', async (request) => {
-    const body = bodyOf(request);
+    const body = bodyOf(request.body);
     const account = accountNamed(body);
-    const agent = agentOf(db, account, text(body, 'agent', { max: 100 }));
-    const chat = chatOf(db, agent, text(body, 'chat', { max: 100 }));
+    const agents = new AgentStore(db, account);
+    const agent = agents.agent(text(body, 'agent', { max: 100 }));
+    const chat = agents.chat(agent, text(body, 'chat', { max: 100 }));
     if (agent.desktop_linked !== 1) throw new HttpError(400, 'Este agente não está vinculado a um PC.');
     const message = text(body, 'text', { max: PC_TEXT_MAX, raw: true });
-    const row = queueDelivery(
-      db,
-      { account, agent: agent.id, chat: chat.id },
-      { text: message, mode: 'plan', external: true },
+    const row = new PcStore(db, account).queue(
+      { agent: agent.id, chat: chat.id, text: message, mode: 'plan', external: true },
       now(),
     );
     if (agent.pc_online === 1) desktop.kick(agent.id);
@@ -87,7 +107,7 @@ export function devRoutes(
   });
 
   app.post('/dev/faults', async (request) => {
-    const body = bodyOf(request);
+    const body = bodyOf(request.body);
     if (body.clear === true) {
       faults.clear();
       return { cleared: true };
@@ -112,11 +132,11 @@ export function devRoutes(
   });
 
   app.post('/dev/revoke', async (request) => {
-    return { revoked: revokeSessions(db, accountNamed(bodyOf(request))) };
+    return { revoked: revokeSessions(db, accountNamed(bodyOf(request.body))) };
   });
 
   app.post('/dev/seed', async (request) => {
-    const body = bodyOf(request);
+    const body = bodyOf(request.body);
     const account = accountNamed(body);
     const turns = objectOf(body, 'turns');
     const tasks = objectOf(body, 'tasks');
@@ -124,8 +144,9 @@ export function devRoutes(
     const answer: Record<string, unknown> = {};
     db.transaction(() => {
       if (turns) {
-        const agent = agentOf(db, account, text(turns, 'agent', { max: 100 }));
-        const chat = chatOf(db, agent, text(turns, 'chat', { max: 100 }));
+        const agents = new AgentStore(db, account);
+        const agent = agents.agent(text(turns, 'agent', { max: 100 }));
+        const chat = agents.chat(agent, text(turns, 'chat', { max: 100 }));
         const count = integer(turns, 'count', 1, SEED_TURNS_MAX);
         const model = agent.cloud_model ?? FALLBACK_MODEL;
         const start = now() - count * 60_000;

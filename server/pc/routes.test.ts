@@ -1,4 +1,5 @@
 import { createFeed, pcDelivery, pcEvents, turns } from '../../src/conversation/feed';
+import { KEY_REUSED_TEXT } from '../core/input';
 import { NOT_LINKED_TEXT, PC_OFF_TEXT } from './routes';
 import { agentsOf, testService, until } from '../testing/service';
 import type { Timing } from '../core/timers';
@@ -91,6 +92,20 @@ describe('the PC relay', () => {
       (event) => event.kind === 'queued' && event.delivery === first,
     );
     expect(queued).toHaveLength(1);
+  });
+
+  it('refuses a used key with another text or mode (409), and queues nothing more', async () => {
+    const agent = t.agents['Dev no PC'];
+    const first = await t.enqueue(agent, 'Uma vez', 'used');
+    for (const body of [
+      { work: 'agent-enqueue', key: 'used', text: 'Outra coisa', agent: 'plan' },
+      { work: 'agent-enqueue', key: 'used', text: 'Uma vez', agent: 'build' },
+    ]) {
+      expect(await t.pc(agent, body)).toEqual({ status: 409, body: { error: KEY_REUSED_TEXT } });
+    }
+    const queued = (await t.history(agent)).filter((event) => event.kind === 'queued');
+    expect(queued.filter((event) => event.delivery === first)).toHaveLength(1);
+    expect(queued.filter((event) => event.payload.text === 'Outra coisa')).toEqual([]);
   });
 
   it('runs the deliveries of one desktop app one at a time, in order', async () => {

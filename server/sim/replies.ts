@@ -69,44 +69,117 @@ const VERB_PATTERN = new RegExp(
 );
 const NOUN =
   /^\s*(?:(?:a|as|o|os|uma|umas|um)\s+)?(?:(?:nova|novas)\s+)?(?:tarefas?|subtarefas?|tasks?|itens|item)?\s*:?\s*/iu;
-const QUOTED = /“([^”]*)”|"([^"]*)"|«([^»]*)»|'([^']+)'/gu;
+
+/** The quotation marks that enclose a title, and whether the quoted text may be empty. */
+const QUOTES: Record<string, { close: string; empty: boolean }> = {
+  '“': { close: '”', empty: true },
+  '"': { close: '"', empty: true },
+  '«': { close: '»', empty: true },
+  "'": { close: "'", empty: false },
+};
+
+type Quoted = { start: number; end: number; inner: string };
+
+/**
+ * The quoted parts of a text, left to right, none inside another. One pass: the next closing mark
+ * of each kind is looked up once and reused until the scan passes it.
+ */
+function quotedParts(text: string): Quoted[] {
+  const parts: Quoted[] = [];
+  const nextClose = new Map<string, number>();
+  const closeAfter = (mark: string, from: number): number => {
+    const known = nextClose.get(mark);
+    if (known !== undefined && (known === -1 || known >= from)) return known;
+    const found = text.indexOf(mark, from);
+    nextClose.set(mark, found);
+    return found;
+  };
+  for (let i = 0; i < text.length; i++) {
+    const quote = QUOTES[text[i]];
+    if (!quote) continue;
+    const end = closeAfter(quote.close, i + 1);
+    if (end < 0 || (!quote.empty && end === i + 1)) continue;
+    parts.push({ start: i, end: end + 1, inner: text.slice(i + 1, end) });
+    i = end;
+  }
+  return parts;
+}
+
+const VERB_WORDS: [Verb, RegExp][] = VERBS.map(([verb, words]) => [verb, new RegExp(`^(?:${words})$`, 'iu')]);
 
 function verbOf(word: string): Verb {
   const lower = word.toLowerCase();
-  for (const [verb, words] of VERBS) {
-    if (new RegExp(`^(?:${words})$`, 'iu').test(lower)) return verb;
+  return VERB_WORDS.find(([, pattern]) => pattern.test(lower))?.[0] ?? 'create';
+}
+
+const isBlank = (char: string | undefined) => char !== undefined && /\s/u.test(char);
+// What `\b` counts as a word character in a case-insensitive Unicode pattern.
+const isWordChar = (char: string | undefined) => char !== undefined && /[\w\u017f\u212a]/u.test(char);
+
+/** The end of `text` without its trailing characters of `set` (or blanks, when `blanks`). */
+function trimmedEnd(text: string, end: number, set: string, blanks = true): number {
+  let at = end;
+  while (at > 0 && (set.includes(text[at - 1]) || (blanks && isBlank(text[at - 1])))) at--;
+  return at;
+}
+
+/** A request without the separators and the dangling "e" ("and") at its end. */
+function withoutTail(rest: string): string {
+  const afterE = trimmedEnd(rest, rest.length, ',;');
+  const e = afterE - 1;
+  if (e >= 0 && (rest[e] === 'e' || rest[e] === 'E') && !isWordChar(rest[e - 1])) {
+    return rest.slice(0, trimmedEnd(rest, e, ',;'));
   }
-  return 'create';
+  return rest.slice(0, afterE);
+}
+
+/** Where each sentence ends: for every position, the next ".", "!" or "?" before a blank, "\n" or ";". */
+function sentenceEnds(text: string): Int32Array {
+  const ends = new Int32Array(text.length + 1).fill(-1);
+  for (let i = text.length - 1; i >= 0; i--) {
+    const char = text[i];
+    const stop =
+      char === '\n' ||
+      char === ';' ||
+      ('.!?'.includes(char) && (i + 1 === text.length || isBlank(text[i + 1])));
+    ends[i] = stop ? i : ends[i + 1];
+  }
+  return ends;
 }
 
 /** Cuts a message into requests, each starting at a verb that asks for a change. */
 function requests(typed: string): { verb: Verb; rest: string }[] {
   const found: { verb: Verb; start: number; end: number }[] = [];
   // Verbs inside quotation marks belong to a title.
-  const masked = typed.replace(QUOTED, (whole) => ' '.repeat(whole.length));
+  let masked = '';
+  let from = 0;
+  for (const part of quotedParts(typed)) {
+    masked += typed.slice(from, part.start) + ' '.repeat(part.end - part.start);
+    from = part.end;
+  }
+  masked += typed.slice(from);
   for (const match of masked.matchAll(VERB_PATTERN)) {
     found.push({ verb: verbOf(match[1]), start: match.index, end: match.index + match[0].length });
   }
+  const ends = sentenceEnds(masked);
   return found.map((item, i) => {
     // A request ends at the next verb or at the end of its sentence, whichever comes first.
     const next = found[i + 1]?.start ?? typed.length;
-    const boundary = /[.!?](?=\s|$)|[\n;]/u.exec(masked.slice(item.end));
-    const end = boundary ? Math.min(next, item.end + boundary.index) : next;
-    let rest = typed.slice(item.end, end);
-    rest = rest.replace(/[\s,;]*(?:\be\b)?[\s,;]*$/iu, '');
-    return { verb: item.verb, rest };
+    const boundary = ends[item.end];
+    const end = boundary >= 0 ? Math.min(next, boundary) : next;
+    return { verb: item.verb, rest: withoutTail(typed.slice(item.end, end)) };
   });
 }
 
 function quotedTitles(text: string): string[] {
-  return [...text.matchAll(QUOTED)].map((match) => (match[1] ?? match[2] ?? match[3] ?? match[4]).trim());
+  return quotedParts(text).map((part) => part.inner.trim());
 }
 
 function cleanTitle(text: string): string {
-  return text
-    .replace(/```+/g, '')
-    .replace(/^[\s:–—-]+|[\s.!?;:,]+$/gu, '')
-    .trim();
+  const plain = text.replace(/```+/g, '');
+  let start = 0;
+  while (start < plain.length && (':–—-'.includes(plain[start]) || isBlank(plain[start]))) start++;
+  return plain.slice(start, Math.max(start, trimmedEnd(plain, plain.length, '.!?;:,'))).trim();
 }
 
 const MONTH_DAY = /^(\d{1,2})\/(\d{1,2})(?:\/(\d{4}))?$/;
@@ -131,18 +204,39 @@ function dayOf(word: string, today: string): string | undefined {
 }
 
 const DAY_WORD = String.raw`(hoje|amanhã|amanha|\d{4}-\d{2}-\d{2}|\d{1,2}/\d{1,2}(?:/\d{4})?)`;
+// Each pattern that starts with blanks starts only where a run of blanks starts ("(?<!\s)"), so a
+// long run is tried once instead of once per blank, and each stays linear in its text.
 const DUE = new RegExp(
-  String.raw`(?:\s+com)?\s+(?:prazo|vencimento)\s+(?:para\s+|em\s+|até\s+|de\s+)?${DAY_WORD}|\s+para\s+${DAY_WORD}(?![\p{L}\p{N}])`,
+  String.raw`(?<!\s)(?:\s+com)?\s+(?:prazo|vencimento)\s+(?:para\s+|em\s+|até\s+|de\s+)?${DAY_WORD}|(?<!\s)\s+para\s+${DAY_WORD}(?![\p{L}\p{N}])`,
   'iu',
 );
-const HIGH = /\s+(?:com\s+)?(?:prioridade\s+alta|alta\s+prioridade|urgente|importante|com\s+estrela)/iu;
-const PARENT = /\s+(?:como\s+)?subtarefa\s+(?:de|da|do)\s+(.+)$/iu;
-const NOTES = /\s+(?:com\s+)?(?:a\s+)?(?:notas?|observação)\s*:?\s*(“[^”]*”|"[^"]*")/iu;
+const HIGH =
+  /(?<!\s)\s+(?:com\s+)?(?:prioridade\s+alta|alta\s+prioridade|urgente|importante|com\s+estrela)/iu;
+const PARENT = /(?<!\s)\s+(?:como\s+)?subtarefa\s+(?:de|da|do)\s+(.+)$/iu;
+const NOTES_START = /(?<!\s)\s+(?:com\s+)?(?:a\s+)?(?:notas?|observação)\s*:?\s*(?=[“"])/giu;
+const IN_PROGRESS_TAIL = /(?<!\s)\s+(?:como\s+)?em\s+andamento.*$/iu;
 const STATUS_WORDS: [RegExp, string][] = [
   [/como\s+(?:concluídas?|feitas?|prontas?|terminadas?)/iu, 'done'],
   [/como\s+em\s+andamento|em\s+andamento/iu, 'doing'],
   [/como\s+(?:a\s+fazer|pendentes?)/iu, 'todo'],
 ];
+
+/** The notes of a request to create ("com a nota “…”"): where they are and their text. */
+function notesIn(text: string): Quoted | undefined {
+  const closing = new Map<string, number>();
+  for (const match of text.matchAll(NOTES_START)) {
+    const open = match.index + match[0].length;
+    const close = text[open] === '“' ? '”' : '"';
+    let end = closing.get(close);
+    if (end === undefined || (end !== -1 && end <= open)) {
+      end = text.indexOf(close, open + 1);
+      closing.set(close, end);
+    }
+    if (end === -1) continue;
+    return { start: match.index, end: end + 1, inner: text.slice(open + 1, end) };
+  }
+  return undefined;
+}
 
 /** Finds the exact current title (the listing's spelling) of a task named in the message. */
 function currentTitle(name: string, board: BoardSnapshot): string {
@@ -157,10 +251,10 @@ function statusIn(text: string): string | undefined {
 function createOps(rest: string, board: BoardSnapshot): TaskOp[] {
   let text = rest.replace(NOUN, ' ');
   const extras: TaskOp = {};
-  const notes = NOTES.exec(text);
+  const notes = notesIn(text);
   if (notes) {
-    extras.notes = notes[1].slice(1, -1).trim();
-    text = text.replace(notes[0], ' ');
+    extras.notes = notes.inner.trim();
+    text = `${text.slice(0, notes.start)} ${text.slice(notes.end)}`;
   }
   const parent = PARENT.exec(text);
   if (parent) {
@@ -181,9 +275,7 @@ function createOps(rest: string, board: BoardSnapshot): TaskOp[] {
   }
   const status = statusIn(text);
   const titles = quotedTitles(text);
-  const names = (
-    titles.length ? titles : [cleanTitle(text.replace(/\s+(?:como\s+)?em\s+andamento.*$/iu, ''))]
-  )
+  const names = (titles.length ? titles : [cleanTitle(text.replace(IN_PROGRESS_TAIL, ''))])
     .map(cleanTitle)
     .filter(Boolean);
   return names.map((title) => {
@@ -211,7 +303,7 @@ export function taskOps(typed: string, board: BoardSnapshot): TaskOp[] {
       let from = quoted[0];
       let to = quoted[1];
       if (!from || !to) {
-        const split = /^(.*)\s+(?:para|por|como)\s+(.*)$/isu.exec(body);
+        const split = /^(.*)(?<!\s)\s+(?:para|por|como)\s+(.*)$/isu.exec(body);
         if (!split) continue;
         from = quoted[0] ?? cleanTitle(split[1]);
         to = quotedTitles(split[2])[0] ?? cleanTitle(split[2]);
@@ -224,7 +316,7 @@ export function taskOps(typed: string, board: BoardSnapshot): TaskOp[] {
     if (verb === 'mark' && !status) continue;
     const names = quoted.length
       ? quoted
-      : [body.replace(/\s+como\s+.*$/isu, '').replace(/\s+em\s+andamento\s*$/iu, '')];
+      : [body.replace(/(?<!\s)\s+como\s+.*$/isu, '').replace(/(?<!\s)\s+em\s+andamento\s*$/iu, '')];
     for (const name of names.map(cleanTitle).filter(Boolean)) {
       const match = currentTitle(name, board);
       ops.push(

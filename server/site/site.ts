@@ -2,6 +2,9 @@
 // the two pages that the app opens in the browser (workspace settings and the other apps).
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { installErrorHandling } from '../core/errors';
+import { frameworkOptions } from '../core/http';
+
 export type SiteOptions = {
   /** Origin of the service, which also serves the browser build: the one origin allowed to read the manifest. */
   serviceOrigin: string;
@@ -95,7 +98,8 @@ export function buildSite(opts: SiteOptions): FastifyInstance {
     url: opts.releaseUrl ?? `${siteOrigin}${DOWNLOAD_PREFIX}${fileNameOf(opts.releaseVersion)}`,
   };
 
-  const site = Fastify();
+  const site = Fastify({ logger: false, ...frameworkOptions() });
+  installErrorHandling(site, (error) => console.error('Vesk: erro interno do site', error));
 
   // The browser build runs on the service's origin and reads the manifest from here.
   const allowServiceOrigin = (reply: FastifyReply) =>
@@ -128,7 +132,15 @@ export function buildSite(opts: SiteOptions): FastifyInstance {
   });
 
   const html = (text: string) => async (_request: unknown, reply: FastifyReply) =>
-    reply.header('Content-Type', 'text/html; charset=utf-8').send(text);
+    reply
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+      )
+      .header('Referrer-Policy', 'no-referrer')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(text);
   site.get('/workspace', html(WORKSPACE_PAGE));
   site.get('/apps', html(APPS_PAGE));
 

@@ -1,5 +1,6 @@
 // Serves a web export of the app at "/" of the service origin, with the single-page fallback to
 // index.html, into which the page's site origin is written.
+import { createHash } from 'node:crypto';
 import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 
@@ -67,13 +68,49 @@ export function fileFor(root: string, urlPath: string): string | null | 'unsafe'
 
 const API_PATHS = ['/mobile-api/', '/dev/'];
 
-export function webRoutes(app: FastifyInstance, webDir: string, siteOrigin: string): void {
+const INLINE_SCRIPT = /<script(?:\s[^>]*)?>([^<]*)<\/script>/gi;
+
+/**
+ * The Content-Security-Policy of a page: scripts only from this origin and the page's own inline
+ * scripts (by hash), requests only to this origin (the service) and the site, no framing. Styles
+ * may be inline: react-native-web writes its styles into a <style> element as it runs.
+ */
+export function pagePolicy(html: string, siteOrigin: string): string {
+  const hashes = [...html.matchAll(INLINE_SCRIPT)]
+    .filter((match) => !/\ssrc\s*=/i.test(match[0].slice(0, match[0].indexOf('>'))) && match[1])
+    .map((match) => `'sha256-${createHash('sha256').update(match[1], 'utf8').digest('base64')}'`);
+  return [
+    "default-src 'self'",
+    ['script-src', "'self'", ...hashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${siteOrigin}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export type WebOptions = { webDir: string; siteOrigin: string };
+
+export async function webRoutes(app: FastifyInstance, { webDir, siteOrigin }: WebOptions): Promise<void> {
   const root = resolve(webDir);
   // Read on every request, so that a new export shows without a restart.
   const page = (): string => withSiteOrigin(readFileSync(join(root, 'index.html'), 'utf8'), siteOrigin);
 
-  const sendIndex = (reply: FastifyReply) =>
-    reply.type(TYPES['.html']).header('cache-control', 'no-cache').send(page());
+  const sendIndex = (reply: FastifyReply) => {
+    const html = page();
+    return reply
+      .type(TYPES['.html'])
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', pagePolicy(html, siteOrigin))
+      .header('x-frame-options', 'DENY')
+      .header('referrer-policy', 'no-referrer')
+      .header('x-content-type-options', 'nosniff')
+      .send(html);
+  };
 
   app.route({
     method: ['GET', 'HEAD'],
@@ -92,6 +129,7 @@ export function webRoutes(app: FastifyInstance, webDir: string, siteOrigin: stri
           .type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
           .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
           .header('x-content-type-options', 'nosniff')
+          .header('referrer-policy', 'no-referrer')
           .send(readFileSync(file));
       }
       // A path with an extension names a file that is not there; anything else is a page of the app.

@@ -1,30 +1,42 @@
-// Helpers for the service's tests: a service on an in-memory database with fast simulations,
+// The service's test harness: the whole app on an in-memory database with fast simulations,
 // listening on 127.0.0.1 and called over real HTTP (fastify's inject needs an ES module that jest
-// cannot load), and sign-up through the outbox.
+// cannot load), sign-up through the outbox, and a stand-in for the authentication hook
+// (`headerAccount`) for tests of one feature.
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
+import type { Authenticate } from '../accounts/auth';
 import { API_BASE, type AppOptions, buildApp } from '../core/app';
 import { openDb } from '../core/db';
+import { HttpError } from '../core/errors';
 import type { Timing } from '../core/timers';
 
 export const FAST: Timing = { cloudWaitMs: 2, cloudRunMs: 5, pcStartMs: 2, pcPieceMs: 2 };
 export const PASSWORD = 'senha-de-teste';
 
-export type Answer = { status: number; body: any };
+export type Answer = { status: number; body: any; headers: Headers };
+
+/** Stands in for the bearer token: the header "x-account" names the account. */
+export const headerAccount: Authenticate = (request) => {
+  const account = Number(request.headers['x-account']);
+  if (!Number.isInteger(account) || account <= 0) throw new HttpError(401, 'Entre na sua conta Telvar.');
+  return account;
+};
 
 export type TestService = {
   app: FastifyInstance;
   db: Database.Database;
   /** What the service printed (e-mail codes). */
   lines: string[];
+  /** Unexpected failures (answers 500) the service reported. */
+  failures: unknown[];
   get(path: string, token?: string): Promise<Answer>;
   post(path: string, body: unknown, token?: string): Promise<Answer>;
   /** The service's origin, http://127.0.0.1:PORT. */
   origin: string;
   /** A request with everything under control (headers, raw payload). */
   raw(options: {
-    method: 'GET' | 'POST';
+    method: 'GET' | 'POST' | 'HEAD' | 'OPTIONS';
     path: string;
     headers?: Record<string, string>;
     payload?: string;
@@ -45,11 +57,13 @@ export async function testService(
 ): Promise<TestService> {
   const db = options.db ?? openDb(':memory:');
   const lines: string[] = [];
+  const failures: unknown[] = [];
   const app = buildApp({
     db,
     dev: true,
     siteOrigin: 'http://127.0.0.1:9',
     print: (line) => lines.push(line),
+    report: (error) => failures.push(error),
     ...options,
     timing: { ...FAST, ...options.timing },
   });
@@ -64,7 +78,10 @@ export async function testService(
     } catch {
       // not JSON: keep the text
     }
-    return { status: answer.status, body };
+    // The headers stay out of comparisons of whole answers.
+    return Object.defineProperty({ status: answer.status, body }, 'headers', {
+      value: answer.headers,
+    }) as Answer;
   };
   const auth = (token?: string): Record<string, string> =>
     token ? { authorization: `Bearer ${token}` } : {};
@@ -93,7 +110,7 @@ export async function testService(
     await app.close();
     if (!options.db) db.close();
   };
-  return { app, db, lines, origin, get, post, raw, code, signUp, close };
+  return { app, db, lines, failures, origin, get, post, raw, code, signUp, close };
 }
 
 /** Polls `probe` until it yields a value, at most `tries` times, `ms` apart. */

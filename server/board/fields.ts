@@ -1,46 +1,11 @@
-// Reading the members of a request body. Anything malformed ends the request with 400 and a
-// Portuguese `error` text, before anything has been changed.
-import { HttpError } from '../core/errors';
+// The board's own members of a request body, read with the service's input reader.
+import { bad, type Body, invalid, optionalText } from '../core/input';
 import type { Priority, Status } from './store';
-
-export type Body = Record<string, unknown>;
 
 export const TITLE_MAX = 120;
 export const NOTES_MAX = 4000;
 export const LIST_NAME_MAX = 48;
 export const KEY_MAX = 200;
-
-export function bad(message: string): never {
-  throw new HttpError(400, message);
-}
-
-export function invalid(name: string): never {
-  bad(`O campo “${name}” é inválido.`);
-}
-
-export function isObject(value: unknown): value is Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The body as an object, or 400. */
-export function bodyOf(value: unknown): Body {
-  if (!isObject(value)) bad('Envie um objeto JSON no corpo do pedido.');
-  return value;
-}
-
-/** A text member; absent (undefined or null) gives undefined, any other type is refused. */
-export function optionalText(body: Body, name: string): string | undefined {
-  const value = body[name];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') invalid(name);
-  return value;
-}
-
-export function requiredText(body: Body, name: string): string {
-  const value = optionalText(body, name);
-  if (value === undefined) invalid(name);
-  return value;
-}
 
 export const STATUSES: readonly Status[] = ['todo', 'doing', 'done'];
 
@@ -107,11 +72,4 @@ export function readParent(body: Body): string | null | undefined {
   if (value === null || value === '') return null;
   if (typeof value !== 'string') invalid('parent');
   return value;
-}
-
-/** Cuts a text to at most `max` UTF-16 units without splitting a surrogate pair. */
-export function clip(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const cut = text.charCodeAt(max - 1);
-  return text.slice(0, cut >= 0xd800 && cut <= 0xdbff ? max - 1 : max);
 }
