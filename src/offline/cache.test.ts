@@ -16,8 +16,9 @@ import { outboxFor } from './outbox';
 import { wipeAccount, wipeOnSessionEnd } from './wipe';
 import { flushWrites, WRITE_DELAY_MS } from './writer';
 
+// The library's own stand-in: an in-memory store with its whole interface.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('../platform/secureStore', () => {
   const items = new Map<string, string>();

@@ -13,8 +13,9 @@ import {
 import { wipeAccount } from './wipe';
 import { flushWrites } from './writer';
 
+// The library's own stand-in: an in-memory store with its whole interface.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('../platform/crypto', () => {
   const { createHash } = jest.requireActual('node:crypto');
