@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { Turn } from '../conversation/feed';
-import { FIRST_DRAWN, firstDrawn, TurnList } from './TurnList';
+import { FIRST_DRAWN, firstDrawn, STEP, TurnList } from './TurnList';
 
 jest.mock('./Markdown', () => jest.requireActual('../testing/markdownStub'));
 jest.mock('../platform/clipboard', () => ({ setText: jest.fn() }));
@@ -40,6 +41,7 @@ describe('the order of the turns', () => {
     await render(list(chat(3)));
     expect(replies()).toEqual(['md:Resposta 1', 'md:Resposta 2', 'md:Resposta 3']);
     expect(scrollView().props.inverted).toBeFalsy();
+    expect(StyleSheet.flatten(scrollView().props.style).transform).toBeUndefined();
     const copies = screen.getAllByRole('button', { name: 'Copiar resposta' });
     expect(copies).toHaveLength(3);
   });
@@ -49,16 +51,46 @@ describe('the order of the turns', () => {
     const shown = replies();
     expect(shown[shown.length - 1]).toBe('md:Resposta 500');
     expect(shown).not.toContain('md:Resposta 1');
-    expect(shown.length).toBeLessThanOrEqual(FIRST_DRAWN);
+    expect(shown).toHaveLength(FIRST_DRAWN);
+    expect(shown[0]).toBe(`md:Resposta ${500 - FIRST_DRAWN + 1}`);
   });
 
   it.each([
-    [0, undefined],
-    [FIRST_DRAWN, undefined],
+    [0, 0],
+    [FIRST_DRAWN, 0],
     [FIRST_DRAWN + 1, 1],
     [500, 500 - FIRST_DRAWN],
-  ])('starts a chat of %d turns at turn index %s', (count, index) => {
+  ])('starts a chat of %d turns at turn index %d', (count, index) => {
     expect(firstDrawn(count)).toBe(index);
+  });
+
+  it('draws older turns, a step at a time, as the user scrolls up towards them', async () => {
+    await render(list(chat(500)));
+    await fireEvent(scrollView(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 500 } },
+    });
+    await fireEvent(scrollView(), 'contentSizeChange', 320, 6000);
+    expect(replies()).toHaveLength(FIRST_DRAWN);
+    // Far from the oldest drawn turn: nothing more.
+    await scrollTo(2000);
+    expect(replies()).toHaveLength(FIRST_DRAWN);
+    // Within two screens of it: one step of older turns, still in order.
+    await scrollTo(900);
+    const shown = replies();
+    expect(shown).toHaveLength(FIRST_DRAWN + STEP);
+    expect(shown[0]).toBe(`md:Resposta ${500 - FIRST_DRAWN - STEP + 1}`);
+    expect(shown[shown.length - 1]).toBe('md:Resposta 500');
+  });
+
+  it('draws older turns until the screen is full when the newest are too short to scroll', async () => {
+    await render(list(chat(100)));
+    await fireEvent(scrollView(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 800 } },
+    });
+    await fireEvent(scrollView(), 'contentSizeChange', 320, 700);
+    expect(replies()).toHaveLength(FIRST_DRAWN + STEP);
+    await fireEvent(scrollView(), 'contentSizeChange', 320, 5000);
+    expect(replies()).toHaveLength(FIRST_DRAWN + STEP);
   });
 
   it('says it is loading until the turns arrive, then invites to start', async () => {

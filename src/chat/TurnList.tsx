@@ -1,5 +1,13 @@
-import { useCallback, useImperativeHandle, useState, type Ref } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { Turn } from '../conversation/feed';
 import { Text } from '../ui/Text';
@@ -23,12 +31,15 @@ export type TurnListProps = {
   ref?: Ref<TurnListHandle>;
 };
 
-/** How many of the newest turns the list draws first; the older ones follow as the user scrolls up. */
-export const FIRST_DRAWN = 10;
+/** How many of the newest turns a chat draws when it opens, and how many older ones each step adds. */
+export const FIRST_DRAWN = 12;
+export const STEP = 20;
+/** Older turns are drawn while the user is within this many screen heights of the oldest drawn. */
+const AHEAD_SCREENS = 2;
 
-/** The first turn drawn when a chat of `count` turns opens: enough of the newest to fill the screen. */
-export function firstDrawn(count: number): number | undefined {
-  return count > FIRST_DRAWN ? count - FIRST_DRAWN : undefined;
+/** The first turn drawn when a chat of `count` turns opens: the newest ones fill the screen. */
+export function firstDrawn(count: number): number {
+  return Math.max(0, count - FIRST_DRAWN);
 }
 
 type TurnRowProps = { turn: Turn; onInterrupt: (delivery: number) => void; onOpenTasks: () => void };
@@ -46,17 +57,18 @@ type Newest = { delivery: number; text: string };
 
 /**
  * The turns of a chat, oldest first, as the eye, the keyboard and assistive technology meet them.
- * A chat opens at its newest turns (drawn first, without measuring the older ones) and follows
- * its end while the user reads there; further up it stays put, and a reply that arrives or grows
- * meanwhile brings up "Nova resposta", which goes back to the end.
+ * A chat opens at its newest turns: only the last `FIRST_DRAWN` are drawn, and older ones are
+ * added `STEP` at a time as the user scrolls up towards them (the scroll view keeps what is on
+ * screen in place). The list follows its end while the user reads there; further up it stays put,
+ * and a reply that arrives or grows meanwhile brings up "Nova resposta", which goes back to the end.
  */
 export function TurnList({ turns, agentName, onInterrupt, onOpenTasks, ref }: TurnListProps) {
-  const { listRef, listProps, atEnd, followToEnd } = useStickToBottom<Turn>();
+  const { listRef, listProps, atEnd, followToEnd } = useStickToBottom<ScrollView>();
   useImperativeHandle(ref, () => ({ followToEnd }), [followToEnd]);
 
-  // Taken once, when the turns first arrive: the list reads it only when it is created.
-  const [start, setStart] = useState<{ index: number | undefined } | null>(null);
-  if (turns && start === null) setStart({ index: firstDrawn(turns.length) });
+  // The oldest turn drawn; set when the turns first arrive, lowered as the user scrolls up.
+  const [from, setFrom] = useState<number | null>(null);
+  if (turns && from === null) setFrom(firstDrawn(turns.length));
 
   // Whether a reply arrived or grew while the user read further up; compared with the newest
   // turn of the last render, by content (every refresh brings new records).
@@ -71,12 +83,33 @@ export function TurnList({ turns, agentName, onInterrupt, onOpenTasks, ref }: Tu
   }
   if (unseen && atEnd) setUnseen(false);
 
-  const renderItem = useCallback<ListRenderItem<Turn>>(
-    ({ item }) => <TurnRow turn={item} onInterrupt={onInterrupt} onOpenTasks={onOpenTasks} />,
-    [onInterrupt, onOpenTasks],
+  const drawOlder = useCallback(
+    () => setFrom((oldest) => (oldest === null || oldest === 0 ? oldest : Math.max(0, oldest - STEP))),
+    [],
+  );
+  const { onScroll: judge, onContentSizeChange: follow } = listProps;
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      judge(event);
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      if (contentOffset.y < layoutMeasurement.height * AHEAD_SCREENS) drawOlder();
+    },
+    [judge, drawOlder],
+  );
+  // Turns too short to scroll give no scroll event: older ones are drawn until the screen is full.
+  const viewport = useRef(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    viewport.current = event.nativeEvent.layout.height;
+  }, []);
+  const onContentSizeChange = useCallback(
+    (width: number, height: number) => {
+      follow(width, height);
+      if (viewport.current > 0 && height < viewport.current * (AHEAD_SCREENS + 1)) drawOlder();
+    },
+    [follow, drawOlder],
   );
 
-  if (!turns || start === null) {
+  if (!turns || from === null) {
     return (
       <View style={styles.list}>
         <Text variant="body" tone="muted" style={styles.empty}>
@@ -88,23 +121,28 @@ export function TurnList({ turns, agentName, onInterrupt, onOpenTasks, ref }: Tu
 
   return (
     <View style={styles.list}>
-      <FlatList
+      <ScrollView
         ref={listRef}
         {...listProps}
+        onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        data={turns}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        initialNumToRender={FIRST_DRAWN}
-        initialScrollIndex={start.index}
         keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={
+      >
+        {turns.length === 0 ? (
           <Text variant="body" tone="muted" style={styles.empty}>
             {`Comece uma conversa com ${agentName}.`}
           </Text>
-        }
-      />
+        ) : (
+          turns
+            .slice(from)
+            .map((turn) => (
+              <TurnRow key={keyOf(turn)} turn={turn} onInterrupt={onInterrupt} onOpenTasks={onOpenTasks} />
+            ))
+        )}
+      </ScrollView>
       {/* Always there, so that the button's arrival is announced. */}
       <View accessibilityLiveRegion="polite" pointerEvents="box-none" style={styles.jump}>
         {unseen && !atEnd ? (

@@ -3,13 +3,11 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { useStickToBottom } from './useStickToBottom';
 
-// The list's scroll view as the hook reaches it: what scrolls to the true end of the content.
+// Stands in for the list's scroll view: what scrolls to the end of the content.
 async function mounted() {
   const scrollToEnd = jest.fn();
-  const hook = await renderHook(() => useStickToBottom<string>());
-  (hook.result.current.listRef as { current: unknown }).current = {
-    getScrollResponder: () => ({ scrollToEnd }),
-  };
+  const hook = await renderHook(() => useStickToBottom());
+  (hook.result.current.listRef as { current: unknown }).current = { scrollToEnd };
   return { ...hook, scrollToEnd };
 }
 
@@ -36,7 +34,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 it('lists oldest first without flipping, and keeps the items on screen in place on Android', async () => {
-  const { result } = await renderHook(() => useStickToBottom<string>());
+  const { result } = await renderHook(() => useStickToBottom());
   expect(result.current.listProps).not.toHaveProperty('inverted');
   expect(result.current.listProps.maintainVisibleContentPosition).toEqual({ minIndexForVisible: 0 });
   expect(result.current.listProps.scrollEventThrottle).toBe(100);
@@ -112,7 +110,7 @@ it('follows the end again after a send: scrolls there, animated, at the next fra
 });
 
 it('does nothing before the list is there', async () => {
-  const { result } = await renderHook(() => useStickToBottom<string>());
+  const { result } = await renderHook(() => useStickToBottom());
   await act(async () => result.current.listProps.onContentSizeChange(320, 1000));
   await act(async () => result.current.followToEnd());
   await act(async () => jest.advanceTimersByTime(16));

@@ -1,40 +1,29 @@
 import { useCallback, useRef, useState } from 'react';
-import { Platform, type FlatList, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Platform, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 /** Within this distance of the end, the list follows new content. */
 export const STICK_DISTANCE = 80;
 const SCROLL_THROTTLE_MS = 100;
 /** Content heights closer than this are the same height measured twice (rounding). */
 const SAME_HEIGHT = 1;
-// Items drawn above the ones on screen (the list fills in older turns as the user scrolls up)
-// would push what the user reads down. The native scroll view keeps the first item on screen in
-// place instead; browsers do so by themselves, with scroll anchoring, and react-native-web has no
-// such option.
+// Items drawn above the ones on screen (older turns, added as the user scrolls up) would push what
+// the user reads down. The native scroll view keeps the first item on screen in place instead;
+// browsers do so by themselves, with scroll anchoring, and react-native-web has no such option.
 const KEEP_IN_PLACE = Platform.OS === 'web' ? undefined : { minIndexForVisible: 0 };
 
-/** What scrolls to the true end of the content: the scroll view behind the list. */
-type EndScroller = { scrollToEnd: (options?: { animated?: boolean }) => void };
-
-function scrollerOf(list: unknown): EndScroller | null {
-  const responder = (list as { getScrollResponder?: () => unknown } | null)?.getScrollResponder?.();
-  return responder && typeof (responder as EndScroller).scrollToEnd === 'function'
-    ? (responder as EndScroller)
-    : null;
-}
+/** What the hook scrolls: a scroll view, or anything that scrolls to the end of its content. */
+export type EndScroller = { scrollToEnd: (options?: { animated?: boolean }) => void };
 
 /**
- * Keeps a list (oldest item first, newest at the end) at its end while the user is near it: when
- * the height of its content changes (a new item, a longer newest item, the first layout) while the
- * user is within `STICK_DISTANCE` of the end, the list goes back to the end, and it stays put
- * further up. Give `listRef` and `listProps` to the list. `atEnd` says whether the list follows
- * its end now; `followToEnd` makes it follow again and scrolls to the end, animated, at the next
- * frame.
- *
- * The end is the scroll view's own end (its content height), not an item's estimated place, so it
- * is reached at once even while the list has not measured the items above.
+ * Keeps a scrolling list (oldest item first, newest at the end) at its end while the user is near
+ * it: when the height of its content changes (a new item, a longer newest item, the first layout)
+ * while the user is within `STICK_DISTANCE` of the end, the list goes back to the end, and it
+ * stays put further up. Give `listRef` and `listProps` to the scroll view. `atEnd` says whether
+ * the list follows its end now; `followToEnd` makes it follow again and scrolls to the end,
+ * animated, at the next frame.
  */
-export function useStickToBottom<T>() {
-  const listRef = useRef<FlatList<T>>(null);
+export function useStickToBottom<T extends EndScroller = EndScroller>() {
+  const listRef = useRef<T>(null);
   const stick = useRef(true);
   const [atEnd, setAtEnd] = useState(true);
   // The content height last handled. A scroll event can arrive between a change of the content
@@ -48,7 +37,7 @@ export function useStickToBottom<T>() {
   }, []);
 
   const scrollToEnd = useCallback((animated: boolean) => {
-    scrollerOf(listRef.current)?.scrollToEnd({ animated });
+    listRef.current?.scrollToEnd({ animated });
   }, []);
 
   const onScroll = useCallback(
