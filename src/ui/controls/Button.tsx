@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { DANGER_BACKGROUND, c, radius, touch } from '../theme';
+import { DANGER_BACKGROUND, c, radius, ripple, space, touch, type } from '../theme';
 
 export type ButtonKind = 'primary' | 'plain' | 'danger' | 'quiet';
 
@@ -23,10 +23,10 @@ export type ButtonProps = {
 type Look = { background: string; label: string; spinner: string; ripple: string };
 
 const LOOKS: Record<ButtonKind, Look> = {
-  primary: { background: c.accent, label: c.onAccent, spinner: c.onAccent, ripple: '#00000026' },
-  plain: { background: c.raised, label: c.text, spinner: c.text, ripple: '#ffffff1f' },
-  danger: { background: DANGER_BACKGROUND, label: c.late, spinner: c.text, ripple: '#ffffff1f' },
-  quiet: { background: 'transparent', label: c.muted, spinner: c.text, ripple: '#ffffff1f' },
+  primary: { background: c.accent, label: c.onAccent, spinner: c.onAccent, ripple: ripple.onAccent },
+  plain: { background: c.raised, label: c.text, spinner: c.text, ripple: ripple.strong },
+  danger: { background: DANGER_BACKGROUND, label: c.late, spinner: c.text, ripple: ripple.strong },
+  quiet: { background: 'transparent', label: c.muted, spinner: c.text, ripple: ripple.strong },
 };
 
 /** The app's button: four kinds, a busy state with a spinner, and a disabled state. */
@@ -75,13 +75,13 @@ const styles = StyleSheet.create({
     minWidth: touch,
     minHeight: touch,
     borderRadius: radius.m,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.xl,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  quiet: { paddingHorizontal: 10 },
+  quiet: { paddingHorizontal: space.md },
   pressed: { opacity: 0.8 },
   inactive: { opacity: 0.5 },
-  label: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  label: { ...type.body, fontWeight: '600', textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { DANGER_BACKGROUND, c, radius } from '../theme';
+import { DANGER_BACKGROUND, c, radius, space, type } from '../theme';
 
 export type NoticeProps = { text?: string; tone?: 'info' | 'error'; action?: ReactNode };
 
@@ -24,10 +24,10 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.m,
     borderRadius: radius.m,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
   },
-  text: { flex: 1, fontSize: 14.5, lineHeight: 20 },
+  text: { flex: 1, ...type.small },
 });

@@ -36,9 +36,18 @@ describe('Segmented', () => {
   ])('draws the option %s (selected: %p) in its colours', async (name, _selected, background, label) => {
     await show('board');
     const tab = screen.getByRole('tab', { name });
-    expect(StyleSheet.flatten(tab.props.style)).toMatchObject({ borderRadius: radius.s + 2 });
-    expect(StyleSheet.flatten(tab.props.style).backgroundColor).toBe(background);
+    const pill = within(tab).getByText(name).parent!;
+    expect(StyleSheet.flatten(pill.props.style)).toMatchObject({ borderRadius: radius.s + 2 });
+    expect(StyleSheet.flatten(pill.props.style).backgroundColor).toBe(background);
     expect(within(tab).getByText(name)).toHaveStyle({ color: label });
+  });
+
+  it('gives every option a full touch area by its own height, not by a wider hit area', async () => {
+    await show('list');
+    for (const tab of screen.getAllByRole('tab')) {
+      expect(StyleSheet.flatten(tab.props.style).minHeight).toBe(44);
+      expect(tab.props.hitSlop).toBeUndefined();
+    }
   });
 
   it('reports the pressed option, also when it is already selected', async () => {

@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { c, radius } from '../theme';
+import { Text } from '../Text';
+
+import { c, radius, ripple, space, touch } from '../theme';
 
 export type SegmentedOption<T extends string> = { value: T; label: string };
 
@@ -24,13 +26,15 @@ export function Segmented<T extends string>({ label, value, options, onChange }:
             accessibilityLabel={option.label}
             accessibilityState={{ selected }}
             aria-selected={selected}
-            android_ripple={{ color: '#ffffff1f' }}
+            android_ripple={{ color: ripple.strong }}
             onPress={() => onChange(option.value)}
-            style={[styles.option, selected && styles.selected]}
+            style={styles.option}
           >
-            <Text style={[styles.label, { color: selected ? c.text : c.muted }]} numberOfLines={1}>
-              {option.label}
-            </Text>
+            <View style={[styles.pill, selected && styles.selected]}>
+              <Text variant="small" weight="semibold" tone={selected ? 'text' : 'muted'} numberOfLines={1}>
+                {option.label}
+              </Text>
+            </View>
           </Pressable>
         );
       })}
@@ -38,23 +42,26 @@ export function Segmented<T extends string>({ label, value, options, onChange }:
   );
 }
 
+// Each option takes the whole height of the row, a full touch area; its pill is drawn inside it.
+const INSET = 3;
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     backgroundColor: c.surface,
     borderRadius: radius.m,
-    padding: 3,
-    gap: 3,
+    paddingHorizontal: INSET,
   },
-  option: {
+  option: { flex: 1, minHeight: touch, justifyContent: 'center' },
+  pill: {
     flex: 1,
-    minHeight: 38,
+    marginVertical: INSET,
+    marginHorizontal: INSET / 2,
     borderRadius: radius.s + 2,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: space.m,
     overflow: 'hidden',
   },
   selected: { backgroundColor: c.soft },
-  label: { fontSize: 14, fontWeight: '600' },
 });

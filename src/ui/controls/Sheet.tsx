@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { c, radius } from '../theme';
+import { c, radius, scrim, space, type } from '../theme';
 import { Button } from './Button';
 
 export type SheetProps = {
@@ -57,7 +57,7 @@ export function Sheet({ visible, title, onClose, onHidden, children }: SheetProp
           onPress={onClose}
           style={[StyleSheet.absoluteFill, styles.scrim]}
         />
-        <View style={[styles.sheet, { maxHeight: height * 0.88, paddingBottom: insets.bottom + 16 }]}>
+        <View style={[styles.sheet, { maxHeight: height * 0.88, paddingBottom: insets.bottom + space.xl }]}>
           <View style={styles.grabber} />
           <View style={styles.head}>
             <Text accessibilityRole="header" style={styles.title} numberOfLines={2}>
@@ -76,7 +76,7 @@ export function Sheet({ visible, title, onClose, onHidden, children }: SheetProp
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: '#000000cc' },
+  scrim: { backgroundColor: scrim },
   sheet: {
     backgroundColor: c.base,
     borderTopLeftRadius: radius.l,
@@ -90,17 +90,17 @@ const styles = StyleSheet.create({
     height: 4,
     borderRadius: 2,
     backgroundColor: c.line,
-    marginTop: 8,
+    marginTop: space.m,
   },
   head: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 8,
-    paddingLeft: 20,
-    paddingRight: 8,
-    paddingTop: 4,
+    gap: space.m,
+    paddingLeft: space.xxl,
+    paddingRight: space.m,
+    paddingTop: space.xs,
   },
-  title: { flex: 1, color: c.text, fontSize: 17, fontWeight: '700' },
-  content: { paddingHorizontal: 20, paddingTop: 8, gap: 12 },
+  title: { flex: 1, color: c.text, ...type.lead, fontWeight: '700' },
+  content: { paddingHorizontal: space.xxl, paddingTop: space.m, gap: space.l },
 });
