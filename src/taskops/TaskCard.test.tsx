@@ -105,7 +105,10 @@ it('shows only the error after a failed application, and the next card retries w
     ),
   ).toBeOnTheScreen();
   expect(screen.queryByText(/Tarefas atualizadas|Atualizando tarefas/)).not.toBeOnTheScreen();
-  expect(screen.queryByRole('button')).not.toBeOnTheScreen();
+  // The notice's only way out is to try again.
+  expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+    'Tentar de novo',
+  ]);
   await first.unmount();
 
   boardMock.mockImplementation(answerWith(undefined));
@@ -186,7 +189,8 @@ describe('Desfazer', () => {
       screen.getByText('Não foi possível atualizar as tarefas: A Vesk não respondeu (503).'),
     ).toBeOnTheScreen();
     expect(screen.queryByText('Tarefas atualizadas')).not.toBeOnTheScreen();
-    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /Ver tarefas|Desfazer/ })).not.toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Tentar de novo' })).toBeOnTheScreen();
   });
 
   it('keeps the undo outcome while the card stays shown, even when the reply is read again', async () => {
@@ -212,5 +216,106 @@ describe('Desfazer', () => {
     await flush();
     expect(screen.getByText('Tarefas atualizadas')).toBeOnTheScreen();
     expect(boardMock).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('after a failure', () => {
+  it.each([
+    ['an error without a message', () => new Error('')],
+    ['a service error without a message', () => new ApiError('', 503)],
+    ['something that is not an error', () => 'falhou'],
+  ])('names a generic reason for %s, never staying on "Atualizando tarefas…"', async (_case, failure) => {
+    boardMock.mockRejectedValueOnce(failure());
+    await render(<TaskCard turn={doneTurn()} ops={OPS} onOpenTasks={() => {}} />);
+    await flush();
+    expect(
+      screen.getByText('Não foi possível atualizar as tarefas: Algo deu errado. Tente de novo.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Atualizando tarefas…')).not.toBeOnTheScreen();
+  });
+
+  it('"Tentar de novo" applies again under the same key', async () => {
+    boardMock.mockRejectedValueOnce(new ApiError('A Vesk não respondeu (503).', 503));
+    await render(<TaskCard turn={doneTurn()} ops={OPS} onOpenTasks={() => {}} />);
+    await flush();
+    const answer = deferred<any>();
+    boardMock.mockReturnValueOnce(answer.promise);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    expect(screen.getByText('Atualizando tarefas…')).toBeOnTheScreen();
+    expect(boardMock).toHaveBeenCalledTimes(2);
+    const [first, second] = boardMock.mock.calls.map(([body]) => body);
+    expect(second).toEqual({ ...first, action: 'agent' });
+    await act(async () =>
+      answer.resolve({
+        agentLog: { [String(second.key)]: { changes: ['Concluída: Relatório'], undone: false } },
+      }),
+    );
+    expect(screen.getByText('Tarefas atualizadas')).toBeOnTheScreen();
+    expect(screen.getByText('• Concluída: Relatório')).toBeOnTheScreen();
+  });
+
+  it('"Tentar de novo" after a failed undo undoes again under the same key', async () => {
+    boardMock.mockImplementationOnce(answerWith({ changes: ['Concluída: Relatório'], undone: false }));
+    await render(<TaskCard turn={doneTurn()} ops={OPS} onOpenTasks={() => {}} />);
+    await flush();
+    const key = String(boardMock.mock.calls[0][0].key);
+    boardMock.mockRejectedValueOnce(new ApiError('A Vesk não respondeu (503).', 503));
+    await fireEvent.press(screen.getByRole('button', { name: 'Desfazer' }));
+    await flush();
+
+    boardMock.mockImplementationOnce(answerWith({ changes: ['Concluída: Relatório'], undone: true }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    await flush();
+    expect(boardMock).toHaveBeenCalledTimes(3);
+    expect(boardMock).toHaveBeenLastCalledWith({ action: 'agent-undo', key });
+    expect(screen.getByText('Mudanças nas tarefas desfeitas')).toBeOnTheScreen();
+  });
+});
+
+describe('when the application changes while the card is shown', () => {
+  const OTHER: TaskOp[] = [{ op: 'create', title: 'Comprar pão' }];
+
+  it('starts over for the new one: no old changes, no "Desfazer" of the old key', async () => {
+    const turn = doneTurn();
+    boardMock.mockImplementationOnce(answerWith({ changes: ['Concluída: Relatório'], undone: false }));
+    const view = await render(<TaskCard turn={turn} ops={OPS} onOpenTasks={() => {}} />);
+    await flush();
+    const oldKey = String(boardMock.mock.calls[0][0].key);
+    expect(screen.getByRole('button', { name: 'Desfazer' })).toBeOnTheScreen();
+
+    const answer = deferred<any>();
+    boardMock.mockReturnValueOnce(answer.promise);
+    await view.rerender(<TaskCard turn={turn} ops={OTHER} onOpenTasks={() => {}} />);
+    expect(screen.getByText('Atualizando tarefas…')).toBeOnTheScreen();
+    expect(screen.queryByText('• Concluída: Relatório')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
+
+    const newKey = String(boardMock.mock.calls[1][0].key);
+    expect(newKey).not.toBe(oldKey);
+    await act(async () =>
+      answer.resolve({ agentLog: { [newKey]: { changes: ['Criada: Comprar pão'], undone: false } } }),
+    );
+    expect(screen.getByText('• Criada: Comprar pão')).toBeOnTheScreen();
+    boardMock.mockImplementationOnce(answerWith({ changes: ['Criada: Comprar pão'], undone: true }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Desfazer' }));
+    await flush();
+    expect(boardMock).toHaveBeenLastCalledWith({ action: 'agent-undo', key: newKey });
+  });
+
+  it('drops the outcome of an undo of the old application that completes afterwards', async () => {
+    const turn = doneTurn();
+    boardMock.mockImplementationOnce(answerWith({ changes: ['Concluída: Relatório'], undone: false }));
+    const view = await render(<TaskCard turn={turn} ops={OPS} onOpenTasks={() => {}} />);
+    await flush();
+    const undoing = deferred<any>();
+    boardMock.mockReturnValueOnce(undoing.promise);
+    await fireEvent.press(screen.getByRole('button', { name: 'Desfazer' }));
+
+    boardMock.mockReturnValueOnce(new Promise(() => {}));
+    await view.rerender(<TaskCard turn={turn} ops={OTHER} onOpenTasks={() => {}} />);
+    await act(async () => undoing.reject(new ApiError('A Vesk não respondeu (503).', 503)));
+    expect(screen.getByText('Atualizando tarefas…')).toBeOnTheScreen();
+    expect(screen.queryByText(/Não foi possível/)).not.toBeOnTheScreen();
   });
 });

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { AgentLogEntry } from '../board/board';
 import type { Turn } from '../conversation/feed';
-import { errorText } from '../service/client';
+import { errorText, GENERIC_FAILURE } from '../service/client';
 import { Button } from '../ui/controls/Button';
 import { Notice } from '../ui/controls/Notice';
-import { c, radius } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { cardFrame, radius, space } from '../ui/theme';
 import { apply, applicationText, undo } from './applications';
 import type { TaskOp } from './exchange';
 
@@ -16,7 +17,11 @@ export type TaskCardProps = {
   onOpenTasks: () => void;
 };
 
-type CardState = { key?: string; entry?: AgentLogEntry; error?: string };
+/** What failed last: the application itself, or an undo of it (which keeps the key and entry). */
+type Failure = { text: string; during: 'apply' | 'undo' };
+
+/** The card's state, for one application text: a new text starts from nothing. */
+type CardState = { text: string | null; key?: string; entry?: AgentLogEntry; failure?: Failure };
 
 function textOf(prompt: string, ops: readonly TaskOp[]): string | null {
   try {
@@ -24,6 +29,12 @@ function textOf(prompt: string, ops: readonly TaskOp[]): string | null {
   } catch {
     return null;
   }
+}
+
+/** The reason shown for a failure: the service's message, or a generic one when it gave none. */
+function reasonOf(failure: unknown): string {
+  const text = errorText(failure);
+  return text.trim() !== '' ? text : GENERIC_FAILURE;
 }
 
 /**
@@ -34,58 +45,87 @@ function textOf(prompt: string, ops: readonly TaskOp[]): string | null {
  * refresh of the chat: the card keeps showing the outcome of an undo (and its errors) instead of
  * falling back to the application's outcome, and a failed application is not retried every
  * second and a half. A card shown anew (the chat reopened, the turn scrolled back into view)
- * consults the record again and so retries a failed application.
+ * consults the record again and so retries a failed application; so does "Tentar de novo".
+ * When the application text changes while the card is shown, the card starts over for the new
+ * text: nothing of the old one (its changes, its key for "Desfazer") stays on it.
  */
 export function TaskCard({ turn, ops, onOpenTasks }: TaskCardProps) {
-  const [state, setState] = useState<CardState>({});
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(false);
-  const busyRef = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   // Only the text the application is known by matters: a new operations list with the same
   // content (the reply read again) is the same application.
   const text = textOf(turn.prompt, ops);
+  const [state, setState] = useState<CardState>({ text });
+  const [busy, setBusy] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  if (state.text !== text) {
+    setState({ text });
+    setBusy(false);
+  }
+
+  // The text shown now, for completions that arrive after it changed.
+  const shown = useRef<string | null | undefined>(undefined);
+  const busyRef = useRef(false);
+  useEffect(() => {
+    shown.current = text;
+    return () => {
+      shown.current = undefined;
+    };
+  }, [text]);
+
   useEffect(() => {
     let live = true;
     apply(turn.prompt, ops).then(
       (application) => {
-        if (live) setState({ key: application.key, entry: application.entry });
+        if (live) setState({ text, key: application.key, entry: application.entry });
       },
       (failure: unknown) => {
-        if (live) setState({ error: errorText(failure) });
+        if (live) setState({ text, failure: { text: reasonOf(failure), during: 'apply' } });
       },
     );
     return () => {
       live = false;
     };
+    // The prompt and operations are read through their application text.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [text]);
+  }, [text, attempt]);
 
   const key = state.key;
   const runUndo = useCallback(async () => {
     if (!key || busyRef.current) return;
+    const forText = text;
+    const current = () => shown.current === forText;
     busyRef.current = true;
     setBusy(true);
     try {
       const entry = await undo(key);
-      if (mounted.current) setState({ key, entry });
+      if (current()) setState({ text: forText, key, entry });
     } catch (failure) {
-      if (mounted.current) setState((held) => ({ ...held, error: errorText(failure) }));
+      if (current()) {
+        setState((held) => ({ ...held, failure: { text: reasonOf(failure), during: 'undo' } }));
+      }
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      if (current()) setBusy(false);
     }
-  }, [key]);
+  }, [key, text]);
 
-  if (state.error) {
-    return <Notice tone="error" text={`Não foi possível atualizar as tarefas: ${state.error}`} />;
+  const retry = () => {
+    if (state.failure?.during === 'undo') {
+      setState((held) => ({ ...held, failure: undefined }));
+      void runUndo();
+    } else {
+      setState({ text });
+      setAttempt((count) => count + 1);
+    }
+  };
+
+  if (state.failure) {
+    return (
+      <Notice
+        tone="error"
+        text={`Não foi possível atualizar as tarefas: ${state.failure.text}`}
+        action={<Button label="Tentar de novo" kind="quiet" onPress={retry} />}
+      />
+    );
   }
 
   const undone = state.entry?.undone === true;
@@ -98,9 +138,11 @@ export function TaskCard({ turn, ops, onOpenTasks }: TaskCardProps) {
 
   return (
     <View accessibilityLiveRegion="polite" style={styles.card}>
-      <Text style={styles.title}>{title}</Text>
+      <Text variant="body" weight="bold">
+        {title}
+      </Text>
       {changes.map((change, index) => (
-        <Text key={index} style={styles.change}>
+        <Text key={index} variant="small" tone="muted">
           {`• ${String(change)}`}
         </Text>
       ))}
@@ -118,15 +160,11 @@ export function TaskCard({ turn, ops, onOpenTasks }: TaskCardProps) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: c.surface,
-    borderColor: c.line,
-    borderWidth: 1,
+    ...cardFrame,
     borderRadius: radius.m,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    gap: 6,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.l,
+    gap: space.s,
   },
-  title: { color: c.text, fontSize: 15, fontWeight: '700' },
-  change: { color: c.muted, fontSize: 14.5, lineHeight: 20 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: space.m, marginTop: space.xs },
 });
