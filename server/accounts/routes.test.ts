@@ -1,4 +1,5 @@
 import { TOKEN_LIFETIME_MS } from './auth';
+import * as passwords from './passwords';
 import { CODE_LIFETIME_MS } from './routes';
 import { sha256 } from '../core/context';
 import { PASSWORD, testService, type TestService } from '../testing/service';
@@ -241,5 +242,134 @@ describe('401 answers', () => {
       body: { revoked: 1 },
     });
     expect((await service.post('/cloud/task-board', { action: 'list' }, token)).status).toBe(401);
+  });
+});
+
+describe('limits on codes and sign-in calls', () => {
+  const HOUR = 60 * 60 * 1000;
+  const limits = {
+    codesPerEmail: 3,
+    codesPerClient: 6,
+    wrongCodesPerEmail: 7,
+    wrongCodesPerClient: 9,
+    accountCallsPerClient: 12,
+    windowMs: HOUR,
+  };
+  let clock: number;
+  let service: TestService;
+  beforeEach(async () => {
+    clock = Date.UTC(2025, 2, 10, 12);
+    service = await testService({ now: () => clock, limits });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    return service.close();
+  });
+
+  const tooMany = (answer: { status: number; body: any; headers: Headers }, text: string) => {
+    expect(answer.status).toBe(429);
+    expect(answer.body).toEqual({ error: text });
+    expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
+  };
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it('sends a few codes to one address an hour, then 429 until the hour has passed', async () => {
+    await service.signUp('ana@example.com');
+    expect((await service.post('/forgot', { email: 'ana@example.com' })).status).toBe(200);
+    expect((await service.post('/forgot', { email: 'ana@example.com' })).status).toBe(200);
+    clock += 10 * 60 * 1000;
+    const refused = await service.post('/forgot', { email: 'ANA@example.com' });
+    tooMany(refused, 'Muitos códigos pedidos. Tente de novo em 50 minutos.');
+    expect(refused.headers.get('retry-after')).toBe(String(50 * 60));
+    const login = await service.post('/login', { email: 'ana@example.com', password: PASSWORD });
+    expect(login.status).toBe(429);
+    clock += 50 * 60 * 1000;
+    expect((await service.post('/forgot', { email: 'ana@example.com' })).status).toBe(200);
+  });
+
+  it('sends a few codes for one client address, whatever the addresses', async () => {
+    const answers = [];
+    for (let i = 1; i <= limits.codesPerClient + 1; i++) {
+      answers.push(await service.post('/register', { email: `pessoa${i}@example.com` }));
+    }
+    expect(answers.slice(0, -1).map((answer) => answer.status)).toEqual(
+      Array(limits.codesPerClient).fill(200),
+    );
+    tooMany(answers.at(-1)!, 'Muitos códigos pedidos. Tente de novo em 60 minutos.');
+    expect(service.lines).toHaveLength(limits.codesPerClient);
+  });
+
+  it('keeps counting wrong codes across fresh codes, and then refuses even the right one', async () => {
+    await service.signUp('bia@example.com');
+    const guess = async (code: string) =>
+      service.post('/reset', { email: 'bia@example.com', code, password: 'nova-senha-1' });
+    await service.post('/forgot', { email: 'bia@example.com' });
+    const first = await service.code('bia@example.com');
+    for (let i = 0; i < 4; i++) expect((await guess(wrongFor(first))).status).toBe(400);
+    // A fresh code starts its own five tries, but the address keeps its count.
+    await service.post('/forgot', { email: 'bia@example.com' });
+    const second = await service.code('bia@example.com');
+    for (let i = 0; i < 3; i++) expect((await guess(wrongFor(second))).status).toBe(400);
+    tooMany(await guess(second), 'Muitas tentativas com código incorreto. Tente de novo em 60 minutos.');
+    clock += HOUR;
+    await service.post('/forgot', { email: 'bia@example.com' });
+    expect((await guess(await service.code('bia@example.com'))).status).toBe(200);
+  });
+
+  it('counts wrong codes per client address too', async () => {
+    const wrong: number[] = [];
+    for (let i = 1; i <= 3; i++) {
+      await service.post('/register', { email: `cai${i}@example.com` });
+      const code = await service.code(`cai${i}@example.com`);
+      for (let j = 0; j < 3; j++) {
+        const answer = await service.post('/verify', {
+          email: `cai${i}@example.com`,
+          code: wrongFor(code),
+          password: PASSWORD,
+        });
+        wrong.push(answer.status);
+      }
+    }
+    expect(wrong).toEqual(Array(limits.wrongCodesPerClient).fill(400));
+    await service.post('/register', { email: 'cai4@example.com' });
+    const code = await service.code('cai4@example.com');
+    tooMany(
+      await service.post('/verify', { email: 'cai4@example.com', code, password: PASSWORD }),
+      'Muitas tentativas com código incorreto. Tente de novo em 60 minutos.',
+    );
+  });
+
+  it('hashes no password for a request without a good code', async () => {
+    await service.signUp('edu@example.com');
+    const hashing = jest.spyOn(passwords, 'hashPassword');
+    const answers = [
+      await service.post('/reset', { email: 'edu@example.com', code: '123456', password: 'nova-senha-1' }),
+      await service.post('/verify', { email: 'novo@example.com', code: '123456', password: PASSWORD }),
+    ];
+    await service.post('/forgot', { email: 'edu@example.com' });
+    const code = await service.code('edu@example.com');
+    answers.push(
+      await service.post('/reset', { email: 'edu@example.com', code: wrongFor(code), password: 'nova-1234' }),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual([400, 400, 400]);
+    expect(hashing).not.toHaveBeenCalled();
+  });
+
+  it('limits the calls that start a sign-in from one client address', async () => {
+    await service.signUp('fia@example.com');
+    const statuses = [];
+    // The sign-up's own "/register" was the first.
+    for (let i = 1; i < limits.accountCallsPerClient; i++) {
+      statuses.push((await service.post('/register', { email: 'fia@example.com' })).status);
+    }
+    expect(statuses).toEqual(Array(limits.accountCallsPerClient - 1).fill(409));
+    tooMany(
+      await service.post('/register', { email: 'fia@example.com' }),
+      'Muitos pedidos deste endereço. Tente de novo em 60 minutos.',
+    );
+    tooMany(
+      await service.post('/login', { email: 'fia@example.com', password: PASSWORD }),
+      'Muitos pedidos deste endereço. Tente de novo em 60 minutos.',
+    );
   });
 });
