@@ -21,6 +21,6 @@ describe('the local store', () => {
     ]);
     await localStore.remove(await localStore.keys('vesk-offline:a:'));
     await localStore.remove([]);
-    expect((await AsyncStorage.getAllKeys()).sort()).toEqual(['vesk-offline:b:board', 'vesk-session']);
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['vesk-offline:b:board', 'vesk-session']);
   });
 });
