@@ -1,227 +1,189 @@
-// Benchmark: Markdown replies (src/chat/Markdown.tsx).
+// Benchmark: Markdown replies (src/chat/Markdown.tsx) in Chromium, beside a peer renderer.
 //
-// Measures, on a 20 KB reply that holds every block kind (headings of each level, paragraphs with
-// bold, italic, inline code, strike-through, line breaks and links, bulleted, numbered and task lists,
-// nested quotes, rules, tables, fenced and indented code, raw HTML, link definitions):
-//   - lexing: `marked.lexer` with GitHub-flavoured Markdown, as `Markdown` calls it;
-//   - the first render: mounting `Markdown` with the reply (lexing included) to a committed tree;
-//   - a re-render with the same text (a new string of equal content, as every poll builds one):
-//     the number of `marked.lexer` calls it makes and its cost;
-//   - for comparison, a re-render with one sentence appended (a poll that brings more text).
-// Goal: a re-render with the same text does no lexing and costs ≤ 5 % of the first render.
+// The page (bench/markdown/page.tsx, built with esbuild) draws a reply with this app's `Markdown`
+// or with react-native-markdown-display, both on react-native-web and react-dom as the web app
+// draws them. Each page holds one renderer; both get the same documents, 20 KB and 200 KB of
+// replies holding every block kind (headings, paragraphs with every inline kind, nested, numbered
+// and task lists, quotes, rules, tables, fenced and indented code, raw HTML, link definitions).
+// Every time is a synchronous render with style and layout forced (what blocks the UI thread).
 //
-// Rendering: react-native resolves to react-native-web (bench/support/react-native-web.cjs, which
-// also replaces the device adapters with inert stand-ins), drawn by a minimal synchronous renderer on
-// React's production build (bench/support/renderer.ts explains why not test-renderer or react-dom).
-// So the figures include react-native-web's own component work, as in the web app, but no DOM.
-import { marked } from 'marked';
-import { createElement } from 'react';
+// Figures, each a ratio ours ÷ peer taken in the same round, median of the rounds:
+//   - first render in a fresh page (the app loaded and idle, the renderer never used yet);
+//   - a later mount of the same reply (a chat opened again), after the first was unmounted;
+//   - a re-render with one sentence appended (a poll that brings more of a streamed reply).
+// And, for this app alone, the longest refresh while replies of up to 200 KB stream in, among them
+// pathological ones (`*a **b *c **d` repeated, a 30 KB paragraph of `my_var _x `, lists and quotes
+// nested 2,000 deep).
+// Goals: 20 KB first render ≤ 0.6 × peer, later mount ≤ 0.5 ×, one sentence appended ≤ 0.3 ×; no
+// refresh of a streamed reply blocks the UI thread more than 50 ms.
+import type { Page } from 'playwright-core';
 
-import { Markdown } from '../src/chat/Markdown';
-import { createSyncRoot, countNodes, type SyncRoot } from './support/renderer';
-import { bytes, check, count, figure, main, summary, time, timed } from './support/measure';
+import { buildPage } from './markdown/build';
+import { replyOf } from './markdown/documents';
+import { chromiumPath, launch, phoneContext } from './support/browser';
+import { bytes, count, figure, goal, main, median, ms, skipped, summary } from './support/measure';
+import { serveStatic } from './support/static';
 
-if (process.env.NODE_ENV !== 'production') {
-  throw new Error('Run with NODE_ENV=production (bench/run.mjs does), so React runs its production build.');
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+const LATER_MOUNTS = 5;
+const APPENDS = 9;
+
+const sentence = (k: number) => ` Mais uma frase, a de número ${k}, chegou com o último pedaço.`;
+
+type Which = 'ours' | 'peer';
+type Round = { first: number; firstPaint: number; later: number; append: number; elements: number };
+
+async function openPage(context: Awaited<ReturnType<typeof phoneContext>>, origin: string, which: Which) {
+  const page = await context.newPage();
+  await page.goto(`${origin}/index.html#${which}`);
+  await page.waitForFunction(() => (window as any).__ready === true);
+  // The app has loaded and gone idle before the user opens a reply.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => requestIdleCallback(() => setTimeout(resolve, 100), { timeout: 1000 })),
+  );
+  return page;
 }
 
-const SECTION = (n: number) => `# Relatório ${n}
-
-## Visão geral da etapa ${n}
-
-### Detalhes
-
-#### Nível quatro
-
-##### Nível cinco
-
-###### Nível seis
-
-Este parágrafo tem **negrito**, *itálico*, ***ambos***, \`código em linha\`, ~~riscado~~ e um
-[link seguro](https://exemplo.com/docs/${n}) ao lado de um [link de e-mail](mailto:time@exemplo.com) e
-de um [caminho relativo](./notas.md). Uma quebra de linha vem aqui  
-e o texto continua com &lt;escapes&gt; \\*literais\\* e <b>HTML em linha</b>. Veja https://exemplo.com/auto.
-
-![imagem](https://exemplo.com/figura.png)
-
-- primeiro item com **destaque**
-- segundo item
-  - item aninhado com \`código\`
-  - outro aninhado
-- terceiro item
-
-3. começa no três
-4. continua no quatro
-5. e termina no cinco
-
-- [x] tarefa feita
-- [ ] tarefa pendente
-
-> Uma citação com *ênfase*.
->
-> > E uma citação dentro dela.
->
-> - com uma lista
-> - dentro da citação
-
----
-
-| Arquivo | Linhas | Situação |
-|:--------|-------:|:--------:|
-| \`src/app.ts\` | 120 | **ok** |
-| \`src/rotas.ts\` | 87 | revisar |
-| [README](https://exemplo.com/readme) | 12 | ~~antigo~~ |
-
-\`\`\`typescript linha-numerada
-export function soma(a: number, b: number): number {
-  return a + b;
-}
-\`\`\`
-
-\`\`\`
-sem linguagem
-\`\`\`
-
-    código indentado
-    em duas linhas
-
-<div class="aviso">HTML em bloco fica como texto</div>
-
-[ref-${n}]: https://exemplo.com/referencia
-
-`;
-
-function replyOf(size: number): string {
-  let text = '';
-  for (let n = 1; text.length < size; n++) text += SECTION(n);
-  return text;
+async function measure(page: Page, doc: string): Promise<Round> {
+  const first = await page.evaluate((text) => (window as any).__md.mount(text), doc);
+  const { elements, found } = await page.evaluate(() => (window as any).__md.drawn('Relatório 1'));
+  if (!found) throw new Error('the reply was not drawn');
+  const later: number[] = [];
+  for (let i = 0; i < LATER_MOUNTS; i++) {
+    await page.evaluate(() => (window as any).__md.unmount());
+    later.push((await page.evaluate((text) => (window as any).__md.mount(text), doc)).sync);
+  }
+  const append: number[] = [];
+  let text = doc;
+  for (let k = 1; k <= APPENDS; k++) {
+    text += sentence(k);
+    append.push(await page.evaluate((next) => (window as any).__md.update(next), text));
+  }
+  const last = await page.evaluate(() => (window as any).__md.drawn('a de número 9'));
+  if (!last.found) throw new Error('the appended sentence was not drawn');
+  return {
+    first: first.sync,
+    firstPaint: first.paint,
+    later: median(later),
+    append: median(append),
+    elements,
+  };
 }
 
-const BLOCK_KINDS = [
-  'heading',
-  'paragraph',
-  'list',
-  'blockquote',
-  'hr',
-  'table',
-  'code',
-  'html',
-  'space',
-  'def',
+/** Streams `reply` into a mounted `Markdown` in `steps` refreshes; answers the longest one. */
+async function stream(page: Page, reply: string, steps: number): Promise<number> {
+  const cut = (i: number) => reply.slice(0, Math.ceil((reply.length * i) / steps));
+  await page.evaluate((text) => (window as any).__md.mount(text), cut(1));
+  let longest = 0;
+  for (let i = 2; i <= steps; i++) {
+    longest = Math.max(longest, await page.evaluate((text) => (window as any).__md.update(text), cut(i)));
+  }
+  return longest;
+}
+
+const PATHOLOGICAL: { name: string; text: string }[] = [
+  { name: 'a 200 KB ordinary reply', text: replyOf(200 * 1024) },
+  { name: '`*a **b *c **d` repeated, 200 KB', text: '*a **b *c **d'.repeat(Math.ceil((200 * 1024) / 13)) },
+  {
+    name: '`*a **b *c **d` in 2 KB paragraphs, 200 KB',
+    text: Array.from({ length: 100 }, () => '*a **b *c **d'.repeat(157)).join('\n\n'),
+  },
+  { name: 'one 30 KB paragraph of `my_var _x `', text: 'my_var _x '.repeat(3072) },
+  { name: 'a list nested 2,000 deep on one line', text: '- '.repeat(2000) + 'fundo' },
+  {
+    name: 'a list nested 400 deep, line by line',
+    text: Array.from({ length: 400 }, (_, i) => `${'  '.repeat(i)}- nível ${i}\n`).join(''),
+  },
+  {
+    name: 'quotes nested 400 deep, line by line',
+    text: Array.from({ length: 400 }, (_, i) => `${'>'.repeat(i + 1)} nível ${i}\n`).join(''),
+  },
 ];
 
-function blockKinds(text: string): Set<string> {
-  return new Set(marked.lexer(text, { gfm: true }).map((token) => token.type));
-}
-
-/** Counts calls of `marked.lexer` (the entry point `Markdown` uses) while `work` runs. */
-function lexerCalls(work: () => void): number {
-  const original = marked.lexer;
-  let calls = 0;
-  marked.lexer = ((...args: Parameters<typeof original>) => {
-    calls++;
-    return original(...args);
-  }) as typeof original;
-  try {
-    work();
-  } finally {
-    marked.lexer = original;
+main(async () => {
+  console.log('markdown: Markdown replies in Chromium, beside react-native-markdown-display');
+  if (!chromiumPath()) {
+    skipped('markdown', 'no Chromium (bench/run.mjs sets CHROMIUM_PATH)');
+    return;
   }
-  return calls;
-}
+  const dir = await buildPage();
+  const server = await serveStatic(dir);
+  const browser = await launch();
+  try {
+    const context = await phoneContext(browser);
+    const docs = [20 * 1024, 200 * 1024].map((size) => ({ size, text: replyOf(size) }));
+    const rounds = new Map<string, { ours: Round; peer: Round }[]>();
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const doc of docs) {
+        const result: Partial<Record<Which, Round>> = {};
+        // The renderer that goes first changes every round.
+        const order: Which[] = round % 2 ? ['peer', 'ours'] : ['ours', 'peer'];
+        for (const which of order) {
+          const page = await openPage(context, server.origin, which);
+          result[which] = await measure(page, doc.text);
+          await page.close();
+        }
+        const key = bytes(doc.size);
+        rounds.set(key, [...(rounds.get(key) ?? []), result as { ours: Round; peer: Round }]);
+      }
+    }
 
-const render = (root: SyncRoot, text: string) => root.render(createElement(Markdown, { text }));
+    const ratios: Record<string, Record<string, number>> = {};
+    for (const [size, results] of rounds) {
+      ratios[size] = {};
+      for (const measureName of ['first', 'firstPaint', 'later', 'append'] as const) {
+        const ours = median(results.map((r) => r.ours[measureName]));
+        const peer = median(results.map((r) => r.peer[measureName]));
+        const ratio = median(results.map((r) => r.ours[measureName] / r.peer[measureName]));
+        ratios[size][measureName] = ratio;
+        figure(
+          'markdown',
+          `${measureName === 'firstPaint' ? 'first render to paint' : measureName === 'first' ? 'first render, fresh page' : measureName === 'later' ? 'later mount' : 'one sentence appended'}`,
+          `${size} reply`,
+          `${ms(ours)} / ${ms(peer)}`,
+          `ours / peer, ratio ${ratio.toFixed(2)} (median of ${results.length} rounds)`,
+        );
+      }
+      figure(
+        'markdown',
+        'elements drawn',
+        `${size} reply`,
+        `${count(results[0].ours.elements)} / ${count(results[0].peer.elements)}`,
+        'ours / peer',
+      );
+    }
 
-/** Copies a text into a new string of the same content, as a refreshed turn carries. */
-const copy = (text: string) => (' ' + text).slice(1);
+    // Streaming, this app alone: the longest refresh of each reply, median of rounds.
+    const longest: number[] = [];
+    for (const reply of PATHOLOGICAL) {
+      const perRound: number[] = [];
+      for (let round = 0; round < Math.min(ROUNDS, 3); round++) {
+        const page = await openPage(context, server.origin, 'ours');
+        perRound.push(await stream(page, reply.text, 20));
+        await page.close();
+      }
+      const value = median(perRound);
+      longest.push(value);
+      figure(
+        'markdown',
+        'longest refresh while streaming',
+        reply.name,
+        ms(value),
+        '(20 refreshes, median of rounds)',
+      );
+    }
 
-main(() => {
-  console.log('markdown: lexing and rendering a reply (src/chat/Markdown.tsx)');
-  const reply = replyOf(20 * 1024);
-  const appended = reply + '\nMais uma frase chegou com o último pedaço da resposta.';
-  const size = `${bytes(reply.length)} reply`;
-
-  const kinds = blockKinds(reply);
-  const missing = BLOCK_KINDS.filter((kind) => !kinds.has(kind));
-  if (missing.length > 0) throw new Error(`the reply lacks block kinds: ${missing.join(', ')}`);
-
-  const probe = createSyncRoot();
-  render(probe, reply);
-  const nodes = countNodes(probe.container);
-  if (nodes < 500) throw new Error(`only ${nodes} host nodes were drawn`);
-  console.log(
-    `  markdown · ${size}: ${count(marked.lexer(reply, { gfm: true }).length)} top-level blocks, ${count(nodes)} host nodes`,
-  );
-
-  timed(
-    'markdown',
-    'lexing (marked.lexer, gfm)',
-    size,
-    time(
-      () => marked.lexer(reply, { gfm: true }),
-      () => undefined,
-    ),
-  );
-
-  const first = timed(
-    'markdown',
-    'first render (lexing included)',
-    size,
-    time((root: SyncRoot) => render(root, reply), createSyncRoot, { runs: 21 }),
-  );
-
-  // One root shows the reply; each call renders it again with one of a few equal copies, so that
-  // `memo` compares two different strings of equal content, as after a poll.
-  const shown = createSyncRoot();
-  render(shown, reply);
-  const copies = Array.from({ length: 8 }, () => copy(reply));
-  let next = 0;
-  const again = timed(
-    'markdown',
-    're-render with the same text',
-    size,
-    time(
-      () => render(shown, copies[next++ % copies.length]),
-      () => undefined,
-      { runs: 21 },
-    ),
-  );
-  const sameLexes = lexerCalls(() => render(shown, copy(reply)));
-  figure(
-    'markdown',
-    'marked.lexer calls in that re-render',
-    size,
-    count(sameLexes),
-    '(counted on one re-render)',
-  );
-
-  // Each call changes the text: one sentence more, then one less, and so on.
-  let longer = false;
-  timed(
-    'markdown',
-    're-render with a sentence appended',
-    size,
-    time(
-      () => render(shown, (longer = !longer) ? appended : reply),
-      () => undefined,
-      { runs: 21 },
-    ),
-  );
-  const appendLexes = lexerCalls(() => render(shown, (longer = !longer) ? appended : reply));
-  figure(
-    'markdown',
-    'marked.lexer calls in that re-render',
-    size,
-    count(appendLexes),
-    '(counted on one re-render)',
-  );
-
-  const share = (again / first) * 100;
-  summary('markdown', [
-    check(sameLexes === 0, `a re-render with the same text lexed ${sameLexes} times (goal 0)`),
-    check(
-      share <= 5,
-      `it cost ${again < 0.1 ? `${(again * 1000).toFixed(1)} µs` : `${again.toFixed(2)} ms`} = ${share.toFixed(2)} % of the first render's ${first.toFixed(2)} ms (goal ≤ 5 %)`,
-    ),
-  ]);
+    const small = ratios[bytes(20 * 1024)];
+    summary('markdown', [
+      goal('markdown', '20 KB first render ÷ peer', small.first, 0.6),
+      goal('markdown', '20 KB later mount ÷ peer', small.later, 0.5),
+      goal('markdown', '20 KB one sentence appended ÷ peer', small.append, 0.3),
+      goal('markdown', '200 KB one sentence appended ÷ peer', ratios[bytes(200 * 1024)].append, 0.3),
+      goal('markdown', 'longest refresh of a streamed reply ≤ 200 KB (ms)', Math.max(...longest), 50),
+    ]);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 });

@@ -2,8 +2,11 @@
 // with the summary line of each. `npm run bench -- feed markdown` runs only the ones named.
 // BENCH_PROFILE=1 makes the browser benchmarks print their profiles even when their goals are met.
 //
-// A missed goal is a figure to read, not a failure: the exit status is 0 unless a benchmark crashed
-// (or could not run at all, as when no Chromium is found for the browser ones).
+// Every benchmark prints its goals; the run ends with one table of them (figure, goal, and the
+// figure ÷ the goal). Without --strict a missed goal is a figure to read, not a failure: the exit
+// status is 0 unless a benchmark crashed (or could not run at all, as when no Chromium is found for
+// the browser ones); CI runs it so, since its machines are noisy. With --strict
+// (`npm run bench -- --strict`) a missed goal also makes the exit status non-zero.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -14,19 +17,15 @@ import { findChromium } from '../e2e/chromium.mjs';
 const BENCHMARKS = [
   { name: 'feed', file: 'feed.bench.ts' },
   { name: 'exchange', file: 'exchange.bench.ts' },
-  {
-    name: 'markdown',
-    file: 'markdown.bench.ts',
-    node: ['--require', './bench/support/react-native-web.cjs'],
-    env: { NODE_ENV: 'production' },
-  },
+  { name: 'markdown', file: 'markdown.bench.ts', browser: true, minutes: 5 },
   { name: 'bundles', file: 'bundles.bench.ts', minutes: 4 },
   { name: 'start', file: 'start.bench.ts', browser: true },
   { name: 'chat', file: 'chat.bench.ts', browser: true, minutes: 4 },
   { name: 'tasks', file: 'tasks.bench.ts', browser: true },
 ];
 
-const wanted = process.argv.slice(2).filter((arg) => arg !== '--');
+const strict = process.argv.includes('--strict');
+const wanted = process.argv.slice(2).filter((arg) => arg !== '--' && arg !== '--strict');
 const unknown = wanted.filter((name) => !BENCHMARKS.some((bench) => bench.name === name));
 if (unknown.length > 0) {
   console.error(
@@ -46,14 +45,24 @@ function run(bench) {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
     const summaries = [];
+    const goals = [];
     let pending = '';
+    const take = (line) => {
+      if (line.startsWith('SUMMARY ')) summaries.push(line.slice('SUMMARY '.length));
+      else if (line.startsWith('GOAL ')) {
+        try {
+          goals.push(JSON.parse(line.slice('GOAL '.length)));
+        } catch {
+          // a goal line cut short is left out of the table
+        }
+      }
+    };
     child.stdout.on('data', (chunk) => {
       process.stdout.write(chunk);
       pending += chunk.toString();
       const lines = pending.split('\n');
       pending = lines.pop();
-      for (const line of lines)
-        if (line.startsWith('SUMMARY ')) summaries.push(line.slice('SUMMARY '.length));
+      for (const line of lines) take(line);
     });
     const limit = (bench.minutes ?? 3) * 60_000;
     const timer = setTimeout(() => {
@@ -62,8 +71,8 @@ function run(bench) {
     }, limit);
     child.on('exit', (code, signal) => {
       clearTimeout(timer);
-      if (pending.startsWith('SUMMARY ')) summaries.push(pending.slice('SUMMARY '.length));
-      resolve({ status: code ?? (signal ? 1 : 0), summaries });
+      take(pending);
+      resolve({ status: code ?? (signal ? 1 : 0), summaries, goals });
     });
   });
 }
@@ -76,16 +85,28 @@ for (const bench of chosen) {
     const reason =
       "no Chromium found (install Debian's package, apt-get install -y chromium, or set CHROMIUM_PATH)";
     console.log(`${bench.name}: skipped — ${reason}`);
-    results.push({ name: bench.name, crashed: true, summaries: [`${bench.name}: not run — ${reason}`] });
+    results.push({
+      name: bench.name,
+      crashed: true,
+      goals: [],
+      summaries: [`${bench.name}: not run — ${reason}`],
+    });
     continue;
   }
   const benchStarted = performance.now();
-  const { status, summaries } = await run(bench);
+  const { status, summaries, goals } = await run(bench);
   const seconds = ((performance.now() - benchStarted) / 1000).toFixed(1);
   const crashed = status !== 0;
   if (crashed) summaries.push(`${bench.name}: CRASHED (exit ${status}) after ${seconds} s`);
   else console.log(`(${bench.name} took ${seconds} s)`);
-  results.push({ name: bench.name, crashed, summaries });
+  results.push({ name: bench.name, crashed, summaries, goals });
+}
+
+/** A figure as the table shows it: three significant digits, and its unit. */
+function shown(value, unit) {
+  if (!Number.isFinite(value)) return String(value);
+  const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : Math.abs(value) >= 1 ? 2 : 3;
+  return `${value.toFixed(digits)}${unit}`;
 }
 
 console.log(`\n== Summary (${((performance.now() - started) / 1000).toFixed(0)} s in all)`);
@@ -93,4 +114,32 @@ for (const result of results) {
   if (result.summaries.length === 0) console.log(`${result.name}: no summary printed`);
   for (const line of result.summaries) console.log(line);
 }
-process.exit(results.some((result) => result.crashed) ? 1 : 0);
+
+const rows = results.flatMap((result) => result.goals);
+if (rows.length > 0) {
+  const table = rows.map((row) => [
+    `${row.bench}: ${row.name}`,
+    shown(row.value, row.unit),
+    `${row.atLeast ? '≥' : '≤'} ${shown(row.limit, row.unit)}`,
+    row.limit !== 0 ? (row.value / row.limit).toFixed(2) : '—',
+    row.ok ? 'met' : 'MISSED',
+  ]);
+  const head = ['measure', 'figure', 'goal', 'figure ÷ goal', ''];
+  const widths = head.map((title, column) =>
+    Math.max(title.length, ...table.map((cells) => cells[column].length)),
+  );
+  const line = (cells) =>
+    cells
+      .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column])))
+      .join('  ');
+  console.log(`\n== Goals`);
+  console.log(line(head));
+  for (const cells of table) console.log(line(cells));
+}
+const missed = rows.filter((row) => !row.ok).length;
+if (missed > 0)
+  console.log(
+    `\n${missed} goal${missed === 1 ? '' : 's'} missed${strict ? ' (--strict: exit status 1)' : ''}.`,
+  );
+const crashed = results.some((result) => result.crashed);
+process.exit(crashed || (strict && missed > 0) ? 1 : 0);

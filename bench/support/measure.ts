@@ -132,6 +132,36 @@ export function check(ok: boolean, text: string): Check {
 }
 
 /**
+ * A goal: a figure that must stay at or below `limit` (or at or above it with `atLeast`). Prints a
+ * `GOAL` line that bench/run.mjs gathers into its table (figure, goal, figure ÷ goal), and answers
+ * the check for the summary line.
+ */
+export function goal(
+  bench: string,
+  name: string,
+  value: number,
+  limit: number,
+  options: { atLeast?: boolean; unit?: string } = {},
+): Check {
+  const ok = Number.isFinite(value) && (options.atLeast ? value >= limit : value <= limit);
+  const record = {
+    bench,
+    name,
+    value,
+    limit,
+    atLeast: options.atLeast === true,
+    unit: options.unit ?? '',
+    ok,
+  };
+  console.log(`GOAL ${JSON.stringify(record)}`);
+  const shown = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(Math.abs(n) >= 10 ? 1 : 2));
+  return check(
+    ok,
+    `${name} ${shown(value)}${options.unit ?? ''} (goal ${options.atLeast ? '≥' : '≤'} ${shown(limit)}${options.unit ?? ''})`,
+  );
+}
+
+/**
  * Prints the benchmark's summary line: whether every goal was met, and the figures behind each.
  * The line starts with "SUMMARY" so that bench/run.mjs can gather the summaries at the end.
  */

@@ -1,40 +1,67 @@
-import { marked, type Token, type Tokens } from 'marked';
+import type { Token, Tokens } from 'marked';
 import { memo, useMemo, useState, type ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { setText } from '../platform/clipboard';
 import { openUrl } from '../platform/browser';
-import { c, mono, radius } from '../ui/theme';
+import { c, code as codeColour, link as linkColour, mono, radius, ripple, space, type } from '../ui/theme';
+import { lexReply, warmLexer } from './markdownBlocks';
+import { SideScroll } from './SideScroll';
 
 // Tokens are read loosely: only the members named for each kind, any of which may be missing.
 type Node = Tokens.Generic;
 
-const LINK_COLOUR = '#87cdf8';
-const CODE_COLOUR = '#f0bf72';
 const OPENABLE = /^https?:\/\//i;
 
-// A browser scrolls a sideways area from the keyboard only when the area itself is a tab stop
-// (its cells and code are plain text); Android keeps its own focus rules.
-const KEYBOARD_SCROLL = Platform.OS === 'web' ? { focusable: true } : null;
+/** Body text and the larger heading, as replies draw them. */
+const BODY = { fontSize: 15.5, lineHeight: 23 } as const;
+const HEADING = { fontSize: 19, lineHeight: 26 } as const;
 
 /** Block tokens of a reply; a lexer failure gives one plain paragraph of the whole text. */
-export function lex(text: string): Token[] {
+export function lex(text: string): readonly Token[] {
   try {
-    return marked.lexer(text, { gfm: true });
+    return lexReply(text).tokens;
   } catch {
     return [{ type: 'text', raw: text, text }];
   }
 }
+
+// The first reply shown should not pay for the lexer's first run: warm it once the app is idle.
+const whenIdle: (work: () => void) => unknown =
+  typeof requestIdleCallback === 'function' ? requestIdleCallback : (work) => setTimeout(work, 300);
+whenIdle(warmLexer);
 
 /** Whether a link target may be opened in the browser: only http and https. */
 export function openable(href: unknown): href is string {
   return typeof href === 'string' && OPENABLE.test(href);
 }
 
-/** A reply as a stack of native text blocks. Lexes again only when the text changes. */
+/**
+ * A reply as a stack of native text blocks. Lexes again only when the text changes, and then only
+ * from the last block on when the text grew; blocks whose tokens did not change are not redrawn.
+ */
 export const Markdown = memo(function Markdown({ text }: { text: string }) {
   const tokens = useMemo(() => lex(text), [text]);
-  return <View style={styles.stack}>{tokens.map((token, index) => block(token, index))}</View>;
+  return (
+    <View style={styles.stack}>
+      {tokens.map((token, index) => (
+        <Block key={index} token={token} />
+      ))}
+    </View>
+  );
+});
+
+// The view of a token, kept for as long as the token lives: a chat opened again draws its replies
+// from the same elements.
+const drawn = new WeakMap<Token, ReactNode>();
+
+const Block = memo(function Block({ token }: { token: Token }) {
+  let view = drawn.get(token);
+  if (view === undefined) {
+    view = block(token, 0);
+    drawn.set(token, view);
+  }
+  return view;
 });
 
 /** The view of one block-level token, or nothing. */
@@ -80,7 +107,7 @@ export function block(token: Token, index: number): ReactNode {
   }
 }
 
-function children(tokens: Token[] | undefined): ReactNode[] {
+function children(tokens: readonly Token[] | undefined): ReactNode[] {
   return (tokens ?? []).map((token, index) => block(token, index));
 }
 
@@ -205,18 +232,32 @@ function Table({ table }: { table: Node }) {
     </View>
   );
   return (
-    <ScrollView
-      horizontal
-      {...KEYBOARD_SCROLL}
-      showsHorizontalScrollIndicator={false}
+    <SideScroll
+      fade={c.reply}
+      contentWidth={widths.reduce((sum, w) => sum + w, 1)}
       style={styles.tableScroll}
     >
       <View style={styles.table}>
         {line(header, true, 0)}
         {rows.map((row, index) => line(row, false, index + 1))}
       </View>
-    </ScrollView>
+    </SideScroll>
   );
+}
+
+/** Width of one character of code, at the code's size in the monospace font. */
+const CODE_CHAR_WIDTH = 0.6 * type.small.fontSize;
+
+function longestLine(text: string): number {
+  let longest = 0;
+  let start = 0;
+  for (;;) {
+    const end = text.indexOf('\n', start);
+    const length = (end < 0 ? text.length : end) - start;
+    if (length > longest) longest = length;
+    if (end < 0) return longest;
+    start = end + 1;
+  }
 }
 
 /** A code block with its caption and a copy control. */
@@ -238,52 +279,56 @@ export function Code({ code, lang }: { code: string; lang?: string | null }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Copiar código"
-          android_ripple={{ color: '#ffffff1f' }}
+          android_ripple={{ color: ripple.strong }}
           onPress={copy}
           style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
         >
           <Text style={styles.copyLabel}>{copied ? 'Copiado' : 'Copiar'}</Text>
         </Pressable>
       </View>
-      <ScrollView
-        horizontal
-        {...KEYBOARD_SCROLL}
-        showsHorizontalScrollIndicator={false}
+      <SideScroll
+        fade={c.surface}
+        contentWidth={longestLine(code) * CODE_CHAR_WIDTH + 2 * space.l}
         contentContainerStyle={styles.codeScroll}
       >
         <Text selectable style={styles.codeText}>
           {code}
         </Text>
-      </ScrollView>
+      </SideScroll>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  stack: { gap: 8 },
-  body: { color: c.text, fontSize: 15.5, lineHeight: 23 },
-  heading: { color: c.text, fontSize: 19, lineHeight: 26, fontWeight: '700' },
-  minorHeading: { color: c.text, fontSize: 15.5, lineHeight: 23, fontWeight: '700' },
+  stack: { gap: space.m },
+  body: { color: c.text, ...BODY },
+  heading: { color: c.text, ...HEADING, fontWeight: '700' },
+  minorHeading: { color: c.text, ...BODY, fontWeight: '700' },
   strong: { fontWeight: '700' },
   em: { fontStyle: 'italic' },
   del: { textDecorationLine: 'line-through' },
-  codespan: { fontFamily: mono, color: CODE_COLOUR, fontSize: 14 },
-  link: { color: LINK_COLOUR, textDecorationLine: 'underline' },
-  rule: { height: 1, backgroundColor: c.line, marginVertical: 4 },
-  quote: { borderLeftWidth: 3, borderLeftColor: c.line, paddingLeft: 12, paddingVertical: 2, gap: 8 },
-  list: { gap: 4 },
+  codespan: { fontFamily: mono, color: codeColour, fontSize: type.small.fontSize },
+  link: { color: linkColour, textDecorationLine: 'underline' },
+  rule: { height: 1, backgroundColor: c.line, marginVertical: space.xs },
+  quote: {
+    borderLeftWidth: 3,
+    borderLeftColor: c.line,
+    paddingLeft: space.l,
+    paddingVertical: space.hair,
+    gap: space.m,
+  },
+  list: { gap: space.xs },
   item: { flexDirection: 'row' },
-  marker: { minWidth: 24, paddingRight: 6, color: c.muted, fontSize: 15.5, lineHeight: 23 },
-  itemBody: { flex: 1, gap: 6 },
+  marker: { minWidth: 24, paddingRight: space.s, color: c.muted, ...BODY },
+  itemBody: { flex: 1, gap: space.s },
   tableScroll: { flexGrow: 0 },
   table: { borderTopWidth: 1, borderLeftWidth: 1, borderColor: c.line },
   tableRow: { flexDirection: 'row' },
   cell: {
     color: c.text,
-    fontSize: 14.5,
-    lineHeight: 21,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    ...type.small,
+    paddingHorizontal: space.md,
+    paddingVertical: space.s,
     borderRightWidth: 1,
     borderBottomWidth: 1,
     borderColor: c.line,
@@ -300,18 +345,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: c.raised,
-    paddingLeft: 12,
+    paddingLeft: space.l,
   },
-  caption: { flex: 1, color: c.muted, fontSize: 12.5, fontWeight: '600' },
+  caption: { flex: 1, color: c.muted, fontSize: type.caption.fontSize, fontWeight: '600' },
   copy: {
     minHeight: 40,
     minWidth: 64,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.l,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  copyLabel: { color: c.muted, fontSize: 13, fontWeight: '600' },
-  codeScroll: { padding: 12 },
-  codeText: { fontFamily: mono, color: c.text, fontSize: 13.5, lineHeight: 20 },
+  copyLabel: { color: c.muted, fontSize: type.caption.fontSize, fontWeight: '600' },
+  codeScroll: { padding: space.l },
+  codeText: { fontFamily: mono, color: c.text, ...type.small },
 });

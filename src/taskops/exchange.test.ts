@@ -242,6 +242,44 @@ describe('boardContext', () => {
     const text = boardContext({ lists: [], tasks }, 'casa', '2025-03-09');
     expect(text).toContain('\n- [A fazer] T9999\n  - [A fazer] S9999\n- [A fazer] T9998\n');
   });
+  it('lists the same tasks as a full sort on boards of many top-level tasks with tied orders', () => {
+    // A reference built the plain way: every top-level task sorted, then each one's subtasks.
+    const reference = (tasks: Task[]): string[] => {
+      const roots = tasks.filter((t) => !t.parent && t.list === 'casa');
+      roots.sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
+      const lines: string[] = [];
+      let length = 0;
+      const add = (line: string) => {
+        if (length > 5000) return false;
+        length += (lines.length ? 1 : 0) + line.length;
+        lines.push(line);
+        return true;
+      };
+      for (const root of roots) {
+        if (!add(`- [A fazer] ${root.title}`)) break;
+        const subs = tasks.filter((t) => t.parent === root.id);
+        subs.sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
+        if (!subs.every((sub) => add(`  - [A fazer] ${sub.title}`))) break;
+      }
+      return lines;
+    };
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    for (const [roots, orders] of [
+      [3000, 5],
+      [3000, 3000],
+      [900, 2],
+    ]) {
+      const tasks: Task[] = [];
+      for (let i = 0; i < roots; i++) {
+        const order = next() < 0.1 ? undefined : Math.floor(next() * orders);
+        tasks.push(task({ id: `r${i}`, title: `R${i}`, order, list: next() < 0.2 ? 'outra' : 'casa' }));
+        if (next() < 0.3) tasks.push(task({ id: `s${i}`, title: `S${i}`, parent: `r${i}`, order: 1 }));
+      }
+      const text = boardContext({ lists: [], tasks }, 'casa', '2025-03-09');
+      expect(text).toContain(`Tarefas atuais:\n${reference(tasks).join('\n')}\nSe a mensagem pedir`);
+    }
+  });
 });
 
 describe('compactJson and turnKey', () => {
@@ -311,5 +349,34 @@ describe('compactJson and turnKey', () => {
       'sem digest',
     );
     await expect(turnKey('p', [], async () => '')).rejects.toThrow();
+  });
+});
+
+describe('turnKey and lone surrogates', () => {
+  // Android's digest encodes a lone surrogate as "?", the browser's as U+FFFD: stand-ins for both.
+  const LONE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+  const android = async (text: string) => sha256(text.replace(LONE, '?'));
+  const web = async (text: string) => sha256(text.replace(LONE, '\ufffd'));
+
+  it.each([
+    ['a lone high surrogate', 'Olá \ud83d mundo'],
+    ['a lone low surrogate', '\ude00 no início'],
+    ['one at the end', 'fim \ud83d'],
+    ['a pair and a lone one', '😀\ud83d😀'],
+  ])('gives the same key on both platforms for %s in the prompt', async (_name, prompt) => {
+    const ops = [{ op: 'create', title: 'A' }];
+    const onAndroid = await turnKey(prompt, ops, android);
+    expect(onAndroid).toBe(await turnKey(prompt, ops, web));
+    expect(onAndroid).toBe(await turnKey(prompt.replace(LONE, '\ufffd'), ops, sha256));
+  });
+
+  it('leaves well-formed text, pairs included, as it is', async () => {
+    const seen: string[] = [];
+    const digest = async (text: string) => {
+      seen.push(text);
+      return sha256(text);
+    };
+    await turnKey('Olá 😀', [], digest);
+    expect(seen).toEqual(['Olá 😀\n[]']);
   });
 });

@@ -39,6 +39,26 @@ const INSTRUCTIONS =
   '```\n' +
   'Use em "match" exatamente o título atual. Campos são opcionais, exceto title (create) e match. Não inclua o bloco se nenhuma mudança foi pedida. Diga em uma frase o que mudou.';
 
+// Every line is at least "- [] " and a line feed: past this many lines the listing has passed the
+// limit, so no top-level task after them is ever listed.
+const MAX_LISTED_ROOTS = Math.ceil(LISTING_LIMIT / 6) + 2;
+
+/**
+ * The first `count` tasks as a stable sort by `byOrder` would give them, without sorting them all:
+ * the orders are ranked as numbers to find the `count`-th, and only tasks up to it are sorted.
+ */
+function firstInOrder(tasks: Task[], count: number): Task[] {
+  if (tasks.length <= count) return tasks.sort(byOrder);
+  const orders = new Float64Array(tasks.length);
+  for (let i = 0; i < tasks.length; i++) orders[i] = tasks[i].order ?? 0;
+  // An order that is not a number compares as nothing: keep the full sort for such a board.
+  if (orders.some(Number.isNaN)) return tasks.sort(byOrder).slice(0, count);
+  const bound = orders.slice().sort()[count - 1];
+  const first: Task[] = [];
+  for (let i = 0; i < tasks.length; i++) if (orders[i] <= bound) first.push(tasks[i]);
+  return first.sort(byOrder).slice(0, count);
+}
+
 function hasParent(task: Task): boolean {
   return task.parent !== undefined && task.parent !== null && task.parent !== '';
 }
@@ -63,17 +83,17 @@ export function boardContext(board: Board, listId: string, today: string): strin
   const name = list?.name ?? '';
 
   const roots: Task[] = [];
+  for (const task of tasks) if (!hasParent(task) && task.list === listId) roots.push(task);
+  const listed = firstInOrder(roots, MAX_LISTED_ROOTS);
+
+  // Subtasks only of the top-level tasks that can still be listed.
   const children = new Map<unknown, Task[]>();
+  for (const root of listed) if (!children.has(root.id)) children.set(root.id, []);
   for (const task of tasks) {
-    if (hasParent(task)) {
-      const siblings = children.get(task.parent);
-      if (siblings) siblings.push(task);
-      else children.set(task.parent, [task]);
-    } else if (task.list === listId) {
-      roots.push(task);
-    }
+    if (!hasParent(task)) continue;
+    const siblings = children.get(task.parent);
+    if (siblings) siblings.push(task);
   }
-  roots.sort(byOrder);
 
   const lines: string[] = [];
   let length = 0; // length of the lines joined with line feeds
@@ -83,10 +103,10 @@ export function boardContext(board: Board, listId: string, today: string): strin
     lines.push(line);
     return true;
   };
-  listing: for (const root of roots) {
+  listing: for (const root of listed) {
     if (!add(taskLine(root, ''))) break;
     const subtasks = children.get(root.id);
-    if (!subtasks) continue;
+    if (!subtasks || subtasks.length === 0) continue;
     subtasks.sort(byOrder);
     for (const subtask of subtasks) {
       if (!add(taskLine(subtask, '  '))) break listing;
@@ -235,9 +255,30 @@ export function compactJson(value: unknown): string {
   return writeValue(value);
 }
 
+/**
+ * A text with every lone surrogate replaced by U+FFFD, so that it has one UTF-8 form: digests on
+ * different platforms would otherwise encode such a unit differently ("?" or U+FFFD).
+ */
+export function wellFormed(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0xd800 || code > 0xdfff) continue;
+    const next = text.charCodeAt(i + 1);
+    if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      i++;
+      continue;
+    }
+    out += text.slice(from, i) + '\ufffd';
+    from = i + 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
 /** The text that identifies one application of a block: the whole prompt, a line feed, the operations. */
 export function applicationText(prompt: string, ops: readonly TaskOp[]): string {
-  return `${prompt}\n${compactJson(ops)}`;
+  return wellFormed(`${prompt}\n${compactJson(ops)}`);
 }
 
 /** The key under which the service files one application: "turn-" and 40 hex digits of SHA-256. */
