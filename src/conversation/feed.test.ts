@@ -91,6 +91,11 @@ describe('PC events', () => {
       [pc(1, 'd', 'queued', { text: 'P' }), pc(2, 'd', 'error', 'x'), pc(3, 'd', 'note', 'x')],
       [turn({ prompt: 'P', state: 'error' })],
     ],
+    [
+      "an error with the PC's reason",
+      [pc(1, 'd', 'queued', { text: 'P' }), pc(2, 'd', 'error', { message: 'O PC falhou.' })],
+      [turn({ prompt: 'P', state: 'error', failure: 'O PC falhou.' })],
+    ],
     ['a delivery known only by an unknown kind', [pc(1, 'd', 'progress', 50)], [turn({})]],
     [
       'an end after an error, a text after the end',

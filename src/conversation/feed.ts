@@ -9,6 +9,8 @@ export type Turn = {
   text: string;
   state: TurnState;
   model?: string;
+  /** The reason the PC gave for a failed turn (the "message" of its "error" event), when it gave one. */
+  failure?: string;
 };
 
 /** The PC's id of a delivery: compared exactly, type included, and sent back unchanged. */
@@ -267,9 +269,12 @@ export function turns(events: readonly FeedEvent[]): Turn[] {
       case 'end':
         turn.state = member(payload, 'reason') === 'cancelled' ? 'cancelled' : 'done';
         break;
-      case 'error':
+      case 'error': {
         turn.state = 'error';
+        const message = member(payload, 'message');
+        if (filled(message)) turn.failure = message;
         break;
+      }
       default:
         break;
     }
