@@ -7,7 +7,7 @@ import { headerAccount, testService } from './service';
 
 export type Answer<T> = { status: number; body: T };
 
-export async function boardTestApp(options: { limits?: Partial<Limits> } = {}) {
+export async function boardTestApp(options: { limits?: Partial<Limits>; now?: () => number } = {}) {
   const service = await testService({ authenticate: headerAccount, seed: () => {}, ...options });
   const { db } = service;
   const add = db.prepare("INSERT INTO accounts (id, email, password_hash, created_at) VALUES (?, ?, 'x', 0)");
