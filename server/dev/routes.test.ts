@@ -1,4 +1,4 @@
-import { isLoopback } from './routes';
+import { isLoopback, isLoopbackHost } from './routes';
 import { Faults } from './faults';
 import { agentsOf, testService, type TestService } from '../testing/service';
 
@@ -66,6 +66,43 @@ describe('the development routes', () => {
     [undefined, false],
   ])('count %s as loopback: %s', (address, expected) => {
     expect(isLoopback(address)).toBe(expected);
+  });
+
+  it('answer only requests that name this machine as their host', async () => {
+    const ask = (host: string) =>
+      service.app.inject({
+        method: 'GET',
+        url: '/dev/outbox?email=ana@example.com',
+        remoteAddress: '127.0.0.1',
+        headers: { host },
+      });
+    // A page of another site that rebinds its name to 127.0.0.1 still sends its own name.
+    for (const host of ['attacker.example', 'attacker.example:8080', '127.0.0.1.attacker.example']) {
+      const answer = await ask(host);
+      expect(answer.statusCode).toBe(403);
+      expect(answer.json()).toEqual({ error: 'As rotas de desenvolvimento só atendem esta máquina.' });
+    }
+    for (const host of ['localhost:8080', '127.0.0.1:41234', '[::1]:8080', 'LOCALHOST']) {
+      expect((await ask(host)).statusCode).not.toBe(403);
+    }
+  });
+
+  it.each([
+    ['localhost', true],
+    ['localhost.', true],
+    ['app.localhost:3000', true],
+    ['127.0.0.1', true],
+    ['127.1.2.3:80', true],
+    ['[::1]', true],
+    ['[::1]:9', true],
+    ['localhost.example', false],
+    ['[::2]:80', false],
+    ['10.0.2.2:8080', false],
+    ['0.0.0.0', false],
+    ['', false],
+    [undefined, false],
+  ])('count the host %s as this machine: %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected);
   });
 
   it('read the outbox by e-mail, without case or blanks', async () => {
