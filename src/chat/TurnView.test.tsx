@@ -233,3 +233,74 @@ describe('memoisation', () => {
     expect(screen.getByText('md:Parte 1 e 2')).toBeOnTheScreen();
   });
 });
+
+describe('a change that leaves the reply text as it was', () => {
+  const onCancel = () => {};
+  const onOpenTasks = () => {};
+
+  it('draws a turn that ends without new text as ended', async () => {
+    const turn = turnOf({ text: 'Tudo pronto', state: 'working' });
+    const view = await render(<TurnView turn={turn} onCancel={onCancel} onOpenTasks={onOpenTasks} />);
+    expect(screen.getByText('Trabalhando nisso…')).toBeOnTheScreen();
+
+    await view.rerender(
+      <TurnView turn={{ ...turn, state: 'done' }} onCancel={onCancel} onOpenTasks={onOpenTasks} />,
+    );
+    expect(screen.queryByText('Trabalhando nisso…')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Interromper' })).not.toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Copiar resposta' })).toHaveTextContent('Copiar');
+  });
+
+  it.each([
+    ['a model named late', { model: 'openrouter/claude' }, 'Copiar · openrouter/claude'],
+    ['another model', { model: 'nuvem' }, 'Copiar · nuvem'],
+  ])('draws %s', async (_case, fields, copyText) => {
+    const turn = turnOf({ text: 'Tudo pronto', state: 'done', model: 'anthropic/opus' });
+    const view = await render(<TurnView turn={turn} onCancel={onCancel} onOpenTasks={onOpenTasks} />);
+    await view.rerender(
+      <TurnView turn={{ ...turn, ...fields }} onCancel={onCancel} onOpenTasks={onOpenTasks} />,
+    );
+    expect(screen.getByRole('button', { name: 'Copiar resposta' })).toHaveTextContent(copyText);
+  });
+});
+
+describe("a PC turn's failure", () => {
+  it('shows the reason the PC gave under "Não concluída"', async () => {
+    const turn = turnOf({ text: '', state: 'error', failure: 'O app do desktop não concluiu a resposta.' });
+    await render(<TurnView turn={turn} onCancel={() => {}} onOpenTasks={() => {}} />);
+    expect(screen.getByText('Não concluída')).toHaveStyle({ color: c.late });
+    expect(screen.getByText('O app do desktop não concluiu a resposta.')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['without a reason', { state: 'error' as const }],
+    ['with a blank reason', { state: 'error' as const, failure: '  ' }],
+    ['that ended after all', { state: 'done' as const, failure: 'O PC falhou.' }],
+  ])('shows no reason for a turn %s', async (_case, fields) => {
+    await render(
+      <TurnView turn={turnOf({ text: 'Parte', ...fields })} onCancel={() => {}} onOpenTasks={() => {}} />,
+    );
+    expect(screen.queryByText(/O PC falhou|^\s+$/)).not.toBeOnTheScreen();
+  });
+
+  it('draws a reason that arrives later', async () => {
+    const onCancel = () => {};
+    const onOpenTasks = () => {};
+    const turn = turnOf({ text: '', state: 'error' });
+    const view = await render(<TurnView turn={turn} onCancel={onCancel} onOpenTasks={onOpenTasks} />);
+    await view.rerender(
+      <TurnView turn={{ ...turn, failure: 'O PC falhou.' }} onCancel={onCancel} onOpenTasks={onOpenTasks} />,
+    );
+    expect(screen.getByText('O PC falhou.')).toBeOnTheScreen();
+  });
+});
+
+describe('the task card, for an empty operations list', () => {
+  it('is shown and applies the empty list', async () => {
+    const turn = turnOf({ prompt: `Nada a fazer${CONTEXT}`, text: 'Nada mudou.\n```vesk-tasks\n[]\n```' });
+    await render(<TurnView turn={turn} onCancel={() => {}} onOpenTasks={() => {}} />);
+    expect(screen.getByText('md:Nada mudou.')).toBeOnTheScreen();
+    expect(screen.getByText('Atualizando tarefas…')).toBeOnTheScreen();
+    expect(boardMock).toHaveBeenCalledWith(expect.objectContaining({ action: 'agent', ops: [] }));
+  });
+});

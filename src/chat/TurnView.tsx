@@ -1,10 +1,11 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Turn } from '../conversation/feed';
 import { setText } from '../platform/clipboard';
 import { Button } from '../ui/controls/Button';
-import { c, radius } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { c, radius, space } from '../ui/theme';
 import { TaskCard } from '../taskops/TaskCard';
 import { AGENT_MARK, taskChanges, visiblePrompt } from '../taskops/exchange';
 import { Markdown } from './Markdown';
@@ -43,6 +44,8 @@ function TurnViewBody({ turn, onCancel, onOpenTasks }: TurnViewProps) {
   const active = turn.state === 'queued' || turn.state === 'working';
   const label = labelOf(turn.state);
   const done = turn.state === 'done';
+  // The PC's reason for a failure, below "Não concluída" (a cloud failure's reason is in its reply).
+  const failure = turn.state === 'error' && typeof turn.failure === 'string' ? turn.failure.trim() : '';
 
   const copy = () => {
     setText(reply.text).then(
@@ -53,14 +56,14 @@ function TurnViewBody({ turn, onCancel, onOpenTasks }: TurnViewProps) {
     );
   };
 
-  const showBox = reply.text !== '' || active || label !== '';
+  const showBox = reply.text !== '' || active || label !== '' || failure !== '';
   const showCard = reply.ops !== null && done && turn.prompt.includes(AGENT_MARK);
 
   return (
     <View style={styles.turn}>
       {shownPrompt !== '' ? (
         <View style={styles.bubble}>
-          <Text selectable style={styles.prompt}>
+          <Text selectable variant="lead">
             {shownPrompt}
           </Text>
         </View>
@@ -76,11 +79,18 @@ function TurnViewBody({ turn, onCancel, onOpenTasks }: TurnViewProps) {
                   <ActivityIndicator size="small" color={c.accent} />
                 </View>
               ) : null}
-              <Text style={[styles.label, turn.state === 'error' && styles.late]}>{label}</Text>
+              <Text variant="small" tone={turn.state === 'error' ? 'late' : 'muted'} style={styles.label}>
+                {label}
+              </Text>
               {active ? (
                 <Button label="Interromper" kind="quiet" onPress={onCancel} style={styles.interrupt} />
               ) : null}
             </View>
+          ) : null}
+          {failure !== '' ? (
+            <Text selectable variant="small" tone="muted">
+              {failure}
+            </Text>
           ) : null}
           {done && reply.text !== '' ? (
             <Pressable
@@ -89,7 +99,7 @@ function TurnViewBody({ turn, onCancel, onOpenTasks }: TurnViewProps) {
               onPress={copy}
               style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
             >
-              <Text style={styles.copyText} numberOfLines={1}>
+              <Text variant="caption" tone="faint" numberOfLines={1}>
                 {(copied ? 'Copiado' : 'Copiar') + (turn.model ? ` · ${turn.model}` : '')}
               </Text>
             </Pressable>
@@ -111,6 +121,7 @@ function sameTurn(before: TurnViewProps, after: TurnViewProps): boolean {
     a.text === b.text &&
     a.state === b.state &&
     a.model === b.model &&
+    a.failure === b.failure &&
     before.onCancel === after.onCancel &&
     before.onOpenTasks === after.onOpenTasks
   );
@@ -120,31 +131,28 @@ function sameTurn(before: TurnViewProps, after: TurnViewProps): boolean {
 export const TurnView = memo(TurnViewBody, sameTurn);
 
 const styles = StyleSheet.create({
-  turn: { gap: 8, paddingHorizontal: 14, paddingVertical: 6 },
+  turn: { gap: space.m, paddingHorizontal: space.lg, paddingVertical: space.s },
   bubble: {
     alignSelf: 'flex-end',
     maxWidth: '86%',
     backgroundColor: c.bubble,
     borderRadius: radius.l,
     borderBottomRightRadius: radius.s - 3,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
   },
-  prompt: { color: c.text, fontSize: 15.5, lineHeight: 22 },
   reply: {
     alignSelf: 'stretch',
     backgroundColor: c.reply,
     borderRadius: radius.l,
     borderTopLeftRadius: radius.s - 3,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    gap: 8,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+    gap: space.m,
   },
-  status: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 32 },
-  label: { flexShrink: 1, color: c.muted, fontSize: 14 },
-  late: { color: c.late },
+  status: { flexDirection: 'row', alignItems: 'center', gap: space.m, minHeight: 32 },
+  label: { flexShrink: 1 },
   interrupt: { marginLeft: 'auto' },
-  copy: { alignSelf: 'flex-start', minHeight: 36, justifyContent: 'center', paddingRight: 12 },
+  copy: { alignSelf: 'flex-start', minHeight: 36, justifyContent: 'center', paddingRight: space.l },
   pressed: { opacity: 0.6 },
-  copyText: { color: c.faint, fontSize: 13 },
 });
