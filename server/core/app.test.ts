@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { openDb } from './db';
 import { agentsOf, testService, type TestService, until } from '../testing/service';
 
@@ -104,5 +106,99 @@ describe('a restart', () => {
       await after.close();
       db.close();
     }
+  });
+});
+
+describe('answers of the API', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = await service.signUp('cache@example.com');
+  });
+
+  it.each([
+    ['a read', () => service.get('/cloud/agents', token), 200],
+    ['a signed-out request', () => service.post('/logout', {}, 'x'.repeat(43)), 401],
+    ['a refusal', () => service.post('/login', {}), 400],
+    ['an unknown path', () => service.get('/cloud/nada'), 404],
+    ['a development route', () => service.get('/dev/outbox?email=cache@example.com'), 200],
+  ])('are never stored by a cache: %s', async (_case, call, status) => {
+    const answer = await call();
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('keep a lone surrogate as U+FFFD, counted as one, so that a stored text is taken back', async () => {
+    const board = (body: object) => service.post('/cloud/task-board', body, token);
+    const lone = '\ud800'.repeat(120);
+    const saved = await board({ action: 'save', title: lone, list: 'default' });
+    expect(saved.status).toBe(200);
+    const task = saved.body.tasks.find((item: any) => item.title.startsWith('\ufffd'));
+    expect(task.title).toBe('\ufffd'.repeat(120));
+    expect((await board({ action: 'save', id: task.id, title: task.title })).status).toBe(200);
+    expect((await board({ action: 'save', title: `${lone}x`, list: 'default' })).body).toEqual({
+      error: 'O título pode ter no máximo 120 caracteres.',
+    });
+    // A well-formed pair stays as it is.
+    const pair = await board({ action: 'save', id: task.id, title: 'Lua 🌙\udc00' });
+    expect(pair.body.tasks.find((item: any) => item.id === task.id).title).toBe('Lua 🌙\ufffd');
+  });
+});
+
+describe('conditional reads', () => {
+  let token: string;
+  let agent: any;
+  let tasksPath: string;
+  beforeAll(async () => {
+    token = await service.signUp('etag@example.com');
+    agent = (await agentsOf(service, token)).Assistente;
+    tasksPath = `/cloud/agents/${agent.id}/chats/${agent.mainChat}/tasks`;
+  });
+  const read = (path: string, tag?: string) =>
+    fetch(`${service.origin}/mobile-api/accounts${path}`, {
+      headers: { authorization: `Bearer ${token}`, ...(tag ? { 'if-none-match': tag } : {}) },
+    });
+
+  it('tag every read with the digest of its exact body, and answer 304 without a body for it', async () => {
+    const first = await read(tasksPath);
+    const body = await first.text();
+    const tag = first.headers.get('etag')!;
+    expect(tag).toBe(`"${createHash('sha256').update(body).digest('base64url')}"`);
+    for (const header of [tag, `W/${tag}`, `"other", ${tag}`, '*']) {
+      const again = await read(tasksPath, header);
+      expect(again.status).toBe(304);
+      expect(await again.text()).toBe('');
+      expect(again.headers.get('etag')).toBe(tag);
+      expect(again.headers.get('cache-control')).toBe('no-store');
+    }
+    expect((await read(tasksPath, '"other"')).status).toBe(200);
+  });
+
+  it('answer the new body once the chat has changed', async () => {
+    const before = (await read(tasksPath)).headers.get('etag')!;
+    await service.post(tasksPath, { prompt: 'Algo novo' }, token);
+    const after = await read(tasksPath, before);
+    expect(after.status).toBe(200);
+    expect((await after.json()).tasks.at(-1).prompt).toBe('Algo novo');
+    expect(after.headers.get('etag')).not.toBe(before);
+  });
+
+  it.each(['/cloud/agents', '/cloud/models', () => `/cloud/agents/${agent.id}/chats`])(
+    'apply to every read: %s',
+    async (path) => {
+      const url = typeof path === 'string' ? path : path();
+      const tag = (await read(url)).headers.get('etag');
+      expect(tag).toMatch(/^"[A-Za-z0-9_-]{43}"$/);
+      expect((await read(url, tag!)).status).toBe(304);
+    },
+  );
+
+  it('leave out changes and failures', async () => {
+    const sent = await service.post(tasksPath, { prompt: 'oi' }, token);
+    expect(sent.headers.get('etag')).toBeNull();
+    const refused = await fetch(`${service.origin}/mobile-api/accounts${tasksPath}`, {
+      headers: { 'if-none-match': '*' },
+    });
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get('etag')).toBeNull();
   });
 });
