@@ -37,6 +37,14 @@ jest.mock('../platform/crypto', () => {
 });
 
 const ANA = 'ana@example.com';
+const AGENT = {
+  id: 'a1',
+  name: 'Ana',
+  mainChat: 'c1',
+  desktopLinked: true,
+  pcOnline: false,
+  cloudModel: 'openrouter/claude',
+};
 const BIA = 'bia@example.com';
 const TOKEN = 'A'.repeat(20) + '_-' + 'b'.repeat(21);
 
@@ -175,7 +183,7 @@ describe('wiping', () => {
     await flushWrites();
     await outboxFor(email).add({
       key: `k-${email}`,
-      agent: 'a1',
+      agent: AGENT,
       chat: 'c1',
       target: 'cloud',
       build: false,

@@ -2,6 +2,7 @@ import {
   createFeed,
   pcDelivery,
   pcEvents,
+  restoreFeed,
   taskEvents,
   turns,
   type CloudTask,
@@ -9,20 +10,7 @@ import {
   type PcEvent,
 } from '../conversation/feed';
 import { CHAT_MAX_CHARS, CHAT_TURNS_MAX } from './bounds';
-import { chatRecordText, parseChatRecord, type KeptFeed } from './chatRecord';
-
-// Reads a kept feed back the way the feed's own restore does: the numbers and cursors as kept, the
-// events pushed again in order.
-function restore(kept: KeptFeed): Feed {
-  const feed = createFeed();
-  for (const [id, job] of kept.jobs) feed.jobs.set(id, { ...job });
-  kept.events.forEach((event, index) => feed.events.push({ ...event, seq: index + 1 }));
-  feed.nextDelivery = kept.nextDelivery;
-  feed.pcCursor = kept.pcCursor;
-  for (const [id, number] of kept.pcDeliveries) feed.pcDeliveries.set(id, number);
-  for (const id of kept.pcSkip) feed.pcSkip.add(id);
-  return feed;
-}
+import { chatRecordText, parseChatRecord } from './chatRecord';
 
 function roundTrip(feed: Feed, bounds?: { turns: number; chars: number }): Feed {
   const text = chatRecordText(feed, 1_700_000_000_000, undefined, bounds);
@@ -30,7 +18,10 @@ function roundTrip(feed: Feed, bounds?: { turns: number; chars: number }): Feed 
   const record = parseChatRecord(text);
   if (!record) throw new Error('not read back');
   expect(record.at).toBe(1_700_000_000_000);
-  return restore(record.feed);
+  expect(record.feed.events.map((event) => event.seq)).toEqual(
+    record.feed.events.map((_, index) => index + 1),
+  );
+  return restoreFeed(record.feed);
 }
 
 const pc = (seq: number, delivery: string | number, kind: string, payload?: unknown): PcEvent => ({
@@ -140,7 +131,7 @@ describe('a kept chat', () => {
     const bound = Math.floor(whole.length / 2);
     const half = chatRecordText(feed, 0, undefined, { turns: CHAT_TURNS_MAX, chars: bound })!;
     expect(half.length).toBeLessThanOrEqual(bound);
-    const kept = turns(restore(parseChatRecord(half)!.feed).events);
+    const kept = turns(restoreFeed(parseChatRecord(half)!.feed).events);
     expect(kept.length).toBeGreaterThan(10);
     expect(kept.length).toBeLessThan(40);
     expect(kept).toEqual(turns(feed.events).slice(-kept.length));

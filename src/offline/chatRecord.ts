@@ -1,22 +1,19 @@
 // A chat's feed as the device keeps it: its numbering, cursors and skipped deliveries whole, and
 // its newest turns, each as the few events that fold back into exactly that turn. Pure.
-import { turns, type Feed, type Job, type PcDeliveryId, type Turn } from '../conversation/feed';
+import {
+  turns,
+  type Feed,
+  type FeedEvent,
+  type FeedState,
+  type PcDeliveryId,
+  type Turn,
+} from '../conversation/feed';
 import { CHAT_MAX_CHARS, CHAT_TURNS_MAX } from './bounds';
 
 const VERSION = 1;
 
-/** One kept event: a feed event without its position, which the restored feed hands out anew. */
-export type KeptEvent = { delivery: number; kind: string; payload: unknown };
-
-/** A feed as plain JSON values, in the shape the feed's own restore reads. */
-export type KeptFeed = {
-  jobs: [string, Job][];
-  events: KeptEvent[];
-  nextDelivery: number;
-  pcCursor: number;
-  pcDeliveries: [PcDeliveryId, number][];
-  pcSkip: PcDeliveryId[];
-};
+/** A feed as plain JSON values, as the feed's own `restoreFeed` reads it. */
+export type KeptFeed = FeedState;
 
 export type ChatRecord = { at: number; feed: KeptFeed };
 
@@ -25,23 +22,28 @@ export type ChatBounds = { turns: number; chars: number };
 const DEFAULT_BOUNDS: ChatBounds = { turns: CHAT_TURNS_MAX, chars: CHAT_MAX_CHARS };
 
 /** The events that fold into this turn and nothing else: its prompt, start, reply and end. */
-export function turnEvents(turn: Turn): KeptEvent[] {
+export function turnEvents(turn: Turn, firstSeq = 1): FeedEvent[] {
   const { delivery } = turn;
-  const events: KeptEvent[] = [{ delivery, kind: 'queued', payload: { text: turn.prompt } }];
-  if (turn.state !== 'queued') {
-    events.push({ delivery, kind: 'start', payload: turn.model !== undefined ? { model: turn.model } : {} });
-  }
-  if (turn.text !== '') events.push({ delivery, kind: 'text', payload: turn.text });
-  if (turn.state === 'done') events.push({ delivery, kind: 'end', payload: { reason: 'completed' } });
-  if (turn.state === 'cancelled') events.push({ delivery, kind: 'end', payload: { reason: 'cancelled' } });
-  if (turn.state === 'error') events.push({ delivery, kind: 'error', payload: {} });
+  const events: FeedEvent[] = [];
+  const push = (kind: string, payload: unknown) =>
+    events.push({ delivery, seq: firstSeq + events.length, kind, payload });
+  push('queued', { text: turn.prompt });
+  if (turn.state !== 'queued') push('start', turn.model !== undefined ? { model: turn.model } : {});
+  if (turn.text !== '') push('text', turn.text);
+  if (turn.state === 'done') push('end', { reason: 'completed' });
+  if (turn.state === 'cancelled') push('end', { reason: 'cancelled' });
+  if (turn.state === 'error') push('error', {});
   return events;
 }
 
-function eventsJson(turn: Turn): string {
-  return turnEvents(turn)
-    .map((event) => JSON.stringify(event))
-    .join(',');
+/** The JSON texts of the turns' events, one text per turn, numbered from the first turn on. */
+function eventRows(list: readonly Turn[]): string[] {
+  let seq = 1;
+  return list.map((turn) => {
+    const events = turnEvents(turn, seq);
+    seq += events.length;
+    return events.map((event) => JSON.stringify(event)).join(',');
+  });
 }
 
 /**
@@ -57,7 +59,7 @@ export function chatRecordText(
   bounds: ChatBounds = DEFAULT_BOUNDS,
 ): string | null {
   const kept = list.length > bounds.turns ? list.slice(list.length - bounds.turns) : list;
-  const rows = kept.map(eventsJson);
+  const rows = eventRows(kept);
   const jobs = JSON.stringify([...feed.jobs]);
   const skipBase = [...feed.pcSkip];
   // Every PC delivery whose turn was left out by the turn bound is skipped from the start.
@@ -75,7 +77,7 @@ export function chatRecordText(
     }
     return (
       `{"v":${VERSION},"at":${JSON.stringify(at)},"feed":{"jobs":${jobs},` +
-      `"events":[${rows.slice(from).join(',')}],` +
+      `"events":[${(from === 0 ? rows : eventRows(kept.slice(from))).join(',')}],` +
       `"nextDelivery":${feed.nextDelivery},"pcCursor":${feed.pcCursor},` +
       `"pcDeliveries":${JSON.stringify(pcDeliveries)},"pcSkip":${JSON.stringify(pcSkip)}}}`
     );

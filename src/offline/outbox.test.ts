@@ -7,6 +7,7 @@ import {
   closeOutbox,
   keepsWaiting,
   outboxFor,
+  parseOutbox,
   type NewOutboxEntry,
   type OutboxEntry,
 } from './outbox';
@@ -23,13 +24,21 @@ jest.mock('../platform/crypto', () => {
 });
 
 const EMAIL = 'ana@example.com';
+const AGENT = {
+  id: 'a1',
+  name: 'Ana',
+  mainChat: 'c1',
+  desktopLinked: true,
+  pcOnline: false,
+  cloudModel: 'openrouter/claude',
+};
 let seq = 0;
 
 function message(fields: Partial<NewOutboxEntry> = {}): NewOutboxEntry {
   seq += 1;
   return {
     key: `key-${seq}`,
-    agent: 'a1',
+    agent: AGENT,
     chat: 'c1',
     target: 'cloud',
     build: false,
@@ -252,5 +261,15 @@ describe('the outbox', () => {
     await outbox.add(message());
     expect(heard).toEqual([1, 0]);
     expect(entry.at).toEqual(expect.any(Number));
+  });
+
+  it('reads back only entries it can send', () => {
+    const good = { ...message(), at: 1 };
+    const text = (entries: unknown[]) => JSON.stringify({ v: 1, entries });
+    expect(
+      parseOutbox(text([good, { ...good, key: 7 }, { ...good, agent: 'a1' }, { ...good, target: 'lua' }])),
+    ).toEqual([good]);
+    expect(parseOutbox('{"v":1,')).toEqual([]);
+    expect(parseOutbox(JSON.stringify({ v: 2, entries: [good] }))).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@
 // idempotency key and where it goes. The outbox is kept on the device per account, so it survives
 // closing the app, and `flush` sends its messages one at a time, each under its own key, so that
 // the service takes each of them once however often and however concurrently it is flushed.
-import type { RunTarget } from '../conversation/agents';
+import type { Agent, RunTarget } from '../conversation/agents';
 import * as localStore from '../platform/localStore';
 import { keysOf } from './account';
 import { OUTBOX_MAX_CHARS, OUTBOX_MAX_ENTRIES } from './bounds';
@@ -21,7 +21,8 @@ export const OUTBOX_FULL = 'Muitas mensagens aguardando conexão. Cancele alguma
 export type OutboxEntry = {
   /** The idempotency key it was first sent with, and is sent with again; one entry per key. */
   key: string;
-  agent: string;
+  /** The agent as it was when the message was typed; the sender may use a fresher copy. */
+  agent: Agent;
   chat: string;
   target: RunTarget;
   build: boolean;
@@ -83,7 +84,9 @@ function isEntry(value: unknown): value is OutboxEntry {
   const entry = value as Record<string, unknown>;
   return (
     typeof entry.key === 'string' &&
-    typeof entry.agent === 'string' &&
+    entry.agent !== null &&
+    typeof entry.agent === 'object' &&
+    typeof (entry.agent as { id?: unknown }).id === 'string' &&
     typeof entry.chat === 'string' &&
     (entry.target === 'cloud' || entry.target === 'pc') &&
     typeof entry.build === 'boolean' &&
