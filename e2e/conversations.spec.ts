@@ -100,3 +100,31 @@ test('"+ Novo chat" creates a chat and opens it; the list shows it afterwards', 
   await expect(app.button('Chat Novo chat de Redação')).toBeVisible();
   await expect(app.button(/^Chat Novo chat de /)).toHaveCount(1);
 });
+
+test('the header’s refresh and a return to the browser tab show a PC that came on', async ({
+  app,
+  vesk,
+  account,
+}) => {
+  const automation = await vesk.agent(account, 'Automação local');
+  await vesk.pc(account, automation, false);
+  await app.open(account);
+  await expect(app.agentRow('Automação local')).toHaveAccessibleName(/PC desligado$/);
+
+  // The refresh control in the header, as the pull does on a phone.
+  await vesk.pc(account, automation, true);
+  await app.button('Atualizar conversas').click();
+  await expect(app.button('Automação local, chat principal, PC ligado')).toBeVisible();
+
+  // The browser tab hidden and shown again.
+  await vesk.pc(account, automation, false);
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    app.page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setVisibility('hidden');
+  await setVisibility('visible');
+  await expect(app.button('Automação local, chat principal, PC desligado')).toBeVisible();
+});

@@ -1,6 +1,6 @@
 // The app under faults injected by the service's development routes: a refused send, a lost
 // answer while polling, a failed task move and a failed calendar overlay.
-import { API_BASE, NO_CONNECTION, dayKey, dayTitle, expect, test } from './support';
+import { API_BASE, NO_CONNECTION, dayKey, dayTitle, expect, inspect, test } from './support';
 
 test('a send answered 503 shows the error and keeps the text; sending again delivers one message', async ({
   app,
@@ -74,7 +74,10 @@ test('a dropped answer while polling shows the connection error; the next poll r
   await expect(mine.text('Responda mesmo com a rede instável')).toHaveCount(1);
 });
 
-test('a task move that fails shows the error and is undone by the reload', async ({ app, ownService }) => {
+test('a task move that fails is rolled back to the service’s board, its message kept past the reload', async ({
+  app,
+  ownService,
+}) => {
   // The board's route is the same for every account: this test has a service of its own.
   const vesk = await ownService();
   const account = await vesk.createAccount();
@@ -87,7 +90,7 @@ test('a task move that fails shows the error and is undone by the reload', async
   const box = mine.checkbox('Ler o livro do clube');
   await expect(box).toHaveAttribute('aria-checked', 'false');
 
-  // The move fails; the reload after it is slow enough to see the message.
+  // The move fails; the reading of the board after it is slow, and succeeds.
   await vesk.fault({
     path: '/cloud/task-board',
     count: 1,
@@ -96,13 +99,15 @@ test('a task move that fails shows the error and is undone by the reload', async
   });
   await vesk.fault({ path: '/cloud/task-board', count: 1, delayMs: 1500 });
   await box.click();
-  await expect(box).toHaveAttribute('aria-checked', 'true');
   await expect(mine.text('Quadro indisponível no momento.')).toBeVisible();
-  await expect(mine.button('Tentar de novo')).toBeVisible();
-  // The reload brings back the service's board and clears the message.
   await expect(box).toHaveAttribute('aria-checked', 'false');
-  await expect(mine.text('Quadro indisponível no momento.')).toHaveCount(0);
   expect((await vesk.task(account, 'Ler o livro do clube')).status).toBe('todo');
+  // The service's board is back, and the message stays until it is dismissed.
+  await mine.page.waitForTimeout(2_000);
+  await expect(mine.text('Quadro indisponível no momento.')).toBeVisible();
+  await mine.button('Fechar aviso').click();
+  await expect(mine.text('Quadro indisponível no momento.')).toHaveCount(0);
+  await expect(box).toHaveAttribute('aria-checked', 'false');
 });
 
 test('a failed calendar overlay leaves the calendar quiet, with the tasks alone', async ({
@@ -137,4 +142,44 @@ test('a failed calendar overlay leaves the calendar quiet, with the tasks alone'
     app.page.getByLabel('Compromisso Reunião de equipe, 10:00, Trabalho', { exact: true }),
   ).toBeVisible();
   await expect(mine.button(`${today}, 1 tarefa, 2 compromissos`)).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('"+ Novo chat" that fails says so at the bottom, above the tab bar, until dismissed', async ({
+  app,
+  vesk,
+  account,
+  watch,
+  page,
+}) => {
+  const agenda = await vesk.agent(account, 'Agenda');
+  const chatsPath = `/cloud/agents/${encodeURIComponent(agenda.id)}/chats`;
+  watch.expect({ url: API_BASE + chatsPath, status: 503 });
+  await app.open(account);
+  await expect(app.agentRow('Agenda')).toBeVisible();
+  const before = (await vesk.chats(account, agenda)).length;
+
+  // Two 503s: the creation and the reading of the list after it.
+  await vesk.fault({ path: chatsPath, count: 2, status: 503, error: 'Serviço indisponível no momento.' });
+  const card = page
+    .locator('div')
+    .filter({ has: app.agentRow('Agenda') })
+    .filter({ has: app.button('+ Novo chat') })
+    .last();
+  await card.getByRole('button', { name: '+ Novo chat', exact: true }).click();
+
+  const message = app.text('Serviço indisponível no momento.');
+  await expect(message).toBeInViewport();
+  const notice = (await message.boundingBox())!;
+  const bar = (await page.getByRole('tablist').last().boundingBox())!;
+  expect(notice.y + notice.height).toBeLessThanOrEqual(bar.y);
+  await expect(app.heading('Conversas')).toBeVisible();
+  await inspect(page, 'conversations-action-notice');
+
+  // Still there after a refresh of the list; gone once dismissed.
+  await app.button('Atualizar conversas').click();
+  await expect(app.button('Atualizar conversas')).toBeEnabled();
+  await expect(message).toBeVisible();
+  await app.button('Fechar aviso').click();
+  await expect(message).toHaveCount(0);
+  expect((await vesk.chats(account, agenda)).length).toBe(before);
 });

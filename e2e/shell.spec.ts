@@ -1,7 +1,7 @@
 // The signed-in shell: a session that the service ends, the update notice, the account tab.
-import { API_BASE, SESSION_KEY, expect, test } from './support';
+import { API_BASE, SESSION_KEY, expect, inspect, test } from './support';
 
-test('a session revoked by the service lands on an empty sign-in at the next call', async ({
+test('a session revoked by the service lands on the sign-in that says why, with the e-mail filled in', async ({
   app,
   vesk,
   account,
@@ -16,14 +16,51 @@ test('a session revoked by the service lands on an empty sign-in at the next cal
   // The tasks tab loads the board as it opens: the first call after the revocation.
   await app.tab('Tarefas').click();
   await expect(app.heading('Entre na Vesk')).toBeVisible();
-  await expect(app.field('E-mail')).toHaveValue('');
+  await expect(app.text('Sua sessão terminou. Entre de novo.')).toBeVisible();
+  await expect(app.field('E-mail')).toHaveValue(account.email);
   await expect(app.field('Senha')).toHaveValue('');
+  await inspect(page, 'signin-session-ended');
   await expect(app.tab('Conversas')).toHaveCount(0);
   expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
 
-  // A new process stays signed out.
+  // A new process stays signed out, on an empty form.
   await app.reload();
   await expect(app.heading('Entre na Vesk')).toBeVisible();
+  await expect(app.field('E-mail')).toHaveValue('');
+});
+
+test('the browser’s Back closes a chat and returns to the chats tab; at the root it leaves; a reload keeps the tab', async ({
+  app,
+  account,
+  page,
+}) => {
+  await page.goto('about:blank');
+  await app.open(account);
+  await expect(app.agentRow('Assistente')).toBeVisible();
+
+  // An open chat: Back closes it.
+  await app.openMainChat('Assistente');
+  await page.goBack();
+  await expect(app.heading('Conversas')).toBeVisible();
+  await expect(app.tab('Conversas')).toHaveAttribute('aria-selected', 'true');
+
+  await app.openMainChat('Assistente');
+  await app.button('Voltar às conversas').click();
+  await expect(app.heading('Conversas')).toBeVisible();
+  await app.openTasks();
+  await app.tab('Conta').click();
+  await expect(app.heading('Conta')).toBeVisible();
+  // A reload keeps the tab.
+  await app.reload();
+  await expect(app.heading('Conta')).toBeVisible();
+  await expect(app.tab('Conta')).toHaveAttribute('aria-selected', 'true');
+  await page.goBack();
+  await expect(app.heading('Conversas')).toBeVisible();
+  await expect(app.tab('Conversas')).toHaveAttribute('aria-selected', 'true');
+
+  // The chats tab with nothing open is the root: Back leaves the app.
+  await app.watch.navigation(() => page.goBack());
+  await expect(page).toHaveURL('about:blank');
 });
 
 test('the update notice shows when the site offers a newer build, above every tab and a chat', async ({

@@ -1,5 +1,5 @@
 // Signing up, out and in through the sign-in screen, with the codes read from the outbox.
-import { API_BASE, SESSION_KEY, Vesk, expect, test, type App } from './support';
+import { API_BASE, SESSION_KEY, Vesk, expect, inspect, test, type App } from './support';
 
 async function signOut(app: App): Promise<void> {
   await app.tab('Conta').click();
@@ -116,3 +116,71 @@ test('a wrong code is refused and keeps the form', async ({ app, vesk, account, 
   await expect(app.field('E-mail')).toHaveValue(account.email);
   await expect(app.field('Senha')).toHaveValue(account.password);
 });
+
+test('the code field takes the focus and digits only; Enter sends every form; a new code after 30 s', async ({
+  app,
+  vesk,
+  account,
+  page,
+}) => {
+  await page.clock.install();
+  await app.open();
+  await app.field('E-mail').fill(account.email);
+  // Enter in the e-mail field moves on to the password; in the password field it sends the form.
+  await app.field('E-mail').press('Enter');
+  await expect(app.field('Senha')).toBeFocused();
+  await app.field('Senha').fill(account.password);
+  await app.field('Senha').press('Enter');
+
+  await expect(app.heading('Confirme o acesso')).toBeVisible();
+  const code = app.field('Código de 6 dígitos');
+  await expect(code).toBeFocused();
+  await code.pressSequentially('12a 3-4');
+  await expect(code).toHaveValue('1234');
+  await expect(app.button('Reenviar em 30 s')).toBeDisabled();
+  await inspect(page, 'signin-code-resend');
+
+  // After 30 s a new code can be asked for: it replaces the first one.
+  await page.clock.fastForward(30_000);
+  await app.button('Reenviar código').click();
+  await expect(app.button(/^Reenviar em \d+ s$/)).toBeDisabled();
+  await expect(code).toHaveValue('');
+  await expect(code).toBeFocused();
+  // The new code arrived with a new ticket: it signs in.
+  const second = await vesk.code(account.email);
+  await code.fill(second);
+  await code.press('Enter');
+  await expect(app.heading('Conversas')).toBeVisible();
+});
+
+for (const [link, title, next, email] of [
+  ['Criar conta', 'Criar conta', 'Criar conta', () => Vesk.freshEmail()],
+  ['Esqueci a senha', 'Recuperar senha', 'Nova senha', null],
+] as const) {
+  test(`after "${link}" Enter in the e-mail field asks for the code; the new password shows on request, with its rule`, async ({
+    app,
+    account,
+    page,
+  }) => {
+    await app.open();
+    await app.button(link).click();
+    await expect(app.heading(title)).toBeVisible();
+    await app.field('E-mail').fill(email ? email() : account.email);
+    await app.field('E-mail').press('Enter');
+    await expect(app.text('Confira seu e-mail para obter o código.')).toBeVisible();
+    await expect(app.heading(next)).toBeVisible();
+    await expect(app.field('Código de 6 dígitos')).toBeFocused();
+
+    // The rule shows before any attempt; the password can be read back before it is sent.
+    await expect(app.text('Use pelo menos 8 caracteres.')).toBeVisible();
+    const password = app.field('Nova senha');
+    await password.fill('segredo-novo');
+    await expect(password).toHaveAttribute('type', 'password');
+    await app.button('Mostrar senha').click();
+    await expect(password).not.toHaveAttribute('type', 'password');
+    await expect(password).toHaveValue('segredo-novo');
+    await app.button('Ocultar senha').click();
+    await expect(password).toHaveAttribute('type', 'password');
+    if (link === 'Criar conta') await inspect(page, 'signin-verify');
+  });
+}

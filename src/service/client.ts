@@ -112,8 +112,9 @@ export async function request<T = any>(
     clearTimeout(timer);
   }
 
-  if (response.status === 304 && known && known.token === token) return known.value as T;
+  // The body is read in every case, an empty 304 included, so that the answer is complete.
   const decoded = await decode(response);
+  if (response.status === 304 && known && known.token === token) return known.value as T;
   if (response.status >= 200 && response.status <= 299) {
     if (method === 'GET') {
       const etag = header(response, 'ETag');
