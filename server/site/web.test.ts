@@ -1,10 +1,11 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { testService, type TestService } from '../testing/service';
-import { withSiteOrigin } from './web';
+import { pagePolicy, withSiteOrigin } from './web';
 
 const INDEX =
   '<!DOCTYPE html><html><head><title>Vesk</title></head><body><div id="root"></div><script src="/_expo/static/js/web/index-1.js" defer></script></body></html>';
@@ -51,6 +52,46 @@ describe('the web app', () => {
     const tag = '<script>window.__VESK_SITE_ORIGIN__="http://127.0.0.1:8081"</script>';
     expect(page.body.indexOf(tag)).toBeGreaterThan(0);
     expect(page.body.indexOf(tag)).toBeLessThan(page.body.indexOf('<script src='));
+  });
+
+  it('is served with a policy that runs only its own scripts and cannot be framed', async () => {
+    for (const path of ['/', '/tarefas']) {
+      const page = await fetch(`${service.origin}${path}`);
+      const html = await page.text();
+      const inline = /<script>([^<]*)<\/script>/.exec(html)![1];
+      const digest = createHash('sha256').update(inline).digest('base64');
+      const policy = Object.fromEntries(
+        page.headers
+          .get('content-security-policy')!
+          .split(';')
+          .map((part) => part.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values]),
+      );
+      expect(policy).toEqual({
+        'default-src': ["'self'"],
+        'script-src': ["'self'", `'sha256-${digest}'`],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'", 'http://127.0.0.1:8081'],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      });
+      expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(page.headers.get('x-frame-options')).toBe('DENY');
+    }
+  });
+
+  it('hashes each inline script of the page, and none that is loaded from a file', () => {
+    const policy = pagePolicy(
+      '<script>a()</script><script src="/x.js"></script><script type="module">b()</script>',
+      'https://site.example',
+    );
+    const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+    expect(policy).toContain(`script-src 'self' ${hash('a()')} ${hash('b()')};`);
   });
 
   it.each(['/chats/123', '/tarefas', '/index.html'])('answers the page for %s', async (path) => {
