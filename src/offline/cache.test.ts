@@ -118,7 +118,7 @@ describe('saving', () => {
       { seq: 4, delivery: 'd', kind: 'queued', payload: { text: 'Oi' } },
       { seq: 5, delivery: 'd', kind: 'text', payload: 'Olá' },
     ]);
-    saveChat(ANA, 'c/1', feed);
+    saveChat(ANA, 'c/1', feed, turns(feed.events));
     const overlay = { events: [{ title: 'R', start: 'a', end: 'b', calendar: 'c' }], unavailable: [] };
     saveOverlay(ANA, '2027-01-01', '2027-02-12', overlay);
     saveBoard(ANA, { lists: [{ id: 'default', name: 'Minhas tarefas' }], tasks: [] });
@@ -136,21 +136,22 @@ describe('saving', () => {
   it('does not write a chat again while its feed is unchanged', async () => {
     const feed = chatFeed(3);
     const setItem = jest.mocked(AsyncStorage.setItem);
-    saveChat(ANA, 'c1', feed);
+    saveChat(ANA, 'c1', feed, turns(feed.events));
     await flushWrites();
     setItem.mockClear();
     saveChat(ANA, 'c1', feed, turns(feed.events));
     await flushWrites();
     expect(setItem).not.toHaveBeenCalled();
     taskEvents(feed, [{ id: 'new', prompt: 'Mais um', state: 'running' }]);
-    saveChat(ANA, 'c1', feed);
+    saveChat(ANA, 'c1', feed, turns(feed.events));
     await flushWrites();
     expect(setItem).toHaveBeenCalled();
   });
 
   it('keeps the chats saved last, within their count and their total size', async () => {
     for (let n = 0; n < CHATS_MAX + 2; n++) {
-      saveChat(ANA, `c${n}`, chatFeed(2));
+      const feed = chatFeed(2);
+      saveChat(ANA, `c${n}`, feed, turns(feed.events));
       await flushWrites();
     }
     expect(await loadChat(ANA, 'c0')).toBeNull();
@@ -160,9 +161,10 @@ describe('saving', () => {
 
     // Chats at their own size bound: the oldest go so that the rest stays within the total.
     const big = chatFeed(200, 2000);
+    const bigTurns = turns(big.events);
     const ids = Array.from({ length: 10 }, (_, n) => `b${n + 1}`);
     for (const id of ids) {
-      saveChat(ANA, id, big);
+      saveChat(ANA, id, big, bigTurns);
       await flushWrites();
     }
     const kept = Object.entries(await stored()).filter(([key]) => key.includes(':chat:'));
@@ -178,7 +180,8 @@ describe('wiping', () => {
   async function fill(email: string): Promise<void> {
     await saveSession(email, TOKEN);
     saveConversations(email, entries(email));
-    saveChat(email, 'c1', chatFeed(2));
+    const feed = chatFeed(2);
+    saveChat(email, 'c1', feed, turns(feed.events));
     saveBoard(email, { lists: [], tasks: [] });
     await flushWrites();
     await outboxFor(email).add({

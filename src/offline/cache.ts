@@ -95,10 +95,10 @@ export async function loadChat(email: string, chatId: string): Promise<ChatRecor
 }
 
 /**
- * Schedules keeping the chat's feed; `list` is its turns when the caller has them at hand. The
+ * Schedules keeping the chat's feed with its turns (`list`, as the last refresh gave them). The
  * chat becomes the most recent one; beyond the count and size bounds the oldest chats go.
  */
-export function saveChat(email: string, chatId: string, feed: Feed, list?: readonly Turn[]): void {
+export function saveChat(email: string, chatId: string, feed: Feed, list: readonly Turn[]): void {
   const name = scheduleName(email, `chat\n${chatId}`);
   save(email, `chat\n${chatId}`, async (keys) => {
     const mark = feedMark(feed);

@@ -13,7 +13,7 @@ import { CHAT_MAX_CHARS, CHAT_TURNS_MAX } from './bounds';
 import { chatRecordText, parseChatRecord } from './chatRecord';
 
 function roundTrip(feed: Feed, bounds?: { turns: number; chars: number }): Feed {
-  const text = chatRecordText(feed, 1_700_000_000_000, undefined, bounds);
+  const text = chatRecordText(feed, 1_700_000_000_000, turns(feed.events), bounds);
   if (text === null) throw new Error('not kept');
   const record = parseChatRecord(text);
   if (!record) throw new Error('not read back');
@@ -127,16 +127,16 @@ describe('a kept chat', () => {
       events.push(pc(d * 2, d, 'text', 'x'.repeat(500)));
     }
     pcEvents(feed, events);
-    const whole = chatRecordText(feed, 0)!;
+    const whole = chatRecordText(feed, 0, turns(feed.events))!;
     const bound = Math.floor(whole.length / 2);
-    const half = chatRecordText(feed, 0, undefined, { turns: CHAT_TURNS_MAX, chars: bound })!;
+    const half = chatRecordText(feed, 0, turns(feed.events), { turns: CHAT_TURNS_MAX, chars: bound })!;
     expect(half.length).toBeLessThanOrEqual(bound);
     const kept = turns(restoreFeed(parseChatRecord(half)!.feed).events);
     expect(kept.length).toBeGreaterThan(10);
     expect(kept.length).toBeLessThan(40);
     expect(kept).toEqual(turns(feed.events).slice(-kept.length));
 
-    expect(chatRecordText(feed, 0, undefined, { turns: CHAT_TURNS_MAX, chars: 100 })).toBeNull();
+    expect(chatRecordText(feed, 0, turns(feed.events), { turns: CHAT_TURNS_MAX, chars: 100 })).toBeNull();
   });
 
   it('keeps at most 200 turns by default, whatever the chat holds', () => {

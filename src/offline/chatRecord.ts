@@ -1,13 +1,6 @@
 // A chat's feed as the device keeps it: its numbering, cursors and skipped deliveries whole, and
 // its newest turns, each as the few events that fold back into exactly that turn. Pure.
-import {
-  turns,
-  type Feed,
-  type FeedEvent,
-  type FeedState,
-  type PcDeliveryId,
-  type Turn,
-} from '../conversation/feed';
+import type { Feed, FeedEvent, FeedState, PcDeliveryId, Turn } from '../conversation/feed';
 import { CHAT_MAX_CHARS, CHAT_TURNS_MAX } from './bounds';
 
 const VERSION = 1;
@@ -50,12 +43,13 @@ function eventRows(list: readonly Turn[]): string[] {
  * The compact JSON text of a chat's record, or null when not even its numbering fits the bound.
  * Keeps the newest `bounds.turns` turns, and fewer, oldest first dropped, while the text would pass
  * `bounds.chars`. The PC deliveries of dropped turns are kept as skipped, so that a late event of
- * one never shows up as a new, empty turn. `list` is the feed's turns when the caller has them.
+ * one never shows up as a new, empty turn. `list` is the feed's turns (`turns` of its events), which
+ * the caller has at hand after every refresh.
  */
 export function chatRecordText(
   feed: Feed,
   at: number,
-  list: readonly Turn[] = turns(feed.events),
+  list: readonly Turn[],
   bounds: ChatBounds = DEFAULT_BOUNDS,
 ): string | null {
   const kept = list.length > bounds.turns ? list.slice(list.length - bounds.turns) : list;
