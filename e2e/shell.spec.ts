@@ -29,6 +29,31 @@ test('a session revoked by the service lands on the sign-in that says why, with 
   await expect(app.field('E-mail')).toHaveValue('');
 });
 
+test('after the service ends the session, signing in again from the filled-in form finds the unsent text', async ({
+  app,
+  vesk,
+  account,
+  watch,
+}) => {
+  await app.open(account);
+  await app.openMainChat('Assistente');
+  await app.composer.fill('Rascunho que não pode se perder');
+
+  await vesk.revoke(account);
+  watch.expect({ url: API_BASE, status: 401 });
+  // The chat's next poll is the first call after the revocation.
+  await expect(app.text('Sua sessão terminou. Entre de novo.')).toBeVisible({ timeout: 20_000 });
+  await expect(app.field('E-mail')).toHaveValue(account.email);
+
+  await app.field('Senha').fill(account.password);
+  await app.field('Senha').press('Enter');
+  await expect(app.field('Código de 6 dígitos')).toBeFocused();
+  await app.field('Código de 6 dígitos').fill(await vesk.code(account.email));
+  await app.field('Código de 6 dígitos').press('Enter');
+  await app.openMainChat('Assistente');
+  await expect(app.composer).toHaveValue('Rascunho que não pode se perder');
+});
+
 test('the browser’s Back closes a chat and returns to the chats tab; at the root it leaves; a reload keeps the tab', async ({
   app,
   account,
