@@ -1,24 +1,26 @@
 // Benchmark: the task exchange with agents (src/taskops/exchange.ts).
 //
 // Measures:
-//   - `taskChanges` on a 1 MB Markdown reply without the task-ops opener (what every showing of an
-//     ordinary turn costs: one search, the text handed back unchanged), and on a 1 MB reply that ends
-//     with a task-ops block of 200 operations (search, cut, JSON read, trim);
-//   - `boardContext` on boards of 1,000 and 10,000 tasks (a third top-level, the rest their subtasks,
-//     spread over three lists, orders shuffled), for the list that holds half of them.
-// Goal: the 1 MB reply without opener ≤ 1 ms; `boardContext` of 10,000 tasks ≤ 20 ms and linear —
-// no pass over the whole board per task: the 10,000-task figure ≤ 15 × the 1,000-task figure. Linear
-// work gives 10 ×; sorting the list's top-level tasks, which the context must do, is n log n and
-// gives about 13 ×; one pass over the board per task would give about 100 ×.
+//   - `taskChanges` on the replies as the app gets them: the JSON answer of the service (a chat's
+//     task list, 1 MB of reply text in all) parsed with `JSON.parse` as the client does, and each
+//     reply split as every showing of a turn splits it; one reply of 1 MB without the task-ops opener
+//     (one search, the text handed back unchanged) and one that ends with a block of 200 operations
+//     (search, cut, JSON read, trim);
+//   - `boardContext` on boards of 1,000, 10,000 and 100,000 tasks (a third top-level, the rest their
+//     subtasks, spread over three lists, orders shuffled), for the list that holds half of them.
+// Goals: the 1 MB reply without opener ≤ 1 ms; `boardContext` of 100,000 tasks ≤ 5 ms, and the
+// 100,000-task figure ≤ 12 × the 10,000-task figure: the listing stops at 5,000 units, so only the
+// passes that find the list's top-level tasks and their subtasks grow with the board (10 ×).
 import type { Board, Task } from '../src/board/board';
 import { boardContext, taskChanges } from '../src/taskops/exchange';
-import { bytes, check, count, main, summary, time, timed, timeInterleaved } from './support/measure';
+import { bytes, count, goal, main, summary, time, timed } from './support/measure';
 
 const MEGABYTE = 1024 * 1024;
 
-/** Flattens a string built by concatenation, as a reply decoded from JSON would be. */
-function flat(text: string): string {
-  return Buffer.from(text, 'utf8').toString('utf8');
+/** A reply as the client reads it: a member of the service's JSON answer, parsed from its bytes. */
+function fromAnswer(text: string): string {
+  const body = Buffer.from(JSON.stringify({ tasks: [{ id: 'task-1', state: 'completed', reply: text }] }));
+  return (JSON.parse(body.toString('utf8')) as { tasks: { reply: string }[] }).tasks[0].reply;
 }
 
 const SECTION = [
@@ -106,9 +108,9 @@ function boardOf(size: number): Board {
 main(() => {
   console.log('exchange: `taskChanges` and `boardContext` (src/taskops/exchange.ts)');
 
-  const plain = flat(prose(MEGABYTE));
+  const plain = fromAnswer(prose(MEGABYTE));
   const block = opsBlock(200);
-  const withBlock = flat(prose(MEGABYTE - block.length - 8) + '\nFeito.\n' + block);
+  const withBlock = fromAnswer(prose(MEGABYTE - block.length - 8) + '\nFeito.\n' + block);
   if (taskChanges(plain).ops !== null || taskChanges(plain).text !== plain)
     throw new Error('opener found in prose');
   if (taskChanges(withBlock).ops?.length !== 200) throw new Error('the block was not read');
@@ -134,35 +136,33 @@ main(() => {
     ),
   );
 
-  // Both sizes by turns, since the goal compares them with each other.
-  const boards = [1_000, 10_000].map((size) => {
+  // Each size on its own (sizes taken by turns would share one another's garbage and caches).
+  const contextMs = new Map<number, number>();
+  for (const size of [1_000, 10_000, 100_000]) {
     const board = boardOf(size);
     const text = boardContext(board, 'default', '2026-01-10');
     if (!text.includes('Tarefas atuais:')) throw new Error('the listing is empty');
-    return { size, board, label: `${count(size)} tasks (context of ${count(text.length)} chars)` };
-  });
-  const timings = timeInterleaved(
-    boards.map(
-      ({ board }) =>
-        () =>
-          boardContext(board, 'default', '2026-01-10'),
-    ),
-    { runs: 21 },
-  );
-  const contextMs = new Map<number, number>();
-  boards.forEach(({ size, label }, index) =>
-    contextMs.set(size, timed('exchange', 'boardContext', label, timings[index], true)),
-  );
+    const label = `${count(size)} tasks (context of ${count(text.length)} chars)`;
+    contextMs.set(
+      size,
+      timed(
+        'exchange',
+        'boardContext',
+        label,
+        time(
+          () => boardContext(board, 'default', '2026-01-10'),
+          () => undefined,
+          { runs: 31 },
+        ),
+      ),
+    );
+  }
 
-  const small = contextMs.get(1_000)!;
-  const large = contextMs.get(10_000)!;
-  const ratio = large / small;
+  const ten = contextMs.get(10_000)!;
+  const hundred = contextMs.get(100_000)!;
   summary('exchange', [
-    check(without <= 1, `taskChanges of 1 MB without opener ${without.toFixed(3)} ms (goal ≤ 1 ms)`),
-    check(large <= 20, `boardContext of 10,000 tasks ${large.toFixed(2)} ms (goal ≤ 20 ms)`),
-    check(
-      ratio <= 15,
-      `10,000 tasks = ${ratio.toFixed(1)} × the 1,000-task figure ${small.toFixed(3)} ms (goal ≤ 15 ×)`,
-    ),
+    goal('exchange', 'taskChanges of 1 MB without opener (ms)', without, 1),
+    goal('exchange', 'boardContext of 100,000 tasks (ms)', hundred, 5),
+    goal('exchange', 'boardContext 100,000 ÷ 10,000 tasks', hundred / ten, 12),
   ]);
 });

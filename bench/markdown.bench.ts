@@ -27,6 +27,8 @@ import { serveStatic } from './support/static';
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const LATER_MOUNTS = 5;
 const APPENDS = 9;
+/** What one poll of a streamed reply brings. */
+const STREAM_PIECE = 2048;
 
 const sentence = (k: number) => ` Mais uma frase, a de número ${k}, chegou com o último pedaço.`;
 
@@ -71,15 +73,23 @@ async function measure(page: Page, doc: string): Promise<Round> {
   };
 }
 
-/** Streams `reply` into a mounted `Markdown` in `steps` refreshes; answers the longest one. */
-async function stream(page: Page, reply: string, steps: number): Promise<number> {
-  const cut = (i: number) => reply.slice(0, Math.ceil((reply.length * i) / steps));
-  await page.evaluate((text) => (window as any).__md.mount(text), cut(1));
-  let longest = 0;
-  for (let i = 2; i <= steps; i++) {
-    longest = Math.max(longest, await page.evaluate((text) => (window as any).__md.update(text), cut(i)));
-  }
-  return longest;
+/**
+ * Streams `reply` into a mounted `Markdown`, `piece` characters more at each refresh (a poll),
+ * from an empty reply to the whole; answers the longest refresh.
+ */
+async function stream(page: Page, reply: string, piece: number): Promise<number> {
+  return page.evaluate(
+    ({ text, step }) => {
+      const md = (window as any).__md;
+      md.reply = text;
+      md.update('');
+      let longest = 0;
+      for (let length = step; length < text.length + step; length += step)
+        longest = Math.max(longest, md.grow(Math.min(length, text.length)));
+      return longest;
+    },
+    { text: reply, step: piece },
+  );
 }
 
 const PATHOLOGICAL: { name: string; text: string }[] = [
@@ -160,7 +170,8 @@ main(async () => {
       const perRound: number[] = [];
       for (let round = 0; round < Math.min(ROUNDS, 3); round++) {
         const page = await openPage(context, server.origin, 'ours');
-        perRound.push(await stream(page, reply.text, 20));
+        await page.evaluate(() => (window as any).__md.mount(''));
+        perRound.push(await stream(page, reply.text, STREAM_PIECE));
         await page.close();
       }
       const value = median(perRound);
@@ -170,7 +181,7 @@ main(async () => {
         'longest refresh while streaming',
         reply.name,
         ms(value),
-        '(20 refreshes, median of rounds)',
+        `(a refresh every ${bytes(STREAM_PIECE)}, median of rounds)`,
       );
     }
 

@@ -68,6 +68,12 @@ const api = {
   update(text: string): number {
     return timed(() => flushSync(() => root!.render(frame(view(text)))));
   },
+  /** The reply that `grow` streams; kept in the page so that each refresh sends no text. */
+  reply: '',
+  /** Renders the mounted root again with the first `length` characters of `reply`. */
+  grow(length: number): number {
+    return api.update(api.reply.slice(0, length));
+  },
   unmount(): void {
     if (root) root.unmount();
     if (host) host.remove();

@@ -31,6 +31,14 @@ const styleOf = (node: { props: { style?: unknown } }): TextStyle =>
   StyleSheet.flatten(node.props.style as TextStyle) ?? {};
 const show = (text: string) => render(<Markdown text={text} />);
 
+// The lexer is warmed once the app is idle after the module loads: let that pass first, so that
+// it does not count as the lexing of a test.
+beforeAll(async () => {
+  for (let waited = 0; mockLexed.length === 0 && waited < 3000; waited += 50)
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  mockLexed.length = 0;
+});
+
 afterEach(() => {
   mockBroken = false;
   mockLexed.length = 0;
@@ -315,7 +323,14 @@ describe('sideways scrolling', () => {
     ['a long code line', longCode, 'const muitoLonga = 1; '.repeat(8)],
   ])('fades %s at the clipped edge, and at the other once scrolled', async (_name, text, inside) => {
     await show(text);
-    expect(screen.getByTestId('fade-right')).toBeTruthy();
+    // Android draws the fade with its experimental gradient style, into the background colour.
+    expect(styleOf(screen.getByTestId('fade-right'))).toMatchObject({
+      position: 'absolute',
+      right: 0,
+      experimental_backgroundImage: expect.stringMatching(
+        /^linear-gradient\(to right, #[0-9a-f]{6}00, #[0-9a-f]{6}\)$/,
+      ),
+    });
     expect(screen.queryByTestId('fade-left')).toBeNull();
     const scroll = scrollOf(screen.getAllByText(inside)[0]);
 

@@ -29,7 +29,9 @@ export function lex(text: string): readonly Token[] {
 // The first reply shown should not pay for the lexer's first run: warm it once the app is idle.
 const whenIdle: (work: () => void) => unknown =
   typeof requestIdleCallback === 'function' ? requestIdleCallback : (work) => setTimeout(work, 300);
-whenIdle(warmLexer);
+whenIdle(() => {
+  for (const token of warmLexer()) block(token, 0);
+});
 
 /** Whether a link target may be opened in the browser: only http and https. */
 export function openable(href: unknown): href is string {

@@ -15,9 +15,8 @@ import {
 // (its cells and code are plain text); Android keeps its own focus rules.
 const KEYBOARD_SCROLL = Platform.OS === 'web' ? { focusable: true } : null;
 
-/** Steps of the fade, from the clipped edge inwards: opacity of the background over the content. */
-const FADE = [0.92, 0.7, 0.45, 0.2];
-const FADE_STEP = 6;
+/** How far the fade reaches in from the clipped edge. */
+const FADE_WIDTH = 28;
 /** Less than this much hidden content is not worth a fade. */
 const SLACK = 1;
 /** What a reply's margins and paddings take from the window's width, at the least. */
@@ -79,31 +78,27 @@ export function SideScroll({
   );
 }
 
+/**
+ * The fade: a gradient from clear to the background colour towards the clipped edge. The browser
+ * takes it as CSS; Android's views take the same gradient text under its experimental name.
+ */
 function Fade({ side, colour }: { side: 'left' | 'right'; colour: string }) {
-  const steps = side === 'left' ? FADE : [...FADE].reverse();
+  const gradient = `linear-gradient(${side === 'left' ? 'to left' : 'to right'}, ${colour}00, ${colour})`;
+  const paint = (
+    Platform.OS === 'web' ? { backgroundImage: gradient } : { experimental_backgroundImage: gradient }
+  ) as ViewStyle;
   return (
     <View
       testID={`fade-${side}`}
       pointerEvents="none"
-      style={[styles.fade, side === 'left' ? styles.left : styles.right]}
-    >
-      {steps.map((opacity, index) => (
-        <View key={index} style={[styles.step, { backgroundColor: colour, opacity }]} />
-      ))}
-    </View>
+      style={[styles.fade, side === 'left' ? styles.left : styles.right, paint]}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   frame: { position: 'relative' },
-  fade: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    width: FADE.length * FADE_STEP,
-    flexDirection: 'row',
-  },
+  fade: { position: 'absolute', top: 0, bottom: 0, width: FADE_WIDTH },
   left: { left: 0 },
   right: { right: 0 },
-  step: { width: FADE_STEP, height: '100%' },
 });

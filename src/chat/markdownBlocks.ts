@@ -252,8 +252,19 @@ function startsOf(tokens: readonly Token[], length: number, base = 0): number[] 
   return at === length ? starts : null;
 }
 
-// A link definition anywhere in new text may change how earlier blocks read.
-const DEFINITION = /^ {0,3}\[[^\]\n]+\]:/m;
+// A link definition in new text changes how earlier blocks read when they use its label.
+const DEFINITIONS = /^ {0,3}\[([^\]\n]+)\]:/gm;
+
+/** Whether text appended to `before` defines a link label that `before` already uses. */
+function redefines(before: string, added: string): boolean {
+  let lower: string | null = null;
+  for (const match of added.matchAll(DEFINITIONS)) {
+    lower ??= before.toLowerCase();
+    const label = match[1].trim().replace(/\s+/g, ' ').toLowerCase();
+    if (lower.includes(`[${label}]`)) return true;
+  }
+  return false;
+}
 
 /**
  * The block tokens of `text`. When `previous` holds the tokens of a text that `text` extends,
@@ -267,7 +278,7 @@ export function lexBlocks(text: string, previous?: Lexed | null): Lexed {
     previous.tokens.length > 0 &&
     source.length > previous.text.length &&
     source.startsWith(previous.text) &&
-    !DEFINITION.test(source.slice(previous.text.length))
+    !redefines(previous.text, source.slice(previous.text.length))
   ) {
     let last = previous.tokens.length - 1;
     while (last > 0 && previous.tokens[last].type === 'space') last--;
@@ -350,11 +361,17 @@ const a = 1;
 ---
 `;
 
-/** Runs the lexer once on a small text of every kind, so that the first reply finds it warm. */
-export function warmLexer(): void {
+/**
+ * Runs the lexer a few times on a small text of every kind, so that the first reply finds it (and
+ * the code around it) compiled; answers the tokens, for the view to warm its own code with.
+ */
+export function warmLexer(): readonly Token[] {
   try {
-    boundedLex(WARM_UP, null);
+    let tokens: readonly Token[] = [];
+    for (let round = 1; round <= 4; round++) tokens = lexBlocks(WARM_UP.repeat(round)).tokens;
+    return tokens;
   } catch {
     // a lexer that fails here fails again on the reply, which then shows as plain text
+    return [];
   }
 }
