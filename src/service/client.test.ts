@@ -347,6 +347,16 @@ describe('a late 401', () => {
     expect(order).toEqual(['end ana@example.com expired', 'handler']);
     unregister();
   });
+
+  it('to the sign-out call itself ends the session as a sign-out', async () => {
+    const ended = jest.fn();
+    const unregister = onSessionEnd(ended);
+    await saveSession('ana@example.com', TOKEN);
+    fetchMock.mockResolvedValueOnce(answer(401, ''));
+    await request('/logout', {}).catch(() => {});
+    expect(ended).toHaveBeenCalledWith({ email: 'ana@example.com', reason: 'signOut' });
+    unregister();
+  });
 });
 
 describe('conditional GETs', () => {

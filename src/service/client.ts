@@ -1,4 +1,5 @@
 import { SERVICE_ORIGIN } from '../platform/config';
+import { LOGOUT } from './endpoints';
 import { clearSession, currentSession, endSession, notifyExpired, onSessionEnd } from './session';
 
 /** Every service path is appended to this. */
@@ -127,7 +128,8 @@ export async function request<T = any>(
   // sign-in and answered late must not sign the new account out.
   if (response.status === 401 && auth && session && currentSession()?.token === session.token) {
     await clearSession();
-    endSession({ email: session.email, reason: 'expired' });
+    // A 401 to the sign-out itself ends the session as the user asked, without a word.
+    endSession({ email: session.email, reason: path === LOGOUT ? 'signOut' : 'expired' });
     notifyExpired();
   }
   throw new ApiError(failureMessage(decoded, response.status), response.status);

@@ -1,4 +1,11 @@
-import { clearSession, currentSession, restoreSession, saveSession } from './session';
+import {
+  clearSession,
+  currentSession,
+  endSession,
+  onSessionEnd,
+  restoreSession,
+  saveSession,
+} from './session';
 import * as secureStore from '../platform/secureStore';
 
 jest.mock('../platform/secureStore', () => ({
@@ -112,6 +119,25 @@ describe('clearSession', () => {
     store.deleteItem.mockRejectedValueOnce(new Error('keystore locked'));
     await expect(clearSession()).resolves.toBeUndefined();
     expect(currentSession()).toBeNull();
+  });
+});
+
+describe('the session-end registry', () => {
+  it('tells every registered module, also when one of them fails, and forgets the unregistered', () => {
+    const first = jest.fn(() => {
+      throw new Error('falhou');
+    });
+    const second = jest.fn();
+    const gone = jest.fn();
+    const unregisterFirst = onSessionEnd(first);
+    const unregisterSecond = onSessionEnd(second);
+    onSessionEnd(gone)();
+    endSession({ email: 'ana@example.com', reason: 'expired' });
+    expect(first).toHaveBeenCalledWith({ email: 'ana@example.com', reason: 'expired' });
+    expect(second).toHaveBeenCalledWith({ email: 'ana@example.com', reason: 'expired' });
+    expect(gone).not.toHaveBeenCalled();
+    unregisterFirst();
+    unregisterSecond();
   });
 });
 
