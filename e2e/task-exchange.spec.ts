@@ -71,7 +71,9 @@ test('the agent changes tasks through the card; "Desfazer" reverts them; a resta
   await expectBoard(app, 0, false);
   expect((await vesk.task(account, 'Marcar dentista')).status).toBe('doing');
 
-  // After another restart the card tells of the undo, and the board stays as it is.
+  // After another restart the card tells of the undo, and the board stays as it is. (A reload
+  // keeps the tab it was on.)
+  await app.tab('Conversas').click();
   await app.reload();
   await app.openChat('Assistente', 'Ideias');
   await expectCard(app, 'Mudanças nas tarefas desfeitas');
