@@ -117,14 +117,14 @@ test('a long chat opens at its end and follows the new reply', async ({ app, ves
   await app.open(account);
   await app.openChat('Assistente', 'Histórico longo');
   await expect(app.text('Mensagem de teste 30')).toBeInViewport();
-  // The chat list is inverted: the newest turn comes first in the page.
-  await expect(app.button('Copiar resposta').first()).toBeInViewport();
+  // Oldest first in the page: the newest reply's copy button is the last one.
+  await expect(app.button('Copiar resposta').last()).toBeInViewport();
   await expect(app.text('Mensagem de teste 1')).not.toBeInViewport();
 
   await app.send('Mais uma pergunta no fim');
   await expect(app.text('Mais uma pergunta no fim')).toBeInViewport();
   await expect(app.text('Trabalhando nisso…')).toBeVisible();
   await expect(app.text('Trabalhando nisso…')).toHaveCount(0);
-  await expect(app.button('Copiar resposta').first()).toBeInViewport();
+  await expect(app.button('Copiar resposta').last()).toBeInViewport();
   await expect(app.text('Mensagem de teste 30')).not.toBeInViewport();
 });
