@@ -1,6 +1,6 @@
 // Sends that do not go through: the text stays in the composer marked as not sent, and sending it
 // again, also after the chat was closed and opened again or the board changed, delivers it once.
-import { API_BASE, NO_CONNECTION, expect, test } from './support';
+import { API_BASE, NO_CONNECTION, expect, inspect, test } from './support';
 
 const UNAVAILABLE = 'Serviço indisponível no momento.';
 
@@ -28,6 +28,7 @@ test('a send the service turns down keeps its text, marked with the reason, unti
   // The next poll clears the notice; the mark keeps the reason while the text is in the composer.
   await expect(app.text(`Não enviada · ${UNAVAILABLE}`)).toBeVisible({ timeout: 10_000 });
   await expect(app.text(UNAVAILABLE)).toHaveCount(0);
+  await inspect(app.page, 'chat-unsent');
   await app.composer.fill('Uma mensagem que volta, editada');
   await expect(app.text(/^Não enviada/)).toHaveCount(0);
   await app.composer.fill('Uma mensagem que volta');

@@ -282,6 +282,23 @@ describe('sending', () => {
     expect(sendMock).toHaveBeenLastCalledWith(AGENT, 'c1', 'cloud', 'Olá', 'key-1', false);
   });
 
+  it('clears the text of a chat opened again while its send was under way, once that send went through', async () => {
+    await open();
+    const sent = deferred<number>();
+    sendMock.mockReturnValueOnce(sent.promise);
+    await typeAndSend('Olá');
+    await screen.unmount();
+
+    await open();
+    expect(input()).toHaveDisplayValue('Olá');
+    expect(sendButton()).toBeBusy();
+    await act(async () => sent.resolve(1));
+    await flush();
+    expect(input()).toHaveDisplayValue('');
+    expect(sendButton()).not.toBeBusy();
+    expect(sendMock).toHaveBeenCalledTimes(1);
+  });
+
   it('clears the last error as a send starts and sends one message at a time', async () => {
     await open();
     sendMock.mockRejectedValueOnce(new ApiError(NO_CONNECTION, 0));

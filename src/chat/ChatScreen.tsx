@@ -22,16 +22,17 @@ export type ChatScreenProps = {
 
 /**
  * The conversation with one agent in one chat: the header, where messages run, the turns, the
- * composer and the model choice. The chat's session (turns, polling, sends and their keys) lives
- * in `useChat`; the screen holds what is typed, the sheet and the build switch.
+ * composer and the model choice. The chat's session (turns, polling, sends and their keys, and the
+ * text typed) lives in `useChat`; the screen holds the run target, the sheet and the build switch.
  */
 export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps) {
   const session = useChat(agent, chat);
-  const { agent: held, turns, error, models, canBuild, sending, pending, setDraft, send } = session;
+  const { agent: held, turns, error, models, canBuild, sending, pending, send } = session;
+  // What is typed stays with the chat's session: closing the chat, or the service ending the
+  // session, loses no unsent text; a send that goes through clears it, also from a later screen.
+  const { draft: text, setDraft: changeText } = session;
 
   const [target, setTarget] = useState<RunTarget>(() => defaultTarget(agent));
-  // What was typed and not sent stays with the chat, also when it is closed and opened again.
-  const [text, setText] = useState(session.draft);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [build, setBuild] = useState(false);
   const list = useRef<TurnListHandle>(null);
@@ -42,14 +43,6 @@ export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps
   }, [onOpenTasks]);
   const openTasks = useCallback(() => openTasksRef.current(), []);
 
-  const changeText = useCallback(
-    (next: string) => {
-      setText(next);
-      setDraft(next);
-    },
-    [setDraft],
-  );
-
   // The send reads the values of the moment it is pressed; its own identity stays put, so the
   // composer is not drawn again for it.
   const latest = useRef({ text, target, build, canBuild });
@@ -58,11 +51,9 @@ export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps
   }, [text, target, build, canBuild]);
   const submit = useCallback(async () => {
     const now = latest.current;
-    const sent = await send(now.text, now.target, offersBuild(now.target, now.canBuild) && now.build, () =>
-      changeText(''),
-    );
+    const sent = await send(now.text, now.target, offersBuild(now.target, now.canBuild) && now.build);
     if (sent) list.current?.followToEnd();
-  }, [send, changeText]);
+  }, [send]);
   const onSend = useCallback(() => void submit(), [submit]);
 
   const { interrupt, chooseModel } = session;

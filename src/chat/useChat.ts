@@ -14,8 +14,7 @@ export type UseChat = ChatSnapshot & {
   send: (text: string, target: RunTarget, build: boolean, onAccepted?: () => void) => Promise<boolean>;
   interrupt: (delivery: number) => Promise<void>;
   chooseModel: (modelId: string) => Promise<void>;
-  /** The composer text kept for the chat (it outlives the screen), and its update. */
-  draft: string;
+  /** Keeps the composer text for the chat (it outlives the screen); the snapshot's `draft` shows it. */
   setDraft: (text: string) => void;
 };
 
@@ -56,7 +55,6 @@ export function useChat(agent: Agent, chat: Chat): UseChat {
   const interrupt = useCallback((delivery: number) => session.interrupt(delivery), [session]);
   const chooseModel = useCallback((modelId: string) => session.chooseModel(modelId), [session]);
   const setDraft = useCallback((text: string) => session.setDraft(text), [session]);
-  const draft = useMemo(() => session.draft(), [session]);
 
-  return { ...snapshot, send, interrupt, chooseModel, draft, setDraft };
+  return { ...snapshot, send, interrupt, chooseModel, setDraft };
 }

@@ -191,7 +191,7 @@ describe('sending', () => {
     expect(sendMock).toHaveBeenCalledWith(AGENT, 'c1', 'cloud', 'Olá', 'key-1', false);
     expect(order).toEqual(['send', 'accepted', 'refresh']);
     expect(session.getSnapshot()).toMatchObject({ pending: null, sending: false, error: '' });
-    expect(session.draft()).toBe('');
+    expect(session.getSnapshot().draft).toBe('');
   });
 
   it.each([' ', '\n\u00a0'])('sends nothing for a blank text', async (text) => {
@@ -308,7 +308,7 @@ describe('sending', () => {
     session.setDraft('Olá');
     await attempt(session, 'Olá');
     const again = await opened();
-    expect(again.draft()).toBe('Olá');
+    expect(again.getSnapshot().draft).toBe('Olá');
     expect(again.getSnapshot().pending).toMatchObject({ typed: 'Olá', key: 'key-1' });
     await attempt(again, 'Olá');
     expect(sendMock.mock.calls.map((call) => call[4])).toEqual(['key-1', 'key-1']);
@@ -365,7 +365,7 @@ describe('when the session ends', () => {
     endSession({ email, reason: 'expired' });
     expect(chatSession('c1')).not.toBe(session);
     const again = await opened('c1');
-    expect(again.draft()).toBe('Rascunho');
+    expect(again.getSnapshot().draft).toBe('Rascunho');
     expect(again.getSnapshot().pending).toMatchObject({ typed: 'Rascunho', key: 'key-1' });
     await again.send({ text: 'Rascunho', target: 'cloud', build: false });
     expect(sendMock).toHaveBeenLastCalledWith(AGENT, 'c1', 'cloud', 'Rascunho', 'key-1', false);
@@ -376,7 +376,7 @@ describe('when the session ends', () => {
     endSession({ email, reason: 'expired' });
     email = 'bruno@exemplo.com';
     const other = await opened('c1');
-    expect(other.draft()).toBe('');
+    expect(other.getSnapshot().draft).toBe('');
     expect(other.getSnapshot().pending).toBeNull();
   });
 
@@ -384,7 +384,7 @@ describe('when the session ends', () => {
     await failedDraft('c1');
     endSession({ email, reason: 'signOut' });
     const again = await opened('c1');
-    expect(again.draft()).toBe('');
+    expect(again.getSnapshot().draft).toBe('');
     expect(again.getSnapshot().pending).toBeNull();
   });
 
@@ -459,7 +459,7 @@ describe('kept state', () => {
       busy: true,
       pending: { key: 'key-1' },
     });
-    expect(fresh.draft()).toBe('Olá');
+    expect(fresh.getSnapshot().draft).toBe('Olá');
     taskEvents(feedOf('c1'), [{ id: 't3', prompt: 'Novo', state: 'queued' }]);
     expect(feedOf('c1').jobs.get('t3')!.delivery).toBe(3);
   });

@@ -54,6 +54,8 @@ export type ChatSnapshot = {
   /** The linked PC takes messages in the "build" mode. */
   canBuild: boolean;
   pending: PendingSend | null;
+  /** The composer text kept for the chat: what was typed and not sent. */
+  draft: string;
 };
 
 /** What a send needs beyond the session: where it runs and how its prompt is built. */
@@ -106,8 +108,7 @@ export type ChatSession = {
   send(request: SendRequest): Promise<boolean>;
   interrupt(delivery: number): Promise<void>;
   chooseModel(modelId: string): Promise<void>;
-  /** The composer text kept for the chat. */
-  draft(): string;
+  /** Keeps the composer text for the chat (it outlives the screen). */
   setDraft(text: string): void;
   state(): ChatState;
   /** Starts the chat from a kept state when it has no feed yet in this process. */
@@ -175,6 +176,7 @@ function createSession(chatId: string, email: string): ChatSession & { dispose()
     models: [],
     canBuild: false,
     pending: draft.pending,
+    draft: draft.text,
   };
 
   function update(change: Partial<ChatSnapshot>): void {
@@ -242,7 +244,9 @@ function createSession(chatId: string, email: string): ChatSession & { dispose()
         throw failure;
       }
       if (draft.pending === attempt) setPending(null);
+      // Whatever was typed meanwhile goes with the rest; a screen shown since sees it too.
       draft.text = '';
+      update({ draft: '' });
       if (onAccepted) quietly(onAccepted);
       await refresh();
       return true;
@@ -301,9 +305,9 @@ function createSession(chatId: string, email: string): ChatSession & { dispose()
         update({ error: errorText(failure) });
       }
     },
-    draft: () => draft.text,
     setDraft(text) {
       draft.text = text;
+      update({ draft: text });
     },
     state: () => ({
       chatId,
@@ -313,7 +317,10 @@ function createSession(chatId: string, email: string): ChatSession & { dispose()
     }),
     seed(state) {
       update(turnsOf(seedFeed(chatId, state.feed)));
-      if (draft.text === '' && typeof state.draft === 'string') draft.text = state.draft;
+      if (draft.text === '' && typeof state.draft === 'string' && state.draft !== '') {
+        draft.text = state.draft;
+        update({ draft: state.draft });
+      }
       if (!draft.pending && state.pending && typeof state.pending.key === 'string') {
         setPending({ ...state.pending });
       }
