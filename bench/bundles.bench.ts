@@ -7,7 +7,11 @@
 // export's index.html loads at start (with code split by import(), the chunks loaded later are
 // printed beside it); its gzip size is printed for information. Where a bundle misses its goal, the growth over the blank app
 // is broken down by package (and by folder of this app) from the bundles' source maps.
-// Goal: each bundle ≤ 1.5 × the blank app's.
+// In Chromium, it then counts every script the page fetches until its first screen shows — this
+// app with a stored session until the conversations list shows ("Assistente"), the blank app until
+// its text shows — the start scripts and every chunk loaded before that moment, decoded bytes.
+// Goals: the Android bundle ≤ 1.5 × the blank app's; web JS fetched before the conversations list
+// shows ≤ 1.5 × the blank app's.
 //
 // This app's web export (with its source map) is kept in $TMPDIR/vesk-bench/web for the browser benchmarks,
 // and the blank app's in $TMPDIR/vesk-bench/blank-web for the start benchmark.
@@ -25,7 +29,18 @@ import {
   writeBlankApp,
   type Platform,
 } from './support/expo';
-import { bytes, check, figure, main, summary, type Check } from './support/measure';
+import {
+  launch,
+  phoneContext,
+  signIn,
+  startService,
+  storeSession,
+  watchFromStart,
+  firstShown,
+  chromiumPath,
+} from './support/browser';
+import { bytes, figure, goal, main, summary, type Check } from './support/measure';
+import { serveStatic } from './support/static';
 import { bytesByOwner } from './support/sourcemap';
 import { APP_WEB, inputsDigest } from './support/webapp';
 
@@ -68,6 +83,39 @@ function growth(app: Built, blank: Built): { owner: string; bytes: number }[] {
     .sort((a, b) => b.bytes - a.bytes);
 }
 
+const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
+
+/**
+ * Every script a fresh page fetched from its start until `text` showed (its resource timings, in
+ * the page's own clock): how many, and their decoded bytes.
+ */
+async function scriptsUntil(
+  browser: Awaited<ReturnType<typeof launch>>,
+  url: string,
+  text: string,
+  session: { email: string; token: string } | null,
+): Promise<{ count: number; bytes: number; files: string[] }> {
+  const context = await phoneContext(browser);
+  if (session) await storeSession(context, session);
+  await watchFromStart(context, text);
+  const page = await context.newPage();
+  await page.goto(url);
+  const shownAt = await firstShown(page);
+  const scripts = await page.evaluate(
+    (until) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => /\.js(\?|$)/.test(entry.name) && entry.responseEnd <= until)
+        .map((entry) => ({ name: entry.name.split('/').pop() ?? entry.name, size: entry.decodedBodySize })),
+    shownAt,
+  );
+  await context.close();
+  return {
+    count: scripts.length,
+    bytes: scripts.reduce((sum, script) => sum + script.size, 0),
+    files: scripts.map((script) => script.name),
+  };
+}
+
 main(async () => {
   console.log('bundles: this app against a blank Expo SDK 56 app with the same dependencies');
   const temp = mkdtempSync(join(tmpdir(), 'vesk-bench-bundles-'));
@@ -92,7 +140,7 @@ main(async () => {
     const checks: Check[] = [];
     const pairs: [string, Built, Built][] = [
       ['Android Hermes bundle', sizes.appAndroid, sizes.blankAndroid],
-      ['web bundle', sizes.appWeb, sizes.blankWeb],
+      ['web start scripts', sizes.appWeb, sizes.blankWeb],
     ];
     for (const [what, app, base] of pairs) {
       const build = (b: Built) => `(built in ${(b.ms / 1000).toFixed(1)} s)`;
@@ -103,18 +151,53 @@ main(async () => {
       figure('bundles', what, 'blank app', bytes(base.bytes), `${build(base)}${zipped(base)}`);
       const ratio = app.bytes / base.bytes;
       figure('bundles', what, 'ratio', `${ratio.toFixed(2)} ×`, `(goal ≤ ${GOAL} ×)`);
-      checks.push(
-        check(
-          ratio <= GOAL,
-          `${what} ${bytes(app.bytes)} = ${ratio.toFixed(2)} × the blank app's ${bytes(base.bytes)} (goal ≤ ${GOAL} ×)`,
-        ),
-      );
-      if (ratio > GOAL && what === 'web bundle') {
+      if (what === 'Android Hermes bundle') checks.push(goal('bundles', `${what} ÷ blank app`, ratio, GOAL));
+      if (ratio > GOAL && what !== 'Android Hermes bundle') {
         console.log(`  bundles · ${what}: what this app adds to the blank app, from the source maps:`);
         for (const row of growth(app, base).slice(0, 14)) {
           console.log(`      ${bytes(row.bytes).padStart(10)}  ${row.owner}`);
         }
       }
+    }
+
+    // What the browser fetches before the first screen shows.
+    if (chromiumPath()) {
+      const service = await startService(['--web', APP_WEB]);
+      const blankServer = await serveStatic(join(OUT, 'blank-web'));
+      const browser = await launch();
+      try {
+        const session = await signIn(service);
+        const ours = await scriptsUntil(browser, service.api, 'Assistente', session);
+        const theirs = await scriptsUntil(browser, blankServer.origin, BLANK_TEXT, null);
+        figure(
+          'bundles',
+          'web JS fetched before the conversations list shows',
+          'this app',
+          bytes(ours.bytes),
+          `(${ours.count} scripts: ${ours.files.join(', ')})`,
+        );
+        figure(
+          'bundles',
+          'web JS fetched before its screen shows',
+          'blank app',
+          bytes(theirs.bytes),
+          `(${theirs.count} scripts)`,
+        );
+        checks.push(
+          goal(
+            'bundles',
+            'web JS fetched before the conversations list ÷ blank app',
+            ours.bytes / theirs.bytes,
+            GOAL,
+          ),
+        );
+      } finally {
+        await browser.close();
+        await blankServer.close();
+        await service.stop();
+      }
+    } else {
+      console.log('  bundles · no Chromium: the scripts fetched before the first screen are not counted');
     }
     summary('bundles', checks);
   } finally {

@@ -4,16 +4,22 @@
 // is on ("Dev no PC"), through POST /dev/seed of the local service, and opens that chat in Debian's
 // Chromium (the production web export in dist/web, served by the service). Measures:
 //   - the time from the press on the chat in the conversations list to the frame at which the last
-//     turn is on screen, each run on a freshly loaded page (so the feed starts empty);
-//   - polls of the open chat (the app's own timer): for each, the TurnView components that rendered
-//     and the time from the poll's last answer to React's commit. Polls that bring nothing are the
-//     ones after the chat settled; polls that append text to the last turn come while the simulated
-//     PC streams the reply to a message typed and sent in the chat.
+//     turn is on screen, each run on a freshly loaded page (so the feed starts empty), pressed at two
+//     moments: 300 ms after the list shows (the chat's code may still be loading) and once the page
+//     has gone idle (2.5 s after);
+//   - polls of the open chat (the app's own timer): for each, every function component that
+//     rendered, the TurnView components among them, the bytes the poll's requests transferred
+//     (resource timing: headers and body as they came over the wire), and the time from the poll's
+//     last answer to the first commit after it (the poll's own commit). Polls that bring nothing are
+//     the ones after the chat settled; polls that append text to the last turn come while the
+//     simulated PC streams the reply to a message typed and sent in the chat.
 // The app is its production web export ($TMPDIR/vesk-bench/web, with a source map for profiles).
 // Re-renders are counted with a React DevTools global hook installed before the app loads
 // (bench/support/browser.ts): on every commit, the TurnView components whose hook list is new.
-// Goal: a poll that changes nothing re-renders no turn; one that changes the last turn re-renders
-// that turn only.
+// The probes that walk React's tree on each commit are switched on only after the chat was opened,
+// so that no timed span pays for them; the frame probe finds the turn's text with XPath.
+// Goals: the chat opens in ≤ 100 ms at either moment; a poll that changes nothing re-renders no
+// component and transfers ≤ 2 KB; one that changes the last turn re-renders that turn only.
 import {
   createFeed,
   pcEvents,
@@ -30,13 +36,14 @@ import {
   installProbes,
   launch,
   phoneContext,
+  shownExactly,
   signIn,
   startService,
   storeSession,
   type Page,
   type Service,
 } from './support/browser';
-import { check, count, figure, main, median, ms, summary } from './support/measure';
+import { bytes, count, figure, goal, main, median, ms, summary } from './support/measure';
 import { ALWAYS_PROFILE, breakdown, printBreakdown, printTrace, profile, trace } from './support/profile';
 import { ensureAppWeb } from './support/webapp';
 
@@ -48,18 +55,13 @@ const MESSAGES = 2;
 
 type Agent = { id: string; name: string; mainChat: string; desktopLinked: boolean; pcOnline: boolean };
 type Answer = { url: string; body: string; at: number; sent: number; text?: string };
-type Commit = { at: number; turnRenders: number[]; mounts: number[] };
+type Commit = { at: number; turnRenders: number[]; mounts: number[]; renders?: Record<string, number> };
 
-/** Whether a text node that reads exactly `text` is laid out inside the window. */
-function shownExactly(text: string): boolean {
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    if ((node.nodeValue ?? '').trim() !== text) continue;
-    const box = node.parentElement?.getBoundingClientRect();
-    if (box && box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) return true;
-  }
-  return false;
-}
+/** When to press after the list shows: at once (its code may still load), and once idle. */
+const MOMENTS = [
+  { name: '300 ms after the list shows', settleMs: 300 },
+  { name: 'once the page is idle', settleMs: 2500 },
+];
 
 /** The prompt of the chat's last turn, folded from the service's records as the app folds them. */
 async function lastPrompt(service: Service, token: string, agent: Agent): Promise<string> {
@@ -79,30 +81,53 @@ async function lastPrompt(service: Service, token: string, agent: Agent): Promis
   return list[list.length - 1].prompt;
 }
 
-async function openChat(page: Page, service: Service, agent: Agent, prompt: string): Promise<number> {
+async function openChat(
+  page: Page,
+  service: Service,
+  agent: Agent,
+  prompt: string,
+  settleMs = 300,
+): Promise<number> {
   await page.goto(service.api);
   const button = page.getByRole('button', { name: new RegExp(`^${agent.name}, chat principal`) });
   await button.waitFor({ state: 'visible', timeout: 30_000 });
-  await page.waitForTimeout(300); // let the list settle before the press
+  await page.waitForTimeout(settleMs);
   await button.click();
   const shown = await frameWhen(page, shownExactly, prompt, 60_000);
   const pressed = await page.evaluate(() => (window as any).__bench.inputAt as number);
   return shown - pressed;
 }
 
-type Poll = { at: number; kinds: string[]; renders: number[]; mounts: number[]; costMs: number | null };
+type Poll = {
+  at: number;
+  kinds: string[];
+  renders: number[];
+  mounts: number[];
+  components: number;
+  transferred: number;
+  costMs: number | null;
+};
 
 /** Groups the answers and commits seen so far into polls (a PC answer, then the tasks answer). */
 async function pollsSince(page: Page, since: number): Promise<Poll[]> {
-  const { answers, commits } = await page.evaluate(() => {
+  const { answers, commits, wire } = await page.evaluate(() => {
     const bench = (window as any).__bench;
-    return { answers: bench.answers as Answer[], commits: bench.commits as Commit[] };
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      answers: bench.answers as Answer[],
+      commits: bench.commits as Commit[],
+      wire: entries
+        .filter((entry) => /\/(pc|tasks)(\?|$)/.test(entry.name))
+        .map((entry) => ({ start: entry.startTime, end: entry.responseEnd, size: entry.transferSize })),
+    };
   });
   const polls: Poll[] = [];
   let pcKinds: string[] = [];
+  let pcSent = 0;
   const taskAnswers = answers.filter((a) => a.at >= since);
   taskAnswers.forEach((answer, index) => {
     if (/\/pc$/.test(answer.url)) {
+      pcSent = answer.sent;
       try {
         const events = (JSON.parse(answer.text ?? '{}').result ?? []) as PcEvent[];
         pcKinds = events.map((event) => event.kind);
@@ -115,12 +140,21 @@ async function pollsSince(page: Page, since: number): Promise<Poll[]> {
     const next = taskAnswers.slice(index + 1).find((a) => /\/pc$/.test(a.url));
     const until = Math.min(next ? next.sent : Infinity, answer.at + 1500);
     const inPoll = commits.filter((commit) => commit.at >= answer.at && commit.at <= until);
+    const from = Math.min(pcSent || answer.sent, answer.sent) - 1;
     polls.push({
       at: answer.at,
       kinds: pcKinds,
       renders: inPoll.flatMap((commit) => commit.turnRenders),
       mounts: inPoll.flatMap((commit) => commit.mounts),
-      costMs: inPoll.length ? inPoll[inPoll.length - 1].at - answer.at : null,
+      components: inPoll.reduce(
+        (sum, commit) => sum + Object.values(commit.renders ?? {}).reduce((a, b) => a + b, 0),
+        0,
+      ),
+      transferred: wire
+        .filter((entry) => entry.start >= from && entry.end <= answer.at + 1)
+        .reduce((sum, entry) => sum + entry.size, 0),
+      // The poll's own commit: the first one after its last answer arrived.
+      costMs: inPoll.length ? inPoll[0].at - answer.at : null,
     });
     pcKinds = [];
   });
@@ -166,15 +200,16 @@ main(async () => {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.log(`  chat · page error: ${error.message}`));
 
-    const openTimes: number[] = [];
+    const opens = new Map<string, number[]>(MOMENTS.map((moment) => [moment.name, []]));
     for (let run = 0; run < OPEN_WARMUP + OPEN_RUNS; run++) {
-      const took = await openChat(page, service, agent, prompt);
-      if (run >= OPEN_WARMUP) openTimes.push(took);
+      for (const moment of MOMENTS) {
+        const took = await openChat(page, service, agent, prompt, moment.settleMs);
+        if (run >= OPEN_WARMUP) opens.get(moment.name)!.push(took);
+      }
     }
-    const open = median(openTimes);
     const drawn = await page.evaluate(() => {
       const commits = (window as any).__bench.commits as Commit[];
-      return { turns: new Set(commits.flatMap((commit) => commit.mounts)).size, commits: commits.length };
+      return { commits: commits.length };
     });
     if (ALWAYS_PROFILE) {
       printTrace('opening the chat', await trace(page, () => openChat(page, service, agent, prompt)));
@@ -183,20 +218,24 @@ main(async () => {
         breakdown(await profile(page, () => openChat(page, service, agent, prompt))),
       );
     }
-    figure(
-      'chat',
-      'press on the chat → last turn on screen',
-      `${count(TURNS)} turns`,
-      ms(open),
-      `(median of ${OPEN_RUNS} page loads after ${OPEN_WARMUP} warm-up; runs ${openTimes.map((t) => t.toFixed(0)).join(', ')} ms)`,
-    );
-    figure(
-      'chat',
-      'turns mounted by then',
-      `${count(TURNS)} turns`,
-      count(drawn.turns),
-      `(in ${count(drawn.commits)} commits since the page loaded)`,
-    );
+    for (const [moment, times] of opens) {
+      figure(
+        'chat',
+        `press → last turn on screen, ${moment}`,
+        `${count(TURNS)} turns`,
+        ms(median(times)),
+        `(median of ${OPEN_RUNS} page loads after ${OPEN_WARMUP} warm-up; runs ${times.map((t) => t.toFixed(0)).join(', ')} ms)`,
+      );
+    }
+    const open = Math.max(...[...opens.values()].map(median));
+    figure('chat', 'commits on the last page', `${count(TURNS)} turns`, count(drawn.commits), '');
+
+    // From here on no span is timed by a frame probe: count what every commit rendered.
+    await page.evaluate(() => {
+      const bench = (window as any).__bench;
+      bench.countTurns = true;
+      bench.countRenders = true;
+    });
 
     // The chat stays open: watch its polls.
     const watchFrom = await page.evaluate(() => {
@@ -252,6 +291,20 @@ main(async () => {
     );
     figure(
       'chat',
+      'poll that brings nothing: components rendered',
+      `${count(quiet.length)} polls`,
+      count(Math.max(...quiet.map((poll) => poll.components))),
+      '(most in one poll, every function component)',
+    );
+    figure(
+      'chat',
+      'poll that brings nothing: bytes transferred',
+      `${count(quiet.length)} polls`,
+      bytes(median(quiet.map((poll) => poll.transferred))),
+      '(median; headers and bodies of the PC and task requests, as resource timing reports them)',
+    );
+    figure(
+      'chat',
       'poll that brings nothing: answer → commit',
       `${count(quiet.length)} polls`,
       ms(median(costs(quiet))),
@@ -283,23 +336,28 @@ main(async () => {
       );
     }
 
-    const quietOk = quiet.every((poll) => poll.renders.length === 0 && poll.mounts.length === 0);
-    const appendOk =
-      appends.length > 0 &&
-      appends.every(
-        (poll) => poll.mounts.length === 0 && poll.renders.length === 1 && poll.renders[0] === lastOf(poll),
-      );
     summary('chat', [
-      check(true, `last of ${count(TURNS)} turns on screen ${open.toFixed(0)} ms after the press (no goal)`),
-      check(
-        quietOk,
-        `${quiet.length} polls that brought nothing re-rendered at most ${Math.max(...quiet.map((p) => p.renders.length + p.mounts.length))} turns (goal 0), answer → commit ${median(costs(quiet)).toFixed(1)} ms`,
+      goal('chat', `open a ${count(TURNS)}-turn chat, slower of the two moments (ms)`, open, 100),
+      goal(
+        'chat',
+        'quiet poll: components re-rendered',
+        Math.max(...quiet.map((poll) => poll.components)),
+        0,
       ),
-      check(
-        appendOk,
+      goal('chat', 'quiet poll: bytes transferred (KB)', median(quiet.map((p) => p.transferred)) / 1024, 2),
+      goal(
+        'chat',
+        'appending poll: turns re-rendered besides the last',
         appends.length
-          ? `${appends.length} polls that appended text re-rendered ${appends.map((p) => p.renders.length).join(', ')} turns (goal: the last turn only), answer → commit ${median(costs(appends)).toFixed(1)} ms`
-          : 'no poll appended text to the last turn (the PC stream was not seen)',
+          ? Math.max(
+              ...appends.map((poll) => {
+                const last = lastOf(poll);
+                const others = poll.renders.filter((turn) => turn !== last).length;
+                return others + poll.mounts.length + (poll.renders.includes(last ?? -1) ? 0 : 1);
+              }),
+            )
+          : Number.NaN,
+        0,
       ),
     ]);
     await context.close();

@@ -6,8 +6,13 @@
 //   - a poll without news: the same PC events and the tasks' current records folded again into the
 //     filled feed, as every poll of a quiet chat does;
 //   - turns: `turns` over the filled feed's events, which every refresh calls.
+// Each size is timed in a process of its own (sizes timed by turns in one process share one
+// another's garbage, caches and compiled code, which makes the small sizes look slow), several
+// processes per size; a figure is the median of its processes' medians.
 // Goal: `turns` of 10,000 events ≤ 3 ms, and linear growth: the 100,000-event figure ≤ 12 × the
 // 10,000-event figure.
+import { execFileSync } from 'node:child_process';
+
 import {
   createFeed,
   pcEvents,
@@ -17,7 +22,7 @@ import {
   type Feed,
   type PcEvent,
 } from '../src/conversation/feed';
-import { check, count, main, summary, time, timed, timeInterleaved } from './support/measure';
+import { count, figure, goal, main, median, ms, summary, time } from './support/measure';
 
 const SIZES = [1_000, 10_000, 100_000];
 const PC_EVENTS_PER_DELIVERY = 9; // queued, start, six pieces of text, end
@@ -84,61 +89,73 @@ function refold(feed: Feed, chat: Chat): Feed {
   return feed;
 }
 
-main(() => {
-  console.log('feed: folding PC events and cloud tasks, then `turns` (src/conversation/feed.ts)');
-  const chats = SIZES.map((size) => {
-    const chat = chatOf(size);
-    const filled = fold(createFeed(), chat);
-    if (filled.events.length !== size)
-      throw new Error(`built ${filled.events.length} events, wanted ${size}`);
-    const shown = turns(filled.events);
-    if (shown.some((turn) => turn.state !== 'done')) throw new Error('every turn should be done');
-    return { size, chat, filled, label: `${count(size)} events (${count(shown.length)} turns)` };
-  });
+const PROCESSES = Number(process.env.BENCH_ROUNDS || 3);
 
-  for (const { size, chat, filled, label } of chats) {
-    const runs = size >= 100_000 ? 11 : 15;
-    timed(
-      'feed',
-      'pcEvents + taskEvents into a new feed',
-      label,
-      time((feed) => fold(feed, chat), createFeed, { runs }),
-    );
-    timed(
-      'feed',
-      'a poll that brings nothing new',
-      label,
-      time(
-        () => refold(filled, chat),
-        () => undefined,
-        { runs },
-      ),
-    );
-    if (filled.events.length !== size) throw new Error('a poll without news added events');
+type Figures = { fold: number; quiet: number; turns: number; label: string };
+
+/** Builds the chat of one size and times it, in this process. */
+function measureSize(size: number): Figures {
+  const chat = chatOf(size);
+  const filled = fold(createFeed(), chat);
+  if (filled.events.length !== size) throw new Error(`built ${filled.events.length} events, wanted ${size}`);
+  const shown = turns(filled.events);
+  if (shown.some((turn) => turn.state !== 'done')) throw new Error('every turn should be done');
+  const runs = size >= 100_000 ? 11 : 15;
+  const foldMs = time((feed) => fold(feed, chat), createFeed, { runs }).median;
+  const quiet = time(
+    () => refold(filled, chat),
+    () => undefined,
+    { runs },
+  ).median;
+  if (filled.events.length !== size) throw new Error('a poll without news added events');
+  const turnsMs = time(
+    () => turns(filled.events),
+    () => undefined,
+    { runs: 21 },
+  ).median;
+  return {
+    fold: foldMs,
+    quiet,
+    turns: turnsMs,
+    label: `${count(size)} events (${count(shown.length)} turns)`,
+  };
+}
+
+main(() => {
+  const only = process.env.FEED_SIZE;
+  if (only) {
+    console.log(`FIGURES ${JSON.stringify(measureSize(Number(only)))}`);
+    return;
+  }
+  console.log('feed: folding PC events and cloud tasks, then `turns` (src/conversation/feed.ts)');
+  const results = new Map<number, Figures[]>();
+  for (let round = 0; round < PROCESSES; round++) {
+    for (const size of SIZES) {
+      const out = execFileSync(process.execPath, process.execArgv.concat(process.argv.slice(1)), {
+        env: { ...process.env, FEED_SIZE: String(size) },
+        encoding: 'utf8',
+        maxBuffer: 1 << 20,
+      });
+      const line = out.split('\n').find((text) => text.startsWith('FIGURES '));
+      if (!line) throw new Error(`the process for ${size} events printed no figures:\n${out}`);
+      results.set(size, [...(results.get(size) ?? []), JSON.parse(line.slice('FIGURES '.length))]);
+    }
+  }
+  const medians = new Map<number, Figures>();
+  for (const [size, list] of results) {
+    const pick = (key: 'fold' | 'quiet' | 'turns') => median(list.map((item) => item[key]));
+    const figures = { fold: pick('fold'), quiet: pick('quiet'), turns: pick('turns'), label: list[0].label };
+    medians.set(size, figures);
+    const how = `(median of ${list.length} processes, each the median of its runs)`;
+    figure('feed', 'pcEvents + taskEvents into a new feed', figures.label, ms(figures.fold), how);
+    figure('feed', 'a poll that brings nothing new', figures.label, ms(figures.quiet), how);
+    figure('feed', 'turns', figures.label, ms(figures.turns), how);
   }
 
-  // `turns` at every size by turns, since the goal compares the sizes with each other.
-  const timings = timeInterleaved(
-    chats.map(
-      ({ filled }) =>
-        () =>
-          turns(filled.events),
-    ),
-    { runs: 21 },
-  );
-  const turnsMs = new Map<number, number>();
-  chats.forEach(({ size, label }, index) =>
-    turnsMs.set(size, timed('feed', 'turns', label, timings[index], true)),
-  );
-
-  const ten = turnsMs.get(10_000)!;
-  const hundred = turnsMs.get(100_000)!;
-  const ratio = hundred / ten;
+  const ten = medians.get(10_000)!.turns;
+  const hundred = medians.get(100_000)!.turns;
   summary('feed', [
-    check(ten <= 3, `turns of 10,000 events ${ten.toFixed(2)} ms (goal ≤ 3 ms)`),
-    check(
-      ratio <= 12,
-      `100,000 events ${hundred.toFixed(2)} ms = ${ratio.toFixed(1)} × the 10,000 figure (goal ≤ 12 ×)`,
-    ),
+    goal('feed', 'turns of 10,000 events (ms)', ten, 3),
+    goal('feed', 'turns 100,000 ÷ 10,000 events', hundred / ten, 12),
   ]);
 });

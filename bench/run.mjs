@@ -18,8 +18,8 @@ const BENCHMARKS = [
   { name: 'feed', file: 'feed.bench.ts' },
   { name: 'exchange', file: 'exchange.bench.ts' },
   { name: 'markdown', file: 'markdown.bench.ts', browser: true, minutes: 5 },
-  { name: 'bundles', file: 'bundles.bench.ts', minutes: 4 },
-  { name: 'start', file: 'start.bench.ts', browser: true },
+  { name: 'bundles', file: 'bundles.bench.ts', browser: true, minutes: 5 },
+  { name: 'start', file: 'start.bench.ts', browser: true, minutes: 5 },
   { name: 'chat', file: 'chat.bench.ts', browser: true, minutes: 4 },
   { name: 'tasks', file: 'tasks.bench.ts', browser: true },
 ];

@@ -11,7 +11,10 @@
 // the local service; the blank app's export comes from the bundles benchmark of the same run
 // ($TMPDIR/vesk-bench/blank-web), or is built here. Where a goal is missed, one more load of each screen is
 // traced (the main thread's work by kind) and profiled (script by package and function).
-// Goal: each of this app's times ≤ 1.5 × the blank app's time to its first screen.
+// Loads are taken in rounds: each round loads every screen LOADS times by turns, the ratio of a
+// round is its median ÷ the blank app's median of that round, and the figure is the median of the
+// rounds' ratios (one run of loads flips its verdict near the goal on these machines).
+// Goal: each of this app's times ≤ 1.3 × the blank app's time to its first screen.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,14 +29,15 @@ import {
   watchFromStart,
 } from './support/browser';
 import { exportProject, OUT, writeBlankApp } from './support/expo';
-import { check, figure, main, median, ms, summary } from './support/measure';
+import { figure, goal, main, median, ms, summary } from './support/measure';
 import { ALWAYS_PROFILE, breakdown, printBreakdown, printTrace, profile, trace } from './support/profile';
 import { serveStatic } from './support/static';
 import { ensureAppWeb } from './support/webapp';
 
 const WARMUP = 1;
-const RUNS = 7;
-const GOAL = 1.5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const LOADS = 5;
+const GOAL = 1.3;
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 
 async function blankExport(): Promise<string> {
@@ -102,35 +106,36 @@ main(async () => {
       return at;
     };
 
+    for (let run = 0; run < WARMUP; run++) for (const scenario of scenarios) await load(scenario);
     const times = new Map<string, number[]>(scenarios.map((s) => [s.name, []]));
-    // Runs interleave the three, so that a slow moment of the machine falls on all of them.
-    for (let run = 0; run < WARMUP + RUNS; run++) {
-      for (const scenario of scenarios) {
-        const at = await load(scenario);
-        if (run >= WARMUP) times.get(scenario.name)!.push(at);
+    const ratios = new Map<string, number[]>(scenarios.map((s) => [s.name, []]));
+    for (let round = 0; round < ROUNDS; round++) {
+      const roundTimes = new Map<string, number[]>(scenarios.map((s) => [s.name, []]));
+      // Loads interleave the three, so that a slow moment of the machine falls on all of them.
+      for (let run = 0; run < LOADS; run++) {
+        for (const scenario of scenarios) roundTimes.get(scenario.name)!.push(await load(scenario));
+      }
+      const base = median(roundTimes.get(scenarios[0].name)!);
+      for (const [name, list] of roundTimes) {
+        times.get(name)!.push(median(list));
+        ratios.get(name)!.push(median(list) / base);
       }
     }
-    const medians = new Map([...times].map(([name, list]) => [name, median(list)]));
     for (const [name, list] of times) {
       figure(
         'start',
         name,
         'fresh context',
-        ms(medians.get(name)!),
-        `(median of ${RUNS} after ${WARMUP} warm-up; runs ${list.map((t) => t.toFixed(0)).join(', ')} ms)`,
+        ms(median(list)),
+        `(median of ${ROUNDS} rounds × ${LOADS} loads; ratio to blank ${median(ratios.get(name)!).toFixed(2)}; round medians ${list.map((t) => t.toFixed(0)).join(', ')} ms)`,
       );
     }
 
-    const base = medians.get(scenarios[0].name)!;
     const checks = scenarios
       .filter((scenario) => scenario.ours)
-      .map((scenario) => {
-        const value = medians.get(scenario.name)!;
-        return check(
-          value <= GOAL * base,
-          `${scenario.name} ${value.toFixed(0)} ms = ${(value / base).toFixed(2)} × the blank app's ${base.toFixed(0)} ms (goal ≤ ${GOAL} ×)`,
-        );
-      });
+      .map((scenario) =>
+        goal('start', `${scenario.name} ÷ blank app`, median(ratios.get(scenario.name)!), GOAL),
+      );
 
     if (ALWAYS_PROFILE || checks.some((item) => !item.ok)) {
       for (const scenario of scenarios) {

@@ -26,7 +26,7 @@ import {
   storeSession,
   type Page,
 } from './support/browser';
-import { check, count, figure, main, median, ms, summary, type Check } from './support/measure';
+import { check, count, figure, goal, main, median, ms, summary, type Check } from './support/measure';
 import { ALWAYS_PROFILE, breakdown, printBreakdown, printTrace, profile, trace } from './support/profile';
 import { ensureAppWeb } from './support/webapp';
 
@@ -173,9 +173,7 @@ main(async () => {
         ms(value),
         `(median of ${RUNS} after ${WARMUP} warm-up; runs ${viewTimes[view].map((t) => t.toFixed(0)).join(', ')} ms)`,
       );
-      checks.push(
-        check(value <= VIEW_GOAL_MS, `${view} view ${value.toFixed(0)} ms (goal ≤ ${VIEW_GOAL_MS} ms)`),
-      );
+      checks.push(goal('tasks', `render the ${view} view (ms)`, value, VIEW_GOAL_MS));
     }
 
     const report = (what: string, toggles: Toggle[]) => {
@@ -202,12 +200,7 @@ main(async () => {
         note,
       );
       const worst = Math.max(...timed.map((t) => t.answerToShown));
-      checks.push(
-        check(
-          worst <= FRAME_MS,
-          `${what} shown at most ${worst.toFixed(1)} ms after the answer (goal ≤ one frame, ${FRAME_MS.toFixed(1)} ms)`,
-        ),
-      );
+      checks.push(goal('tasks', `${what}: answer → shown, worst (ms)`, worst, FRAME_MS));
     };
 
     // Toggles in the list view (it is on screen now).

@@ -96,8 +96,10 @@ export async function storeSession(
  * - `__bench.answers`: for each finished fetch whose URL matches `__bench.watch`, when it was sent,
  *   when its body had fully arrived, what was posted, and the body when the URL matches `keep`;
  * - a React DevTools global hook that notes the time of every commit (`__bench.commits`); with
- *   `countTurns`, the TurnView components that rendered in it; while `__bench.countRenders` is set,
- *   every function component that rendered, by the names of its props.
+ *   `countTurns`, while `__bench.countTurns` is set, the TurnView components that rendered in it;
+ *   while `__bench.countRenders` is set, every function component that rendered, by the names of
+ *   its props. Both walk the tree inside the commit, so a benchmark sets them only outside the spans
+ *   it times.
  * TurnView is found by its props (a `turn` with a delivery number and an `onCancel` action), since
  * the production build drops component names; a component that rendered has a new hook list
  * (`memoizedState`), one that React skipped keeps the old one.
@@ -114,6 +116,7 @@ export async function installProbes(
       watch: null as RegExp | null,
       keep: null as RegExp | null,
       countRenders: false,
+      countTurns: false,
       answers: [] as Answer[],
       commits: [] as Commit[],
       waitFor(test: () => boolean, timeoutMs = 30_000): Promise<number> {
@@ -216,7 +219,7 @@ export async function installProbes(
         const commit: Commit = { at: performance.now(), turnRenders: [], mounts: [] };
         bench.commits.push(commit);
         if (bench.countRenders) commit.renders = rendersIn(root.current);
-        if (!countTurns) return;
+        if (!countTurns || !bench.countTurns) return;
         const stack: any[] = [root.current];
         while (stack.length) {
           const fiber = stack.pop();
@@ -255,6 +258,27 @@ export function frameWhen<A>(
     { source: test.toString(), arg, timeoutMs },
   );
 }
+
+/**
+ * Whether a text node reading exactly `text` (less white space at its ends) is laid out inside the
+ * window. Found with the browser's own XPath engine, so that checking it on every frame costs little
+ * of the page's time.
+ */
+export const shownExactly = (text: string): boolean => {
+  const literal = text.includes('"') ? `'${text}'` : `"${text}"`;
+  const found = document.evaluate(
+    `//text()[normalize-space(.)=${literal}]`,
+    document.body,
+    null,
+    XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
+    null,
+  );
+  for (let i = 0; i < found.snapshotLength; i++) {
+    const box = found.snapshotItem(i)?.parentElement?.getBoundingClientRect();
+    if (box && box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) return true;
+  }
+  return false;
+};
 
 /** Whether an element is laid out inside the window (the user could see it). */
 export const visibleText = (text: string): boolean => {

@@ -216,6 +216,18 @@ function columnWidths(rows: Node[][]): number[] {
   return widths;
 }
 
+// One style object per column width, kept: the web build resolves a style it has seen once from its
+// cache, and a fresh object on every cell each time.
+const widthStyles = new Map<number, { width: number }>();
+function widthStyle(width: number): { width: number } {
+  let style = widthStyles.get(width);
+  if (!style) {
+    style = { width };
+    widthStyles.set(width, style);
+  }
+  return style;
+}
+
 function Table({ table }: { table: Node }) {
   const header: Node[] = table.header ?? [];
   const rows: Node[][] = table.rows ?? [];
@@ -226,7 +238,7 @@ function Table({ table }: { table: Node }) {
         <Text
           key={column}
           selectable
-          style={[styles.cell, bold && styles.strong, { width: widths[column] ?? CELL_MIN }]}
+          style={[styles.cell, bold && styles.strong, widthStyle(widths[column] ?? CELL_MIN)]}
         >
           {content(cell ?? { type: 'text', raw: '' })}
         </Text>
