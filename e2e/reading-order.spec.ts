@@ -108,9 +108,12 @@ test('a long chat opens at its newest turn, and its page order is the order on s
   }
   await expect(copies.nth(count - 1)).toBeFocused();
 
-  // Reading upwards draws the older turns without losing the place.
+  // Reading upwards draws the older turns without losing the place, also from the very top.
+  const oldest = app.text(`Mensagem de teste ${order[0].n}`);
   await scrollList(app, 'top');
+  const placed = (await oldest.boundingBox())!.y;
   await expect.poll(async () => Math.min(...(await prompts(app)).map((p) => p.n))).toBeLessThan(order[0].n);
+  await expect.poll(async () => Math.abs((await oldest.boundingBox())!.y - placed)).toBeLessThan(2);
   const again = (await prompts(app)).map((prompt) => prompt.n);
   expect(again).toEqual([...again].sort((a, b) => a - b));
 });

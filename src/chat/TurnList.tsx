@@ -1,5 +1,6 @@
 import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -53,6 +54,19 @@ function TurnRow({ turn, onInterrupt, onOpenTasks }: TurnRowProps) {
 
 const keyOf = (turn: Turn) => String(turn.delivery);
 
+/**
+ * After older turns were added above the ones on screen: browsers keep what is on screen in place
+ * by themselves (scroll anchoring), except at the very top, where the new turns would take the
+ * screen; there the list moves down by what was added. The native scroll view keeps its place
+ * on its own (see `useStickToBottom`).
+ */
+function keepInPlace(list: ScrollView | null, added: number): void {
+  if (Platform.OS !== 'web' || !list) return;
+  const node = (list as unknown as { getScrollableNode?: () => unknown }).getScrollableNode?.();
+  const top = (node as { scrollTop?: unknown } | null | undefined)?.scrollTop;
+  if (typeof top === 'number' && top <= 0) list.scrollTo({ y: added, animated: false });
+}
+
 type Newest = { delivery: number; text: string };
 
 /**
@@ -63,7 +77,7 @@ type Newest = { delivery: number; text: string };
  * and a reply that arrives or grows meanwhile brings up "Nova resposta", which goes back to the end.
  */
 export function TurnList({ turns, agentName, onInterrupt, onOpenTasks, ref }: TurnListProps) {
-  const { listRef, listProps, atEnd, followToEnd } = useStickToBottom<ScrollView>();
+  const { listRef, listProps, atEnd, stick, followToEnd } = useStickToBottom<ScrollView>();
   useImperativeHandle(ref, () => ({ followToEnd }), [followToEnd]);
 
   // The oldest turn drawn; set when the turns first arrive, lowered as the user scrolls up.
@@ -83,8 +97,16 @@ export function TurnList({ turns, agentName, onInterrupt, onOpenTasks, ref }: Tu
   }
   if (unseen && atEnd) setUnseen(false);
 
+  // The content height before older turns were added, until the size notice that follows.
+  const contentHeight = useRef(0);
+  const heightBeforeOlder = useRef<number | null>(null);
   const drawOlder = useCallback(
-    () => setFrom((oldest) => (oldest === null || oldest === 0 ? oldest : Math.max(0, oldest - STEP))),
+    () =>
+      setFrom((oldest) => {
+        if (oldest === null || oldest === 0) return oldest;
+        heightBeforeOlder.current ??= contentHeight.current;
+        return Math.max(0, oldest - STEP);
+      }),
     [],
   );
   const { onScroll: judge, onContentSizeChange: follow } = listProps;
@@ -104,9 +126,13 @@ export function TurnList({ turns, agentName, onInterrupt, onOpenTasks, ref }: Tu
   const onContentSizeChange = useCallback(
     (width: number, height: number) => {
       follow(width, height);
+      const before = heightBeforeOlder.current;
+      heightBeforeOlder.current = null;
+      contentHeight.current = height;
+      if (before !== null && height > before && !stick.current) keepInPlace(listRef.current, height - before);
       if (viewport.current > 0 && height < viewport.current * (AHEAD_SCREENS + 1)) drawOlder();
     },
-    [follow, drawOlder],
+    [follow, drawOlder, stick, listRef],
   );
 
   if (!turns || from === null) {
