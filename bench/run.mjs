@@ -17,10 +17,10 @@ import { findChromium } from '../e2e/chromium.mjs';
 const BENCHMARKS = [
   { name: 'feed', file: 'feed.bench.ts' },
   { name: 'exchange', file: 'exchange.bench.ts' },
-  { name: 'markdown', file: 'markdown.bench.ts', browser: true, minutes: 5 },
-  { name: 'bundles', file: 'bundles.bench.ts', browser: true, minutes: 5 },
+  { name: 'markdown', file: 'markdown.bench.ts', browser: true, minutes: 8 },
+  { name: 'bundles', file: 'bundles.bench.ts', browser: true, minutes: 8 },
   { name: 'start', file: 'start.bench.ts', browser: true, minutes: 5 },
-  { name: 'chat', file: 'chat.bench.ts', browser: true, minutes: 4 },
+  { name: 'chat', file: 'chat.bench.ts', browser: true, minutes: 6 },
   { name: 'tasks', file: 'tasks.bench.ts', browser: true },
 ];
 

@@ -209,7 +209,7 @@ describe('inline kinds and text', () => {
     expect(styleOf(screen.getByText('a < b'))).toMatchObject({ fontFamily: 'monospace', fontSize: 14 });
     expect(styleOf(screen.getByText('riscado')).textDecorationLine).toBe('line-through');
     expect(screen.getByText('forte').parent!.children).toEqual(
-      expect.arrayContaining([' linha', '\n', 'seguinte']),
+      expect.arrayContaining([' linha\nseguinte']),
     );
   });
 

@@ -115,10 +115,23 @@ function children(tokens: readonly Token[] | undefined): ReactNode[] {
 
 /** The inline content of a token: its children, else its text, else its source. */
 function content(node: Node): ReactNode {
-  if (node.tokens && node.tokens.length > 0) {
-    return node.tokens.map((child, index) => inline(child as Node, index));
-  }
-  return node.text ?? node.raw;
+  const tokens = node.tokens;
+  if (!tokens || tokens.length === 0) return node.text ?? node.raw;
+  // Runs of plain text become one string: one text node to draw instead of one per token.
+  const parts: ReactNode[] = [];
+  let text = '';
+  tokens.forEach((child, index) => {
+    const part = inline(child as Node, index);
+    if (typeof part === 'string') {
+      text += part;
+      return;
+    }
+    if (text) parts.push(text);
+    text = '';
+    parts.push(part);
+  });
+  if (text) parts.push(text);
+  return parts.length === 1 ? parts[0] : parts;
 }
 
 function inline(node: Node, key: number): ReactNode {
