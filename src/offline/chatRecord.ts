@@ -5,46 +5,37 @@ import { CHAT_MAX_CHARS, CHAT_TURNS_MAX } from './bounds';
 
 const VERSION = 1;
 
-/** A feed as plain JSON values, as the feed's own `restoreFeed` reads it. */
-export type KeptFeed = FeedState;
-
-export type ChatRecord = { at: number; feed: KeptFeed };
+/** A kept chat: when it was stored, and its feed as the feed's own `restoreFeed` reads it. */
+export type ChatRecord = { at: number; feed: FeedState };
 
 export type ChatBounds = { turns: number; chars: number };
 
 const DEFAULT_BOUNDS: ChatBounds = { turns: CHAT_TURNS_MAX, chars: CHAT_MAX_CHARS };
 
+/** One kept event: a feed event without its position, which is handed out again when read. */
+type KeptEvent = Omit<FeedEvent, 'seq'>;
+
 /** The events that fold into this turn and nothing else: its prompt, start, reply and end. */
-export function turnEvents(turn: Turn, firstSeq = 1): FeedEvent[] {
+export function turnEvents(turn: Turn): KeptEvent[] {
   const { delivery } = turn;
-  const events: FeedEvent[] = [];
-  const push = (kind: string, payload: unknown) =>
-    events.push({ delivery, seq: firstSeq + events.length, kind, payload });
-  push('queued', { text: turn.prompt });
-  if (turn.state !== 'queued') push('start', turn.model !== undefined ? { model: turn.model } : {});
-  if (turn.text !== '') push('text', turn.text);
-  if (turn.state === 'done') push('end', { reason: 'completed' });
-  if (turn.state === 'cancelled') push('end', { reason: 'cancelled' });
-  if (turn.state === 'error') push('error', {});
+  const events: KeptEvent[] = [{ delivery, kind: 'queued', payload: { text: turn.prompt } }];
+  if (turn.state !== 'queued') {
+    events.push({ delivery, kind: 'start', payload: turn.model !== undefined ? { model: turn.model } : {} });
+  }
+  if (turn.text !== '') events.push({ delivery, kind: 'text', payload: turn.text });
+  if (turn.state === 'done') events.push({ delivery, kind: 'end', payload: { reason: 'completed' } });
+  if (turn.state === 'cancelled') events.push({ delivery, kind: 'end', payload: { reason: 'cancelled' } });
+  if (turn.state === 'error') events.push({ delivery, kind: 'error', payload: {} });
   return events;
 }
 
-/** The JSON texts of the turns' events, one text per turn, numbered from the first turn on. */
-function eventRows(list: readonly Turn[]): string[] {
-  let seq = 1;
-  return list.map((turn) => {
-    const events = turnEvents(turn, seq);
-    seq += events.length;
-    return events.map((event) => JSON.stringify(event)).join(',');
-  });
-}
-
 /**
- * The compact JSON text of a chat's record, or null when not even its numbering fits the bound.
- * Keeps the newest `bounds.turns` turns, and fewer, oldest first dropped, while the text would pass
- * `bounds.chars`. The PC deliveries of dropped turns are kept as skipped, so that a late event of
- * one never shows up as a new, empty turn. `list` is the feed's turns (`turns` of its events), which
- * the caller has at hand after every refresh.
+ * The compact JSON text of a chat's record, or null when not even its newest turn fits the bound.
+ * Keeps the newest `bounds.turns` turns, and fewer while the text would pass `bounds.chars`: turns
+ * are taken newest first until the next would not fit, so only what is kept is serialised. The PC
+ * deliveries of turns left out are kept as skipped, so that a late event of one never shows up as
+ * a new, empty turn. `list` is the feed's turns (`turns` of its events), which the caller has at
+ * hand after every refresh.
  */
 export function chatRecordText(
   feed: Feed,
@@ -52,42 +43,38 @@ export function chatRecordText(
   list: readonly Turn[],
   bounds: ChatBounds = DEFAULT_BOUNDS,
 ): string | null {
-  const kept = list.length > bounds.turns ? list.slice(list.length - bounds.turns) : list;
-  const rows = eventRows(kept);
-  const jobs = JSON.stringify([...feed.jobs]);
-  const skipBase = [...feed.pcSkip];
-  // Every PC delivery whose turn was left out by the turn bound is skipped from the start.
-  const dropped = new Set<number>();
-  for (let index = 0; index < list.length - kept.length; index++) dropped.add(list[index].delivery);
-
-  const build = (from: number): string => {
-    const cut = new Set(dropped);
-    for (let index = 0; index < from; index++) cut.add(kept[index].delivery);
+  const build = (events: string, left: ReadonlySet<number>): string => {
     const pcDeliveries: [PcDeliveryId, number][] = [];
-    const pcSkip = skipBase.slice();
+    const pcSkip = [...feed.pcSkip];
     for (const [id, number] of feed.pcDeliveries) {
-      if (cut.has(number)) pcSkip.push(id);
+      if (left.has(number)) pcSkip.push(id);
       else pcDeliveries.push([id, number]);
     }
     return (
-      `{"v":${VERSION},"at":${JSON.stringify(at)},"feed":{"jobs":${jobs},` +
-      `"events":[${(from === 0 ? rows : eventRows(kept.slice(from))).join(',')}],` +
-      `"nextDelivery":${feed.nextDelivery},"pcCursor":${feed.pcCursor},` +
+      `{"v":${VERSION},"at":${JSON.stringify(at)},"feed":{"jobs":${JSON.stringify([...feed.jobs])},` +
+      `"events":[${events}],"nextDelivery":${feed.nextDelivery},"pcCursor":${feed.pcCursor},` +
       `"pcDeliveries":${JSON.stringify(pcDeliveries)},"pcSkip":${JSON.stringify(pcSkip)}}}`
     );
   };
 
-  let text = build(0);
-  if (text.length <= bounds.chars) return text;
-  // Too long: drop the oldest turns by their size, then make sure of the result.
-  let excess = text.length - bounds.chars;
-  let from = 0;
-  while (from < rows.length && excess > 0) {
-    excess -= rows[from].length + 1;
-    from++;
+  // The record without events, every turn kept: leaving a turn out moves its PC id, if any, from
+  // the numbered to the shorter list of skipped ones, so this length bounds the real one from above.
+  const bare = build('', new Set()).length;
+  const rows: string[] = [];
+  let length = bare;
+  for (let index = list.length - 1; index >= 0 && rows.length < bounds.turns; index--) {
+    const row = turnEvents(list[index])
+      .map((event) => JSON.stringify(event))
+      .join(',');
+    const grown = length + row.length + (rows.length ? 1 : 0);
+    if (grown > bounds.chars) break;
+    rows.push(row);
+    length = grown;
   }
-  text = build(from);
-  while (text.length > bounds.chars && from < rows.length) text = build(++from);
+  if (rows.length === 0 && list.length > 0) return null;
+  const left = new Set<number>();
+  for (let index = 0; index < list.length - rows.length; index++) left.add(list[index].delivery);
+  const text = build(rows.reverse().join(','), left);
   return text.length <= bounds.chars ? text : null;
 }
 
@@ -95,7 +82,7 @@ function isId(value: unknown): value is PcDeliveryId {
   return typeof value === 'string' || typeof value === 'number';
 }
 
-/** A kept chat read back, or null when the text is not one this app wrote. */
+/** A kept chat read back (its events numbered again), or null when this app did not write it. */
 export function parseChatRecord(text: string | null): ChatRecord | null {
   if (!text) return null;
   let value: unknown;
@@ -119,5 +106,8 @@ export function parseChatRecord(text: string | null): ChatRecord | null {
   ) {
     return null;
   }
-  return { at, feed: kept as unknown as KeptFeed };
+  const events = (kept.events as unknown[]).map((event, index) =>
+    event !== null && typeof event === 'object' ? { ...(event as KeptEvent), seq: index + 1 } : event,
+  );
+  return { at, feed: { ...kept, events } as unknown as FeedState };
 }
