@@ -1,6 +1,39 @@
 // The tasks tab: quick add, completing and starring, the board view and its action sheet, the
 // editor, lists, the calendar, and the view kept across a restart.
-import { addDays, dayKey, dayTitle, expect, test, type App } from './support';
+import type { Page } from '@playwright/test';
+
+import { addDays, dayKey, dayTitle, expect, inspect, test, type App } from './support';
+
+/** "qua., 20 de mai. de 2026" as the due field writes a day: in pt-BR, whatever the browser's language. */
+function longDate(key: string): string {
+  const [year, month, day] = key.split('-').map(Number);
+  return new Intl.DateTimeFormat('pt-BR', {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(Date.UTC(year, month - 1, day, 12)));
+}
+
+/** Makes the date inputs' showPicker record its calls instead of opening the browser's picker. */
+async function recordPickers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __pickers: string[] }).__pickers = opened;
+    HTMLInputElement.prototype.showPicker = function showPicker(this: HTMLInputElement) {
+      opened.push(`${this.type}:${this.value}`);
+    };
+  });
+}
+
+const pickersOpened = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __pickers?: string[] }).__pickers ?? []);
+
+/** Picks a day in the browser's date picker, as its input reports it. */
+async function pickInBrowser(page: Page, day: string): Promise<void> {
+  await page.locator('input[type="date"]').fill(day, { force: true });
+}
 
 function quickInput(app: App) {
   return app.page.getByRole('textbox', { name: 'Adicionar tarefa', exact: true });
@@ -156,13 +189,14 @@ test('the board view moves a task through its action sheet and adds a subtask', 
   await expect(app.field('Título')).toHaveValue('Tirar foto 3x4');
 });
 
-test('the editor sets a due day through the date input; deleting asks first', async ({
+test("the editor sets a due day through the browser's picker; deleting asks in the app's dialog", async ({
   app,
   vesk,
   account,
   page,
 }) => {
   const due = dayKey(addDays(new Date(), 4));
+  await recordPickers(page);
   await app.open(account);
   await app.openTasks();
 
@@ -174,9 +208,20 @@ test('the editor sets a due day through the date input; deleting asks first', as
   await expect(page.getByRole('radio', { name: 'Trabalho' })).toHaveAttribute('aria-checked', 'false');
   await expect(app.button('Limpar')).toHaveCount(0);
 
-  await app.field('Definir prazo').fill(due);
-  const dueField = page.getByLabel(/^Prazo .+\. Alterar$/);
-  await expect(dueField).toHaveValue(due);
+  // The due field reads as on the phone, in the app's font; a press opens the browser's picker.
+  const empty = app.button('Definir prazo');
+  await expect(empty).toHaveText('Sem prazo');
+  const title = app.heading('Editar tarefa');
+  const font = (locator: typeof title) => locator.evaluate((element) => getComputedStyle(element).fontFamily);
+  expect(await font(empty.getByText('Sem prazo'))).toBe(await font(title));
+  expect(await empty.getByText('Sem prazo').evaluate((element) => getComputedStyle(element).color)).toBe(
+    'rgb(124, 119, 115)',
+  );
+  await empty.click();
+  await expect.poll(() => pickersOpened(page)).toEqual(['date:']);
+  await pickInBrowser(page, due);
+  const dueField = app.button(`Prazo ${longDate(due)}. Alterar`);
+  await expect(dueField).toHaveText(longDate(due));
   await expect(app.button('Limpar')).toBeVisible();
   await app.tab('Em andamento', 'Status').click();
   await expect(app.tab('Em andamento', 'Status')).toHaveAttribute('aria-selected', 'true');
@@ -201,40 +246,65 @@ test('the editor sets a due day through the date input; deleting asks first', as
   await expect(body).toContainText(String(Number(due.slice(8))));
   await expect(app.star('Ler o livro do clube do mês')).toHaveAccessibleName('Remover estrela');
 
-  // "Limpar" takes the day away again.
+  // The picker opens on the day held; "Limpar" takes the day away again.
   await body.click();
-  await expect(dueField).toHaveValue(due);
+  await dueField.click();
+  await expect.poll(() => pickersOpened(page)).toEqual(['date:', `date:${due}`]);
   await app.button('Limpar').click();
-  await expect(app.field('Definir prazo')).toHaveValue('');
+  await expect(app.button('Definir prazo')).toHaveText('Sem prazo');
   await app.button('Salvar tarefa').click();
   await expect(app.heading('Editar tarefa')).toHaveCount(0);
   await expect.poll(async () => (await vesk.task(account, 'Ler o livro do clube do mês')).due).toBe('');
 
-  // Deleting a task with subtasks: the question names the task as it was when the editor opened.
-  const dialogs: string[] = [];
+  // Deleting a task with subtasks: the app's own dialog names the task as it was when the editor
+  // opened, holds the focus, and Escape cancels it.
+  const browserDialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    browserDialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
   await app.rowBody('Comprar presente da Ana').click();
   await expect(app.heading('Editar tarefa')).toBeVisible();
   await app.field('Título').fill('Outro título');
-  page.once('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
   await app.button('Excluir tarefa').click();
-  await expect.poll(() => dialogs.length).toBe(1);
-  expect(dialogs[0]).toBe('Excluir tarefa?\n\n“Comprar presente da Ana” e suas subtarefas serão excluídas.');
+  const question = page.getByRole('dialog', { name: 'Excluir tarefa?' });
+  await expect(question).toBeVisible();
+  await expect(question).toContainText('“Comprar presente da Ana” e suas subtarefas serão excluídas.');
+  await expect(question.getByRole('button', { name: 'Cancelar', exact: true })).toBeVisible();
+  await expect(question.getByRole('button', { name: 'Excluir', exact: true })).toBeVisible();
+  await expect
+    .poll(() => question.evaluate((element) => element.contains(document.activeElement)))
+    .toBe(true);
+  console.log(
+    await page.evaluate(() =>
+      [...document.querySelectorAll('[aria-modal], [data-modal-under]')]
+        .map((e) => e.outerHTML.slice(0, 160))
+        .join('\n'),
+    ),
+  );
+  await inspect(page, 'tasks-delete-dialog');
+  await page.keyboard.press('Escape');
+  await expect(question).toHaveCount(0);
   await expect(app.heading('Editar tarefa')).toBeVisible();
+  await expect(app.field('Título')).toHaveValue('Outro título');
   expect((await vesk.board(account)).tasks.some((task) => task.title === 'Comprar presente da Ana')).toBe(
     true,
   );
 
-  page.once('dialog', (dialog) => void dialog.accept());
   await app.button('Excluir tarefa').click();
+  await question.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await expect(question).toHaveCount(0);
+  await expect(app.heading('Editar tarefa')).toBeVisible();
+
+  await app.button('Excluir tarefa').click();
+  await question.getByRole('button', { name: 'Excluir', exact: true }).click();
   await expect(app.heading('Editar tarefa')).toHaveCount(0);
   await expect(app.checkbox('Comprar presente da Ana')).toHaveCount(0);
   await expect(app.checkbox('Embrulhar')).toHaveCount(0);
   const titles = (await vesk.board(account)).tasks.map((task) => task.title);
   for (const gone of ['Comprar presente da Ana', 'Embrulhar', 'Escolher o presente'])
     expect(titles).not.toContain(gone);
+  expect(browserDialogs).toEqual([]);
 });
 
 test('creating a list and switching lists', async ({ app, vesk, account }) => {
@@ -319,7 +389,7 @@ test('the calendar shows tasks and events of a day, adds tasks on a day, and is 
   await app.button('+ Tarefa neste dia').click();
   await expect(app.heading('Nova tarefa')).toBeVisible();
   await expect(app.field('Título')).toBeFocused();
-  await expect(page.getByLabel(/^Prazo .+\. Alterar$/)).toHaveValue(tomorrow);
+  await expect(app.button(`Prazo ${longDate(tomorrow)}. Alterar`)).toHaveText(longDate(tomorrow));
   await app.field('Título').fill('Levar o carro à revisão');
   await app.button('Salvar tarefa').click();
   await expect(app.heading('Nova tarefa')).toHaveCount(0);

@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../ui/controls/Button';
-import { c, radius, statusColor, touch } from '../ui/theme';
+import { c, cardFrame, radius, space, statusColor, touch, type } from '../ui/theme';
 import type { CalendarEvent, Task } from './board';
 import type { Draft } from './bodies';
 import {
@@ -219,43 +219,53 @@ function CalendarViewBody({
 export const CalendarView = memo(CalendarViewBody);
 
 const styles = StyleSheet.create({
-  view: { gap: 12 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  view: { gap: space.l },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.hair },
   monthTitle: { flex: 1, color: c.text, fontSize: 17, fontWeight: '700' },
   grid: { alignSelf: 'center', flexDirection: 'row', flexWrap: 'wrap' },
-  weekday: { color: c.faint, fontSize: 12, fontWeight: '700', textAlign: 'center', paddingVertical: 6 },
-  cell: { alignItems: 'center', paddingTop: 4 },
+  weekday: {
+    color: c.faint,
+    fontSize: type.micro.fontSize,
+    fontWeight: '700',
+    textAlign: 'center',
+    paddingVertical: space.s,
+  },
+  cell: { alignItems: 'center', paddingTop: space.xs },
   circle: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   circleToday: { backgroundColor: c.accent },
   circleSelected: { borderWidth: 1.5, borderColor: c.text },
-  number: { color: c.text, fontSize: 14 },
+  number: { color: c.text, fontSize: type.small.fontSize },
   numberOutside: { color: c.faint },
   numberToday: { color: c.onAccent, fontWeight: '700' },
   dots: { flexDirection: 'row', gap: 3, height: 5, marginTop: 3 },
   dot: { width: 5, height: 5, borderRadius: 2.5 },
-  panel: {
-    backgroundColor: c.surface,
-    borderRadius: radius.l,
-    borderWidth: 1,
-    borderColor: c.line,
-    paddingVertical: 10,
-    gap: 6,
+  panel: { ...cardFrame, paddingVertical: space.md, gap: space.s },
+  panelTitle: {
+    color: c.text,
+    fontSize: type.body.fontSize,
+    fontWeight: '700',
+    paddingHorizontal: space.lg,
+    paddingBottom: space.xs,
   },
-  panelTitle: { color: c.text, fontSize: 15, fontWeight: '700', paddingHorizontal: 14, paddingBottom: 4 },
   event: {
     flexDirection: 'row',
-    gap: 10,
+    gap: space.md,
     backgroundColor: c.external,
     borderRadius: radius.m,
-    marginHorizontal: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    marginHorizontal: space.md,
+    paddingHorizontal: space.l,
+    paddingVertical: space.md,
   },
-  eventTime: { minWidth: 72, color: c.externalText, fontSize: 14, fontWeight: '600' },
-  eventBody: { flex: 1, gap: 2 },
-  eventTitle: { color: c.externalText, fontSize: 14.5 },
-  eventCalendar: { color: CALENDAR_NAME, fontSize: 12.5 },
-  nothing: { color: c.muted, fontSize: 14, paddingHorizontal: 14, paddingVertical: 6 },
-  add: { marginHorizontal: 10, marginTop: 4 },
-  hint: { color: c.muted, fontSize: 13.5, textAlign: 'center' },
+  eventTime: { minWidth: 72, color: c.externalText, fontSize: type.small.fontSize, fontWeight: '600' },
+  eventBody: { flex: 1, gap: space.hair },
+  eventTitle: { color: c.externalText, fontSize: type.small.fontSize },
+  eventCalendar: { color: CALENDAR_NAME, fontSize: type.micro.fontSize },
+  nothing: {
+    color: c.muted,
+    fontSize: type.small.fontSize,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.s,
+  },
+  add: { marginHorizontal: space.md, marginTop: space.xs },
+  hint: { color: c.muted, fontSize: type.caption.fontSize, textAlign: 'center' },
 });

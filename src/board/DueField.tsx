@@ -2,6 +2,7 @@ import { Pressable, Text } from 'react-native';
 
 import { pickDay } from '../platform/datePicker';
 import { dayKey, localMidnight, longDate, today, type DayKey } from './dates';
+import { ripple } from '../ui/theme';
 import { dueLabel, dueStyles } from './dueLook';
 
 export { dueStyles };
@@ -29,7 +30,7 @@ export function DueField({ value, onChange }: DueFieldProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={dueLabel(value)}
-      android_ripple={{ color: '#ffffff1f' }}
+      android_ripple={{ color: ripple.strong }}
       onPress={pick}
       style={dueStyles.box}
     >

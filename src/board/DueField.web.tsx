@@ -57,7 +57,8 @@ export function DueField({ value, onChange }: DueFieldProps) {
         onPress={open}
         style={dueStyles.box}
       >
-        <Text style={[dueStyles.text, !value && dueStyles.empty]} numberOfLines={1}>
+        {/* Without a day the field is announced as "Definir prazo"; "Sem prazo" is for the eye. */}
+        <Text style={[dueStyles.text, !value && dueStyles.empty]} numberOfLines={1} aria-hidden={!value}>
           {value ? longDate(value) : 'Sem prazo'}
         </Text>
       </Pressable>

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../ui/controls/Button';
 import { Segmented } from '../ui/controls/Segmented';
-import { c, radius, statusColor } from '../ui/theme';
+import { c, cardFrame, space, statusColor, type } from '../ui/theme';
 import type { Task } from './board';
 import type { DayKey } from './dates';
 import { Row, type RowActions } from './Row';
@@ -73,17 +73,22 @@ function ListViewBody({ tasks, starred, tree, filter, onFilter, today, limit, ac
 export const ListView = memo(ListViewBody);
 
 const styles = StyleSheet.create({
-  view: { gap: 12 },
-  group: {
-    backgroundColor: c.surface,
-    borderRadius: radius.l,
-    borderWidth: 1,
-    borderColor: c.line,
-    paddingVertical: 6,
+  view: { gap: space.l },
+  group: { ...cardFrame, paddingVertical: space.s },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.m,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.m,
   },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 8 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  groupTitle: { color: c.text, fontSize: 14, fontWeight: '700' },
-  count: { color: c.muted, fontSize: 13, fontWeight: '600' },
-  empty: { color: c.muted, fontSize: 14, paddingHorizontal: 14, paddingVertical: 10 },
+  groupTitle: { color: c.text, fontSize: type.small.fontSize, fontWeight: '700' },
+  count: { color: c.muted, fontSize: type.caption.fontSize, fontWeight: '600' },
+  empty: {
+    color: c.muted,
+    fontSize: type.small.fontSize,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+  },
 });

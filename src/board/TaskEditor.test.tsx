@@ -5,29 +5,31 @@ import { pickDay } from '../platform/datePicker';
 import { ApiError } from '../service/client';
 import { LISTS } from '../testing/boardFixtures';
 import { settle } from '../testing/promises';
-import { Sheet } from '../ui/controls/Sheet';
+import { fixClock } from '../testing/clock';
 import { c } from '../ui/theme';
 import type { Task, TaskList } from './board';
 import type { ActionBody, Draft } from './bodies';
 import { TaskEditor } from './TaskEditor';
 
 jest.mock('../platform/dialogs', () => ({ confirm: jest.fn() }));
-// The real sheet, watched: a closed sheet draws nothing, so its title is read from what it was given.
+// The real sheet, with a mark beside it that names its title and whether it is open: a closed sheet
+// draws nothing, so the title it keeps while sliding away is read from the mark.
 jest.mock('../ui/controls/Sheet', () => {
   const actual = jest.requireActual('../ui/controls/Sheet');
-  return { ...actual, Sheet: jest.fn(actual.Sheet) };
+  const { View: MockView } = jest.requireActual('react-native');
+  return {
+    Sheet: (props: { title: string; visible: boolean }) => (
+      <>
+        <MockView accessibilityLabel={`Folha ${props.title} (${props.visible ? 'aberta' : 'fechando'})`} />
+        <actual.Sheet {...props} />
+      </>
+    ),
+  };
 });
 jest.mock('../platform/datePicker', () => ({ pickDay: jest.fn() }));
 
 const confirmMock = confirm as jest.MockedFunction<typeof confirm>;
 const pickDayMock = pickDay as jest.MockedFunction<typeof pickDay>;
-const sheetMock = Sheet as jest.MockedFunction<typeof Sheet>;
-
-/** The sheet as last drawn, also while it slides away. */
-function lastSheet() {
-  const { title, visible } = sheetMock.mock.calls[sheetMock.mock.calls.length - 1][0];
-  return { title, visible };
-}
 
 const TASK: Task = {
   id: 't1',
@@ -145,7 +147,7 @@ describe('the form', () => {
     expect(screen.getByRole('header', { name: expected })).toBeTruthy();
     await view.rerender(<TaskEditor draft={undefined} {...props} />);
     expect(screen.queryByRole('header')).toBeNull();
-    expect(lastSheet()).toEqual({ title: expected, visible: false });
+    expect(screen.getByLabelText(`Folha ${expected} (fechando)`)).toBeTruthy();
   });
 
   it.each<[string, Draft, TaskList[], boolean]>([
@@ -297,5 +299,62 @@ describe('deleting', () => {
     await remove();
     expect(screen.getByText('Tarefa não encontrada.')).toBeTruthy();
     expect(props.onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('closing', () => {
+  const closers = () => screen.getAllByRole('button', { name: 'Fechar' });
+
+  it('closes at once by the scrim or "Fechar" when nothing was changed', async () => {
+    const { props } = await setup(TASK);
+    for (const closer of closers()) await fireEvent.press(closer);
+    expect(props.onClose).toHaveBeenCalledTimes(2);
+    expect(confirmMock).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['the title', () => fireEvent.changeText(title(), 'Pagar a conta')],
+    ['the notes', () => fireEvent.changeText(screen.getByLabelText('Notas'), 'boleto e pix')],
+    ['the due', () => fireEvent.press(screen.getByRole('button', { name: 'Limpar' }))],
+    ['the status', () => fireEvent.press(screen.getByRole('tab', { name: 'Concluída' }))],
+    ['the priority', () => fireEvent.press(screen.getByRole('switch'))],
+    ['the list', () => fireEvent.press(screen.getByRole('radio', { name: 'Pessoal' }))],
+  ])('asks before dropping a change of %s, and keeps it when refused', async (_name, change) => {
+    const { props } = await setup(TASK);
+    await change();
+    confirmMock.mockResolvedValue(false);
+    await fireEvent.press(closers()[0]);
+    expect(confirmMock).toHaveBeenCalledWith(
+      'Descartar alterações?',
+      'O que você mudou nesta tarefa não será salvo.',
+      'Descartar',
+    );
+    expect(props.onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('header', { name: 'Editar tarefa' })).toBeTruthy();
+
+    confirmMock.mockResolvedValue(true);
+    await fireEvent.press(closers()[1]);
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes without asking after a successful save', async () => {
+    const { props } = await setup(TASK);
+    await fireEvent.changeText(title(), 'Pagar a conta');
+    await save();
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+    expect(confirmMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('the due field of a new task', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('opens the picker on the day it is pressed, also after midnight passed with the sheet open', async () => {
+    fixClock(new Date(2026, 4, 13, 23, 58));
+    pickDayMock.mockResolvedValue(null);
+    await setup({ list: 'default' });
+    jest.setSystemTime(new Date(2026, 4, 14, 0, 3));
+    await fireEvent.press(screen.getByRole('button', { name: 'Definir prazo' }));
+    expect(pickDayMock).toHaveBeenCalledWith(new Date(2026, 4, 14));
   });
 });

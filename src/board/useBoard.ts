@@ -172,6 +172,8 @@ export function useBoard({ seed, onAnswer }: UseBoardOptions = {}): BoardState {
   const seedBoard = useCallback(
     (cached: Board) => {
       if (served.current !== undefined || shown.current !== undefined) return;
+      // The best known state of the service until it answers: a failed action goes back to it.
+      served.current = cached;
       show(cached);
     },
     [show],

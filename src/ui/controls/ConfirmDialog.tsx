@@ -1,4 +1,5 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../Text';
 import { c, radius, scrim, space } from '../theme';
@@ -27,6 +28,7 @@ export function ConfirmDialog({
   onCancel,
   onConfirm,
 }: ConfirmDialogProps) {
+  useStackedModalFix(visible);
   return (
     <Modal
       visible={visible}
@@ -58,6 +60,34 @@ export function ConfirmDialog({
       </View>
     </Modal>
   );
+}
+
+/**
+ * In the browser, a modal under another one (the sheet under this dialog) loses its dialog role but
+ * keeps aria-modal, which is then no longer allowed: while the dialog is shown, the modals under it
+ * drop the attribute, and get it back when it goes.
+ */
+function useStackedModalFix(visible: boolean): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !visible || typeof document === 'undefined') return;
+    const fix = () => {
+      for (const under of document.querySelectorAll('[aria-modal="true"]:not([role])')) {
+        under.removeAttribute('aria-modal');
+        under.setAttribute('data-modal-under', 'true');
+      }
+    };
+    // The dialog becomes the top modal a moment after it is shown.
+    const observer = new MutationObserver(fix);
+    observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['role'] });
+    fix();
+    return () => {
+      observer.disconnect();
+      for (const under of document.querySelectorAll('[data-modal-under]')) {
+        under.removeAttribute('data-modal-under');
+        under.setAttribute('aria-modal', 'true');
+      }
+    };
+  }, [visible]);
 }
 
 const styles = StyleSheet.create({
