@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { StyleSheet, View, type TextStyle } from 'react-native';
 
 import { openUrl } from '../platform/browser';
+import { endSession } from '../service/session';
 import { c } from '../ui/theme';
 import { setText } from '../platform/clipboard';
 import { Markdown, block } from './Markdown';
@@ -208,9 +209,7 @@ describe('inline kinds and text', () => {
     expect(styleOf(screen.getByText('leve')).fontStyle).toBe('italic');
     expect(styleOf(screen.getByText('a < b'))).toMatchObject({ fontFamily: 'monospace', fontSize: 14 });
     expect(styleOf(screen.getByText('riscado')).textDecorationLine).toBe('line-through');
-    expect(screen.getByText('forte').parent!.children).toEqual(
-      expect.arrayContaining([' linha\nseguinte']),
-    );
+    expect(screen.getByText('forte').parent!.children).toEqual(expect.arrayContaining([' linha\nseguinte']));
   });
 
   it('shows raw HTML as its text', async () => {
@@ -276,6 +275,14 @@ describe('lexing', () => {
 
     await render(<Markdown text={`${start} parágrafo, **agora** maior.`} />);
     expect(mockLexed).toHaveLength(2);
+  });
+
+  it('forgets the replies it lexed when the session ends', async () => {
+    const text = unique();
+    await show(text);
+    endSession({ email: 'ana@exemplo.com', reason: 'signOut' });
+    await render(<Markdown text={text} />);
+    expect(mockLexed).toEqual([text, text]);
   });
 
   it('shows the whole text as one plain paragraph when the lexer fails', async () => {

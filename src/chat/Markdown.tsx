@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { setText } from '../platform/clipboard';
 import { openUrl } from '../platform/browser';
 import { c, code as codeColour, link as linkColour, mono, radius, ripple, space, type } from '../ui/theme';
-import { lexReply, warmLexer } from './markdownBlocks';
+import { onSessionEnd } from '../service/session';
+import { forgetReplies, lexReply, warmLexer } from './markdownBlocks';
 import { SideScroll } from './SideScroll';
 
 // Tokens are read loosely: only the members named for each kind, any of which may be missing.
@@ -25,6 +26,9 @@ export function lex(text: string): readonly Token[] {
     return [{ type: 'text', raw: text, text }];
   }
 }
+
+// The replies of an account are not kept once its session ends.
+onSessionEnd(forgetReplies);
 
 // The first reply shown should not pay for the lexer's first run: warm it once the app is idle.
 const whenIdle: (work: () => void) => unknown =
