@@ -31,6 +31,11 @@ const PURE_MODULES = [
   'src/board/tree.ts',
   'src/board/bodies.ts',
   'src/chat/chatRules.ts',
+  'src/offline/bounds.ts',
+  'src/offline/keys.ts',
+  'src/offline/chatRecord.ts',
+  'src/offline/records.ts',
+  'src/offline/quietLine.ts',
 ];
 const pureRule = {
   patterns: [
