@@ -7,7 +7,8 @@
 //     (one search, the text handed back unchanged) and one that ends with a block of 200 operations
 //     (search, cut, JSON read, trim);
 //   - `boardContext` on boards of 1,000, 10,000 and 100,000 tasks (a third top-level, the rest their
-//     subtasks, spread over three lists, orders shuffled), for the list that holds half of them.
+//     subtasks, spread over three lists, orders shuffled), parsed from JSON as the app reads the
+//     service's answer, for the list that holds half of them.
 // Goals: the 1 MB reply without opener ≤ 1 ms; `boardContext` of 100,000 tasks ≤ 5 ms, and the
 // 100,000-task figure ≤ 12 × the 10,000-task figure: the listing stops at 5,000 units, so only the
 // passes that find the list's top-level tasks and their subtasks grow with the board (10 ×).
@@ -102,7 +103,8 @@ function boardOf(size: number): Board {
     const j = Math.floor(next() * (i + 1));
     [tasks[i], tasks[j]] = [tasks[j], tasks[i]];
   }
-  return { lists: LISTS, tasks };
+  // As the app gets it: the service's JSON answer, parsed.
+  return JSON.parse(JSON.stringify({ lists: LISTS, tasks })) as Board;
 }
 
 main(() => {

@@ -45,18 +45,47 @@ const MAX_LISTED_ROOTS = Math.ceil(LISTING_LIMIT / 6) + 2;
 
 /**
  * The first `count` tasks as a stable sort by `byOrder` would give them, without sorting them all:
- * the orders are ranked as numbers to find the `count`-th, and only tasks up to it are sorted.
+ * the `count`-th smallest order is selected (in linear time), and only tasks up to it are sorted.
  */
 function firstInOrder(tasks: Task[], count: number): Task[] {
   if (tasks.length <= count) return tasks.sort(byOrder);
   const orders = new Float64Array(tasks.length);
-  for (let i = 0; i < tasks.length; i++) orders[i] = tasks[i].order ?? 0;
-  // An order that is not a number compares as nothing: keep the full sort for such a board.
-  if (orders.some(Number.isNaN)) return tasks.sort(byOrder).slice(0, count);
-  const bound = orders.slice().sort()[count - 1];
+  for (let i = 0; i < tasks.length; i++) {
+    const order = tasks[i].order ?? 0;
+    // An order that is not a number compares as nothing: keep the full sort for such a board.
+    if (Number.isNaN(order)) return tasks.sort(byOrder).slice(0, count);
+    orders[i] = order;
+  }
+  const bound = select(orders.slice(), count - 1);
   const first: Task[] = [];
   for (let i = 0; i < tasks.length; i++) if (orders[i] <= bound) first.push(tasks[i]);
   return first.sort(byOrder).slice(0, count);
+}
+
+/** The value that would stand at index `k` if `values` were sorted (reorders `values`). */
+function select(values: Float64Array, k: number): number {
+  let low = 0;
+  let high = values.length - 1;
+  while (low < high) {
+    const pivot = values[(low + high) >> 1];
+    let i = low;
+    let j = high;
+    while (i <= j) {
+      while (values[i] < pivot) i++;
+      while (values[j] > pivot) j--;
+      if (i <= j) {
+        const swap = values[i];
+        values[i] = values[j];
+        values[j] = swap;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) high = j;
+    else if (k >= i) low = i;
+    else return values[k];
+  }
+  return values[k];
 }
 
 function hasParent(task: Task): boolean {
