@@ -467,8 +467,28 @@ describe('kept state', () => {
   it('a seed does not replace the feed of a chat this process already has', async () => {
     const feed = feedWith(['t1', 'running']);
     const session = await opened();
-    session.seed({ chatId: 'c1', feed: feedState(createFeed()), draft: '', pending: null });
+    session.seed({ feed: feedState(createFeed()), draft: '', pending: null });
     expect(feedOf('c1')).toBe(feed);
     expect(session.getSnapshot().turns).toHaveLength(1);
+  });
+
+  it('reads a kept feed whose events carry no positions, and keeps its numbers', () => {
+    const session = chatSession('c1');
+    session.prepare(AGENT);
+    session.seed({
+      feed: {
+        events: [
+          { delivery: 3, kind: 'queued', payload: { text: 'Guardada' } },
+          { delivery: 3, kind: 'end', payload: { reason: 'completed' } },
+        ],
+        nextDelivery: 3,
+      },
+    });
+    expect(session.getSnapshot().turns).toEqual([
+      { delivery: 3, prompt: 'Guardada', text: '', state: 'done' },
+    ]);
+    expect(feedOf('c1').events.map((event) => event.seq)).toEqual([1, 2]);
+    taskEvents(feedOf('c1'), [{ id: 't9', prompt: 'Nova', state: 'queued' }]);
+    expect(feedOf('c1').jobs.get('t9')!.delivery).toBe(4);
   });
 });

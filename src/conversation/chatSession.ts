@@ -92,6 +92,9 @@ export type ChatState = {
   pending: PendingSend | null;
 };
 
+/** What a store hands back to start a chat from. */
+export type KeptChat = { feed: unknown; draft?: unknown; pending?: PendingSend | null };
+
 export type ChatSession = {
   readonly chatId: string;
   subscribe(listener: () => void): () => void;
@@ -111,8 +114,12 @@ export type ChatSession = {
   /** Keeps the composer text for the chat (it outlives the screen). */
   setDraft(text: string): void;
   state(): ChatState;
-  /** Starts the chat from a kept state when it has no feed yet in this process. */
-  seed(state: ChatState): void;
+  /**
+   * Starts the chat from a kept state when it has no feed yet in this process. The feed may be
+   * any kept form that the feed's restore reads (events with or without their positions); the
+   * draft and the pending send fill only what this process does not have.
+   */
+  seed(state: KeptChat): void;
 };
 
 // Unsent texts and pending sends, per account e-mail and chat id. They survive the service
@@ -321,8 +328,9 @@ function createSession(chatId: string, email: string): ChatSession & { dispose()
         draft.text = state.draft;
         update({ draft: state.draft });
       }
-      if (!draft.pending && state.pending && typeof state.pending.key === 'string') {
-        setPending({ ...state.pending });
+      const kept = state.pending;
+      if (!draft.pending && kept && typeof kept.key === 'string' && typeof kept.typed === 'string') {
+        setPending({ ...kept });
       }
     },
     dispose() {
