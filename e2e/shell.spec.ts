@@ -44,6 +44,7 @@ test('after the service ends the session, signing in again from the filled-in fo
   // The chat's next poll is the first call after the revocation.
   await expect(app.text('Sua sessão terminou. Entre de novo.')).toBeVisible({ timeout: 20_000 });
   await expect(app.field('E-mail')).toHaveValue(account.email);
+  await expect(app.field('Senha')).toBeFocused();
 
   await app.field('Senha').fill(account.password);
   await app.field('Senha').press('Enter');

@@ -409,6 +409,7 @@ describe('Login', () => {
     await render(<Login onSignedIn={jest.fn()} ended={{ email: 'ana@x.com', reason: 'expired' }} />);
     expect(field('E-mail')).toHaveDisplayValue('ana@x.com');
     expect(noticeBackground('Sua sessão terminou. Entre de novo.')).toBe(c.raised);
+    expect(lastFocused()).toBe('Senha');
 
     await screen.unmount();
     await render(<Login onSignedIn={jest.fn()} ended={{ email: 'ana@x.com', reason: 'signOut' }} />);

@@ -34,6 +34,12 @@ export function Login({ onSignedIn, ended }: LoginProps) {
     if (form.codeSentCount > 0) codeField.current?.focus();
   }, [form.codeSentCount]);
 
+  // After the service ended the session the e-mail is there already: the password is next.
+  const resuming = ended?.reason === 'expired';
+  useEffect(() => {
+    if (resuming) passwordField.current?.focus();
+  }, [resuming]);
+
   // Enter sends the form when it can be sent; otherwise it moves on to the next field.
   const enter = (next?: 'code' | 'password') => () => {
     if (valid) form.submit();
