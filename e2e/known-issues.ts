@@ -38,9 +38,11 @@ function faintByDesign(node: AxeNode, screen: string): boolean {
   const text = ownText(node.html);
   if (text === null) return false;
   if (FAINT_TEXTS.some((pattern) => pattern.test(text))) return true;
-  // A finished task's title in a row (Row.tsx): its only faint text clamped to two lines. The
-  // board's done column starts off screen on a phone, so the scans never meet its cards.
-  return TASK_SCREENS.test(screen) && /^<div[^>]* style="-webkit-line-clamp: 2;"/.test(node.html);
+  // A finished task's title in a row (Row.tsx): its only faint text clamped to two lines.
+  if (TASK_SCREENS.test(screen) && /^<div[^>]* style="-webkit-line-clamp: 2;"/.test(node.html)) return true;
+  // A card of the board's done column (BoardView.tsx): the only faint text on a raised card. The
+  // board snaps column by column, so the done column can be in view.
+  return TASK_SCREENS.test(screen) && /background color: #262423/.test(node.failureSummary ?? '');
 }
 
 const AGENT_STATUS = '(PC ligado|PC desligado · Nuvem|PC desligado|Nuvem|Só no PC)';
@@ -51,7 +53,7 @@ export const KNOWN_A11Y_ISSUES: KnownIssue[] = [
     where:
       'src/shell/theme.ts, c.faint "#7c7773" where the palette asks for it: unselected tabs (Main.tsx), the ' +
       'version line (Account.tsx), the copy row (TurnView.tsx), weekday letters and days of other months ' +
-      '(CalendarView.tsx), finished task titles (Row.tsx), the empty due field and the star ' +
+      '(CalendarView.tsx), finished task titles (Row.tsx, BoardView.tsx), the empty due field and the star ' +
       'that is off (DueField.tsx, TaskEditor.tsx)',
     why: 'the palette fixes faint "#7c7773" for tertiary text, 3.5–4.0:1 on base, surface and reply where small text needs 4.5:1',
     matches: faintByDesign,
@@ -64,5 +66,11 @@ export const KNOWN_A11Y_ISSUES: KnownIssue[] = [
       new RegExp(`^<button aria-label="[^"]+, chat principal, ${AGENT_STATUS}" role="button"`).test(
         node.html,
       ) || /^<button aria-label="Copiar resposta" role="button"/.test(node.html),
+  },
+  {
+    rule: 'label-content-name-mismatch',
+    where: 'src/board/DueField.web.tsx (the due field without a day)',
+    why: 'the label is fixed: the field shows "Sem prazo" and is announced as "Definir prazo"',
+    matches: (node) => /^<button aria-label="Definir prazo" role="button"/.test(node.html),
   },
 ];

@@ -204,7 +204,6 @@ test('the board view snaps column by column', async ({ app, account }) => {
     };
   });
   expect(snap).not.toBeNull();
-  console.log(JSON.stringify(snap));
   expect(snap!.type).toBe('x mandatory');
   // One step is a column and its gap: W + 12.
   expect(snap!.first).toBeCloseTo(snap!.width + 12, 0);

@@ -275,13 +275,6 @@ test("the editor sets a due day through the browser's picker; deleting asks in t
   await expect
     .poll(() => question.evaluate((element) => element.contains(document.activeElement)))
     .toBe(true);
-  console.log(
-    await page.evaluate(() =>
-      [...document.querySelectorAll('[aria-modal], [data-modal-under]')]
-        .map((e) => e.outerHTML.slice(0, 160))
-        .join('\n'),
-    ),
-  );
   await inspect(page, 'tasks-delete-dialog');
   await page.keyboard.press('Escape');
   await expect(question).toHaveCount(0);

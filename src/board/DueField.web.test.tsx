@@ -13,10 +13,7 @@ it.each<[string, string, string, string, string]>([
 ])('shows %s as on the phone, in pt-BR', async (_name, value, label, text, colour) => {
   await render(<DueField value={value} onChange={jest.fn()} />);
   expect(screen.getByRole('button', { name: label })).toHaveStyle({ minHeight: 48 });
-  // Without a day the text is for the eye only: the field is announced by its label.
-  const shown = screen.getByText(text, { includeHiddenElements: true });
-  expect(shown).toHaveStyle({ color: colour });
-  expect(shown).toHaveProp('aria-hidden', !value);
+  expect(screen.getByText(text)).toHaveStyle({ color: colour });
   // The browser's own input holds the day for its picker, out of the reading order.
   const input = dateInput();
   expect(input).toHaveProp('type', 'date');

@@ -57,8 +57,7 @@ export function DueField({ value, onChange }: DueFieldProps) {
         onPress={open}
         style={dueStyles.box}
       >
-        {/* Without a day the field is announced as "Definir prazo"; "Sem prazo" is for the eye. */}
-        <Text style={[dueStyles.text, !value && dueStyles.empty]} numberOfLines={1} aria-hidden={!value}>
+        <Text style={[dueStyles.text, !value && dueStyles.empty]} numberOfLines={1}>
           {value ? longDate(value) : 'Sem prazo'}
         </Text>
       </Pressable>

@@ -70,8 +70,11 @@ export function ConfirmDialog({
 function useStackedModalFix(visible: boolean): void {
   useEffect(() => {
     if (Platform.OS !== 'web' || !visible || typeof document === 'undefined') return;
+    // The dialog is drawn last; every modal before it that has lost its role drops the attribute.
     const fix = () => {
-      for (const under of document.querySelectorAll('[aria-modal="true"]:not([role])')) {
+      const modals = [...document.querySelectorAll('[aria-modal="true"]')];
+      for (const under of modals.slice(0, -1)) {
+        if (under.hasAttribute('role')) continue;
         under.removeAttribute('aria-modal');
         under.setAttribute('data-modal-under', 'true');
       }
