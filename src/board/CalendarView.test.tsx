@@ -248,7 +248,7 @@ describe('the selected day', () => {
     expect(cell('quarta-feira, 13 de maio')).toBeSelected();
     await fireEvent.press(screen.getByRole('button', { name: 'Hoje' }));
     expect(eventsMock).toHaveBeenCalledTimes(4);
-    expect(eventsMock.mock.calls[3]).toEqual([new Date(2026, 3, 27), new Date(2026, 5, 8)]);
+    expect(eventsMock).toHaveBeenLastCalledWith(new Date(2026, 3, 27), new Date(2026, 5, 8));
   });
 });
 
@@ -316,7 +316,7 @@ describe('new tasks and the undated hint', () => {
     expect(screen.getByRole('button', { name: 'Prazo qua., 20 de maio de 2026. Alterar' })).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('Título'), 'Exame');
     await fireEvent.press(screen.getByRole('button', { name: 'Salvar tarefa' }));
-    expect(JSON.stringify(boardMock.mock.calls[1][0])).toBe(body);
+    expect(JSON.stringify(boardMock.mock.lastCall?.[0])).toBe(body);
   });
 
   it('shows only starred tasks in the star view', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { confirm } from '../platform/dialogs';
 import { pickDay } from '../platform/datePicker';
@@ -159,6 +160,17 @@ describe('the form', () => {
   ])('shows list chips for %s', async (_name, draft, lists, shown) => {
     await setup(draft, lists);
     expect(screen.queryAllByRole('radio')).toHaveLength(shown ? lists.length : 0);
+  });
+
+  it('gives the list chips and the priority switch the touch size by layout', async () => {
+    await setup(TASK);
+    const controls = [...screen.getAllByRole('radio'), screen.getByRole('switch')];
+    for (const control of controls) {
+      expect(StyleSheet.flatten(control.props.style).minHeight).toBe(44);
+      expect(control).not.toHaveProp('hitSlop');
+    }
+    for (const chip of screen.getAllByRole('radio'))
+      expect(StyleSheet.flatten(chip.props.style).minWidth).toBe(44);
   });
 
   it('switches the priority, the status and the list', async () => {

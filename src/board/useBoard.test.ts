@@ -186,12 +186,7 @@ describe('reading', () => {
   });
 
   it('starts from a seeded board and reports an offline failure', async () => {
-    const offline = Object.assign(
-      new ApiError('Sem conexão com a Vesk. Confira a internet e tente de novo.', 0),
-      {
-        kind: 'offline',
-      },
-    );
+    const offline = new ApiError('Sem conexão com a Vesk. Confira a internet e tente de novo.', 0, 'offline');
     boardMock.mockRejectedValueOnce(offline);
     const cached = afresh(BOARD);
     const seen: Board[] = [];
