@@ -33,7 +33,7 @@ export type TurnListProps = {
 };
 
 /** How many of the newest turns a chat draws when it opens, and how many older ones each step adds. */
-export const FIRST_DRAWN = 12;
+export const FIRST_DRAWN = 10;
 export const STEP = 20;
 /** Older turns are drawn while the user is within this many screen heights of the oldest drawn. */
 const AHEAD_SCREENS = 2;
