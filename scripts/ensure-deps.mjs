@@ -10,6 +10,8 @@ export function ensureDeps() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  // Several checkouts' test runs sharing one install can opt out, and install by hand.
+  if (process.env.VESK_SKIP_INSTALL === '1') return;
   console.log('Installing the npm dependencies (npm ci)…');
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
 }
