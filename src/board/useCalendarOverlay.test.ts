@@ -23,9 +23,12 @@ afterEach(() => jest.useRealTimers());
 
 it('starts on this month and today, and asks for the grid only while the calendar is shown', async () => {
   eventsMock.mockResolvedValue(overlay('Dentista'));
-  const { result, rerender } = await renderHook(({ active }) => useCalendarOverlay(active), {
-    initialProps: { active: false },
-  });
+  const { result, rerender } = await renderHook(
+    ({ active }: { active: boolean }) => useCalendarOverlay(active),
+    {
+      initialProps: { active: false },
+    },
+  );
   expect(result.current.month).toEqual(new Date(2026, 4, 1));
   expect(result.current.selected).toBe('2026-05-13');
   expect(result.current.grid).toHaveLength(42);
@@ -52,9 +55,12 @@ it('takes only the answer of the month still shown, whatever the order they arri
 it('drops an answer that arrives after the calendar was left', async () => {
   const late = deferred<CalendarOverlay>();
   eventsMock.mockReturnValueOnce(late.promise);
-  const { result, rerender } = await renderHook(({ active }) => useCalendarOverlay(active), {
-    initialProps: { active: true },
-  });
+  const { result, rerender } = await renderHook(
+    ({ active }: { active: boolean }) => useCalendarOverlay(active),
+    {
+      initialProps: { active: true },
+    },
+  );
   await rerender({ active: false });
   await act(async () => late.resolve(overlay('Tarde demais')));
   expect(result.current.events).toEqual([]);
