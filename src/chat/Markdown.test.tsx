@@ -294,11 +294,13 @@ describe('lexing', () => {
 });
 
 describe('bounded replies', () => {
-  it('shows a paragraph too long to parse as its plain text, still selectable', async () => {
+  it('shows a paragraph too long to parse as its plain text, in selectable pieces', async () => {
     const long = 'my_var _x '.repeat(3000).trim();
     await show(`Antes **forte**\n\n${long}`);
-    const paragraph = screen.getByText(long);
-    expect(paragraph.props.selectable).toBe(true);
+    const pieces = screen.getAllByText(/^my_var/);
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.map((piece) => piece.props.children).join('')).toBe(long);
+    for (const piece of pieces) expect(piece.props.selectable).toBe(true);
     expect(styleOf(screen.getByText('forte')).fontWeight).toBe('700');
   });
 

@@ -6,7 +6,7 @@ import { setText } from '../platform/clipboard';
 import { openUrl } from '../platform/browser';
 import { c, code as codeColour, link as linkColour, mono, radius, ripple, space, type } from '../ui/theme';
 import { onSessionEnd } from '../service/session';
-import { forgetReplies, lexReply, warmLexer } from './markdownBlocks';
+import { forgetReplies, isPlainPiece, lexReply, warmLexer } from './markdownBlocks';
 import { SideScroll } from './SideScroll';
 
 // Tokens are read loosely: only the members named for each kind, any of which may be missing.
@@ -61,14 +61,21 @@ export const Markdown = memo(function Markdown({ text }: { text: string }) {
 // from the same elements.
 const drawn = new WeakMap<Token, ReactNode>();
 
-const Block = memo(function Block({ token }: { token: Token }) {
-  let view = drawn.get(token);
-  if (view === undefined) {
-    view = block(token, 0);
-    drawn.set(token, view);
-  }
-  return view;
-});
+// A block is drawn again only for a new token; a piece of plain text, also only when its text changed
+// (a growing paragraph too long to parse is lexed anew each time, and only its last piece changes).
+const Block = memo(
+  function Block({ token }: { token: Token }) {
+    let view = drawn.get(token);
+    if (view === undefined) {
+      view = block(token, 0);
+      drawn.set(token, view);
+    }
+    return view;
+  },
+  (before, after) =>
+    before.token === after.token ||
+    (isPlainPiece(before.token) && isPlainPiece(after.token) && before.token.raw === after.token.raw),
+);
 
 /** The view of one block-level token, or nothing. */
 export function block(token: Token, index: number): ReactNode {

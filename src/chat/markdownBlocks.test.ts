@@ -1,6 +1,13 @@
 import { marked, type Token } from 'marked';
 
-import { INLINE_MAX_LENGTH, MAX_DEPTH, lexBlocks, lexReply, setBudgetClock } from './markdownBlocks';
+import {
+  INLINE_MAX_LENGTH,
+  MAX_DEPTH,
+  PLAIN_PIECE,
+  lexBlocks,
+  lexReply,
+  setBudgetClock,
+} from './markdownBlocks';
 
 const shape = (tokens: readonly Token[]) => JSON.stringify(tokens);
 
@@ -69,13 +76,15 @@ describe('lexing a growing reply', () => {
 });
 
 describe('bounds', () => {
-  const plainParagraph = (tokens: readonly Token[]) => {
-    expect(tokens).toHaveLength(1);
-    const paragraph = tokens[0] as any;
-    expect(paragraph.type).toBe('paragraph');
-    expect(paragraph.tokens).toEqual([
-      { type: 'text', raw: paragraph.text, text: paragraph.text, escaped: false },
-    ]);
+  // Plain paragraphs in pieces whose sources add up to the text, each one plain span.
+  const plainParagraph = (tokens: readonly Token[], source: string) => {
+    expect(tokens.length).toBeGreaterThan(1);
+    expect(tokens.map((token) => token.raw).join('')).toBe(source);
+    for (const token of tokens as any[]) {
+      expect(token.type).toBe('paragraph');
+      expect(token.raw.length).toBeLessThanOrEqual(PLAIN_PIECE);
+      expect(token.tokens).toEqual([{ type: 'text', raw: token.text, text: token.text, escaped: false }]);
+    }
   };
 
   it.each([
@@ -84,7 +93,17 @@ describe('bounds', () => {
     ['unbalanced emphasis', '*a **b *c **d'],
   ])('shows %s longer than the limit as its plain text', (_name, unit) => {
     const source = unit.repeat(Math.ceil((INLINE_MAX_LENGTH + 1) / unit.length));
-    plainParagraph(lexBlocks(source).tokens);
+    plainParagraph(lexBlocks(source).tokens, source);
+  });
+
+  it('changes only the last piece of a growing paragraph too long to parse', () => {
+    const start = 'my_var _x '.repeat(2000);
+    const first = lexBlocks(start);
+    const grown = lexBlocks(start + 'mais texto '.repeat(100), first);
+    const before = first.tokens.map((token) => token.raw);
+    const after = grown.tokens.map((token) => token.raw);
+    expect(after.slice(0, before.length - 1)).toEqual(before.slice(0, -1));
+    expect(after.join('')).toBe(start + 'mais texto '.repeat(100));
   });
 
   it('shows a costly paragraph as plain text, and still parses cheap ones', () => {

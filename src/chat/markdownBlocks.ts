@@ -60,6 +60,41 @@ function delimiters(src: string): number {
   return n;
 }
 
+/** A paragraph shown as plain text is drawn in pieces of about this length, cut at white space. */
+export const PLAIN_PIECE = 4_000;
+
+/** A block made by the bounds: a piece of a paragraph shown as its plain text. */
+export type PlainPiece = Token & { plain: true };
+
+export function isPlainPiece(token: Token): token is PlainPiece {
+  return (token as { plain?: unknown }).plain === true;
+}
+
+/**
+ * A paragraph too long to parse, as paragraphs of plain text of about PLAIN_PIECE characters each,
+ * cut after white space (or anywhere, in text without it). Their sources add up to the paragraph's,
+ * so a growing paragraph changes only its last piece.
+ */
+function plainPieces(paragraph: Token): Token[] {
+  const raw = paragraph.raw;
+  const pieces: Token[] = [];
+  let from = 0;
+  while (from < raw.length) {
+    let to = Math.min(raw.length, from + PLAIN_PIECE);
+    if (to < raw.length) {
+      const space = raw.lastIndexOf(' ', to - 1);
+      const line = raw.lastIndexOf('\n', to - 1);
+      const cut = Math.max(space, line);
+      if (cut > from + PLAIN_PIECE / 2) to = cut + 1;
+    }
+    const source = raw.slice(from, to);
+    const text = to === raw.length ? source.replace(/\n+$/, '') : source;
+    pieces.push({ type: 'paragraph', raw: source, text, tokens: plain(text, []), plain: true } as Token);
+    from = to;
+  }
+  return pieces;
+}
+
 /** A plain span holding the whole source. */
 function plain(src: string, tokens: Token[]): Token[] {
   tokens.length = 0;
@@ -148,7 +183,24 @@ function boundedLex(src: string, links: Links | null): { tokens: Token[]; links:
     spent += clock() - again;
   }
   lexer.inlineQueue = [];
-  return { tokens, links: lexer.tokens.links };
+  // Long plain paragraphs at the top level go in pieces.
+  let long = false;
+  for (const token of tokens)
+    if (token.type === 'paragraph' && token.raw.length > INLINE_MAX_LENGTH) long = true;
+  if (!long) return { tokens, links: lexer.tokens.links };
+  const pieces: Token[] = [];
+  for (const token of tokens) {
+    const inner = (token as { tokens?: Token[] }).tokens;
+    const isPlain =
+      token.type === 'paragraph' &&
+      token.raw.length > INLINE_MAX_LENGTH &&
+      inner?.length === 1 &&
+      inner[0].type === 'text' &&
+      inner[0].raw === (token as { text?: string }).text;
+    if (isPlain) pieces.push(...plainPieces(token));
+    else pieces.push(token);
+  }
+  return { tokens: pieces, links: lexer.tokens.links };
 }
 
 /** A line nested this deep (quote and list markers, indentation by fours) is not lexed at all. */
