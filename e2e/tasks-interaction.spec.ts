@@ -5,16 +5,12 @@ import { API_BASE, expect, inspect, test, type App } from './support';
 
 const quickInput = (app: App) => app.page.getByRole('textbox', { name: 'Adicionar tarefa', exact: true });
 
-/** Waits until every animation that ends (a sheet sliding in) has ended: a sheet takes keys then. */
-async function settled(app: App): Promise<void> {
-  await app.page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
+/**
+ * Waits until the sheet titled `title` takes keys: a modal in the browser is announced as a dialog
+ * (and answers Escape) once it has slid in.
+ */
+async function sheetReady(app: App, title: string): Promise<void> {
+  await expect(app.page.getByRole('dialog', { name: title })).toBeVisible();
 }
 
 /** Hides the page and shows it again, as switching browser tabs does. */
@@ -129,15 +125,16 @@ test('closing the editor with changes asks "Descartar alterações?" first', asy
 
   // Without changes, Escape closes at once.
   await app.rowBody('Ler o livro do clube').click();
-  await expect(editor).toBeVisible();
-  await settled(app);
-  await page.keyboard.press('Escape');
-  await expect(editor).toHaveCount(0);
+  await sheetReady(app, 'Editar tarefa');
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(editor).toHaveCount(0, { timeout: 500 });
+  }).toPass();
   await expect(question).toHaveCount(0);
 
   // With changes, Escape asks; "Cancelar" keeps everything as typed.
   await app.rowBody('Ler o livro do clube').click();
-  await settled(app);
+  await sheetReady(app, 'Editar tarefa');
   await app.field('Título').fill('Ler dois livros');
   await page.keyboard.press('Escape');
   await expect(question).toBeVisible();

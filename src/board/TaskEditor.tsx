@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { errorText } from '../service/client';
@@ -90,10 +90,19 @@ export function TaskEditor({ draft, lists, onClose, onSave, onDelete }: TaskEdit
     }
   };
 
+  // What the fields hold as drawn last. Escape reaches the sheet through a listener that is
+  // renewed only after the screen has been drawn, so a key pressed right after typing reads the
+  // fields from here rather than from the drawing the listener was made in.
+  const latest = useRef({ fields, present });
+  useLayoutEffect(() => {
+    latest.current = { fields, present };
+  });
+
   // Closing by the scrim, "Fechar", Escape or the back button drops what was typed: with changes
   // it asks first. A successful save or delete closes without asking.
   const close = async () => {
-    if (present && changed(fields, fieldsOf(present))) {
+    const { fields: typed, present: open } = latest.current;
+    if (open && changed(typed, fieldsOf(open))) {
       const sure = await confirmAction(
         'Descartar alterações?',
         'O que você mudou nesta tarefa não será salvo.',
