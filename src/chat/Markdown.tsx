@@ -48,14 +48,38 @@ export function openable(href: unknown): href is string {
  */
 export const Markdown = memo(function Markdown({ text }: { text: string }) {
   const tokens = useMemo(() => lex(text), [text]);
+  if (tokens.length <= GROUP) return <Group tokens={tokens} />;
+  // A long reply stacks its blocks in groups: when it grows, the browser lays out again the last
+  // group and the short list of groups, not every block.
+  const groups: (readonly Token[])[] = [];
+  for (let at = 0; at < tokens.length; at += GROUP) groups.push(tokens.slice(at, at + GROUP));
   return (
     <View style={styles.stack}>
-      {tokens.map((token, index) => (
-        <Block key={index} token={token} />
+      {groups.map((group, index) => (
+        <Group key={index} tokens={group} />
       ))}
     </View>
   );
 });
+
+const GROUP = 32;
+
+const sameBlock = (a: Token, b: Token) => a === b || (isPlainPiece(a) && isPlainPiece(b) && a.raw === b.raw);
+
+const Group = memo(
+  function Group({ tokens }: { tokens: readonly Token[] }) {
+    return (
+      <View style={styles.stack}>
+        {tokens.map((token, index) => (
+          <Block key={index} token={token} />
+        ))}
+      </View>
+    );
+  },
+  (before, after) =>
+    before.tokens.length === after.tokens.length &&
+    before.tokens.every((token, index) => sameBlock(token, after.tokens[index])),
+);
 
 // The view of a token, kept for as long as the token lives: a chat opened again draws its replies
 // from the same elements.
@@ -72,9 +96,7 @@ const Block = memo(
     }
     return view;
   },
-  (before, after) =>
-    before.token === after.token ||
-    (isPlainPiece(before.token) && isPlainPiece(after.token) && before.token.raw === after.token.raw),
+  (before, after) => sameBlock(before.token, after.token),
 );
 
 /** The view of one block-level token, or nothing. */

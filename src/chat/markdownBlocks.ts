@@ -356,6 +356,7 @@ export function lexBlocks(text: string, previous?: Lexed | null): Lexed {
 
 const RECENT = 24;
 const recent = new Map<string, Lexed>();
+let latest: Lexed | null = null;
 
 function remember(key: string, lexed: Lexed): Lexed {
   recent.delete(key);
@@ -371,21 +372,28 @@ function remember(key: string, lexed: Lexed): Lexed {
 export function lexReply(text: string): Lexed {
   const known = recent.get(text);
   if (known) return remember(text, known);
+  // A streamed reply grows from the text lexed last; other replies are looked for only after it.
   let base: Lexed | null = null;
-  for (const entry of recent.values()) {
-    if (
-      entry.text.length < text.length &&
-      (!base || entry.text.length > base.text.length) &&
-      text.startsWith(entry.text)
-    )
-      base = entry;
+  if (latest && latest.text.length < text.length && text.startsWith(latest.text)) base = latest;
+  else {
+    for (const entry of recent.values()) {
+      if (
+        entry.text.length < text.length &&
+        (!base || entry.text.length > base.text.length) &&
+        text.charCodeAt(entry.text.length - 1) === entry.text.charCodeAt(entry.text.length - 1) &&
+        text.startsWith(entry.text)
+      )
+        base = entry;
+    }
   }
-  return remember(text, lexBlocks(text, base));
+  latest = remember(text, lexBlocks(text, base));
+  return latest;
 }
 
 /** Forgets the tokens of earlier replies. */
 export function forgetReplies(): void {
   recent.clear();
+  latest = null;
 }
 
 const WARM_UP = `# Título
