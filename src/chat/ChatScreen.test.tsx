@@ -15,6 +15,7 @@ import {
   type Chat,
 } from '../conversation/agents';
 import { resetChatSessions } from '../conversation/chatSession';
+import { reportSuccess } from '../offline/connectivity';
 import { taskEvents, type CloudTask, type Feed } from '../conversation/feed';
 import { ApiError } from '../service/client';
 import { c } from '../ui/theme';
@@ -34,6 +35,16 @@ jest.mock('../conversation/agents', () => {
     send: jest.fn(),
     cancel: jest.fn(),
     newKey: jest.fn(),
+  };
+});
+// The device store and its network reports, in memory; digests as the device makes them.
+jest.mock('../platform/localStore', () => jest.requireActual('../testing/localStoreStub'));
+jest.mock('../platform/network', () => ({ watchNetwork: () => () => {} }));
+jest.mock('../platform/crypto', () => {
+  const { createHash } = jest.requireActual('node:crypto');
+  return {
+    sha256: async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex'),
+    uuid: () => 'uuid',
   };
 });
 jest.mock('../board/board', () => ({ board: jest.fn(), agentList: jest.fn(() => 'default') }));
@@ -125,6 +136,8 @@ async function typeAndSend(text: string) {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  // Each test starts online.
+  reportSuccess();
   sendMock.mockReset();
   resetChatSessions({ email: '', reason: 'signOut' });
   serve();
@@ -183,9 +196,9 @@ describe('the header and the list', () => {
   it('shows a failed refresh in the notice and keeps the turns', async () => {
     serve(task());
     await open();
-    pullFeedMock.mockRejectedValueOnce(new ApiError(NO_CONNECTION, 0));
+    pullFeedMock.mockRejectedValueOnce(new ApiError('Serviço indisponível.', 500));
     await advance(6000);
-    expect(screen.getByText(NO_CONNECTION)).toBeOnTheScreen();
+    expect(screen.getByText('Serviço indisponível.')).toBeOnTheScreen();
     expect(screen.getByText('md:Olá!')).toBeOnTheScreen();
   });
 

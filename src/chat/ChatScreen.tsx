@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { allowedModels, defaultTarget, type Agent, type Chat, type RunTarget } from '../conversation/agents';
+import { offlineLine } from '../offline/quietLine';
 import { Avatar } from '../ui/controls/Avatar';
 import { Button } from '../ui/controls/Button';
 import { Segmented } from '../ui/controls/Segmented';
@@ -27,7 +28,8 @@ export type ChatScreenProps = {
  */
 export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps) {
   const session = useChat(agent, chat);
-  const { agent: held, turns, error, models, canBuild, sending, pending, send } = session;
+  const { agent: held, turns, error, models, canBuild, sending, pending, send, waiting, offlineAt } = session;
+  const { cancelWaiting, editWaiting } = session;
   // What is typed stays with the chat's session: closing the chat, or the service ending the
   // session, loses no unsent text; a send that goes through clears it, also from a later screen.
   const { draft: text, setDraft: changeText } = session;
@@ -102,12 +104,24 @@ export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps
         </View>
       ) : null}
 
+      {offlineAt !== null ? (
+        // Without a connection the chat shows what it has, and says since when.
+        <View accessibilityLiveRegion="polite" style={styles.quiet}>
+          <Text variant="caption" tone="muted" numberOfLines={1}>
+            {offlineLine(offlineAt)}
+          </Text>
+        </View>
+      ) : null}
+
       <TurnList
         ref={list}
         turns={turns}
         agentName={held.name}
         onInterrupt={onInterrupt}
         onOpenTasks={openTasks}
+        waiting={waiting}
+        onCancelWaiting={cancelWaiting}
+        onEditWaiting={editWaiting}
       />
 
       <Composer
@@ -152,4 +166,10 @@ const styles = StyleSheet.create({
   },
   titles: { flex: 1, minWidth: 0 },
   targets: { paddingHorizontal: space.lg, paddingTop: space.md },
+  quiet: {
+    paddingHorizontal: space.lg,
+    paddingVertical: space.s,
+    alignItems: 'center',
+    backgroundColor: c.raised,
+  },
 });

@@ -11,9 +11,11 @@ import {
 } from 'react-native';
 
 import type { Turn } from '../conversation/feed';
+import type { OutboxEntry } from '../offline/outbox';
 import { Text } from '../ui/Text';
 import { c, ripple, space, touch } from '../ui/theme';
 import { TurnView } from './TurnView';
+import { WaitingTurn } from './WaitingTurn';
 import { useStickToBottom } from './useStickToBottom';
 
 /** What the screen may ask of the list. */
@@ -29,8 +31,15 @@ export type TurnListProps = {
   agentName: string;
   onInterrupt: (delivery: number) => void;
   onOpenTasks: () => void;
+  /** Messages in the outbox, drawn after the turns; none when absent. */
+  waiting?: readonly OutboxEntry[];
+  onCancelWaiting?: (key: string) => void;
+  onEditWaiting?: (entry: OutboxEntry) => void;
   ref?: Ref<TurnListHandle>;
 };
+
+const NONE: readonly OutboxEntry[] = [];
+const ignore = () => {};
 
 /** How many of the newest turns a chat draws when it opens, and how many older ones each step adds. */
 export const FIRST_DRAWN = 10;
@@ -53,6 +62,7 @@ function TurnRow({ turn, onInterrupt, onOpenTasks }: TurnRowProps) {
 }
 
 const keyOf = (turn: Turn) => String(turn.delivery);
+const NO_TURNS: Turn[] = [];
 
 /**
  * After older turns were added above the ones on screen: browsers keep what is on screen in place
@@ -76,13 +86,26 @@ type Newest = { delivery: number; text: string };
  * screen in place). The list follows its end while the user reads there; further up it stays put,
  * and a reply that arrives or grows meanwhile brings up "Nova resposta", which goes back to the end.
  */
-export function TurnList({ turns, agentName, onInterrupt, onOpenTasks, ref }: TurnListProps) {
+export function TurnList({
+  turns: loaded,
+  agentName,
+  onInterrupt,
+  onOpenTasks,
+  waiting = NONE,
+  onCancelWaiting = ignore,
+  onEditWaiting = ignore,
+  ref,
+}: TurnListProps) {
+  // Messages waiting for the connection show even before the chat's turns could be read.
+  const turns = loaded ?? (waiting.length > 0 ? NO_TURNS : undefined);
   const { listRef, listProps, atEnd, stick, followToEnd } = useStickToBottom<ScrollView>();
   useImperativeHandle(ref, () => ({ followToEnd }), [followToEnd]);
 
   // The oldest turn drawn; set when the turns first arrive, lowered as the user scrolls up.
   const [from, setFrom] = useState<number | null>(null);
-  if (turns && from === null) setFrom(firstDrawn(turns.length));
+  if (loaded && from === null) setFrom(firstDrawn(loaded.length));
+  // Until the turns are read, only waiting messages are drawn.
+  const start = from ?? (loaded ? null : 0);
 
   // Whether a reply arrived or grew while the user read further up; compared with the newest
   // turn of the last render, by content (every refresh brings new records).
@@ -135,7 +158,7 @@ export function TurnList({ turns, agentName, onInterrupt, onOpenTasks, ref }: Tu
     [follow, drawOlder, stick, listRef],
   );
 
-  if (!turns || from === null) {
+  if (!turns || start === null) {
     return (
       <View style={styles.list}>
         <Text variant="body" tone="muted" style={styles.empty}>
@@ -157,17 +180,25 @@ export function TurnList({ turns, agentName, onInterrupt, onOpenTasks, ref }: Tu
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
       >
-        {turns.length === 0 ? (
+        {turns.length === 0 && waiting.length === 0 ? (
           <Text variant="body" tone="muted" style={styles.empty}>
             {`Comece uma conversa com ${agentName}.`}
           </Text>
         ) : (
           turns
-            .slice(from)
+            .slice(start)
             .map((turn) => (
               <TurnRow key={keyOf(turn)} turn={turn} onInterrupt={onInterrupt} onOpenTasks={onOpenTasks} />
             ))
         )}
+        {waiting.map((entry) => (
+          <WaitingTurn
+            key={`waiting:${entry.key}`}
+            entry={entry}
+            onCancel={onCancelWaiting}
+            onEdit={onEditWaiting}
+          />
+        ))}
       </ScrollView>
       {/* Always there, so that the button's arrival is announced. */}
       <View accessibilityLiveRegion="polite" pointerEvents="box-none" style={styles.jump}>

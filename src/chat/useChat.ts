@@ -2,6 +2,8 @@ import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { chatSession, type ChatSnapshot } from '../conversation/chatSession';
 import type { Agent, Chat, RunTarget } from '../conversation/agents';
+import { onReconnect } from '../offline/connectivity';
+import type { OutboxEntry } from '../offline/outbox';
 import { lightImpact } from '../platform/haptics';
 import { promptWithContext } from '../taskops/context';
 import { usePolling } from './usePolling';
@@ -16,6 +18,10 @@ export type UseChat = ChatSnapshot & {
   chooseModel: (modelId: string) => Promise<void>;
   /** Keeps the composer text for the chat (it outlives the screen); the snapshot's `draft` shows it. */
   setDraft: (text: string) => void;
+  /** Takes a waiting message out of the outbox: it is not sent. */
+  cancelWaiting: (key: string) => void;
+  /** Takes a message the service turned down out of the outbox and puts its text in the composer. */
+  editWaiting: (entry: OutboxEntry) => void;
 };
 
 /**
@@ -36,6 +42,8 @@ export function useChat(agent: Agent, chat: Chat): UseChat {
   const refresh = useCallback(() => session.refresh(), [session]);
   // Armed again whenever busy changes or the agent is replaced.
   usePolling(refresh, snapshot.pollPeriod, snapshot.agent);
+  // Back online: the chat refreshes at once instead of at its next period.
+  useEffect(() => onReconnect(() => void refresh()), [refresh]);
 
   const send = useCallback(
     (text: string, target: RunTarget, build: boolean, onAccepted?: () => void) =>
@@ -55,6 +63,18 @@ export function useChat(agent: Agent, chat: Chat): UseChat {
   const interrupt = useCallback((delivery: number) => session.interrupt(delivery), [session]);
   const chooseModel = useCallback((modelId: string) => session.chooseModel(modelId), [session]);
   const setDraft = useCallback((text: string) => session.setDraft(text), [session]);
+  const cancelWaiting = useCallback(
+    (key: string) => void session.cancelWaiting(key).catch(() => {}),
+    [session],
+  );
+  const editWaiting = useCallback(
+    (entry: OutboxEntry) => {
+      // What is typed now is not overwritten.
+      if (session.getSnapshot().draft.trim() === '') session.setDraft(entry.text);
+      void session.cancelWaiting(entry.key).catch(() => {});
+    },
+    [session],
+  );
 
-  return { ...snapshot, send, interrupt, chooseModel, setDraft };
+  return { ...snapshot, send, interrupt, chooseModel, setDraft, cancelWaiting, editWaiting };
 }

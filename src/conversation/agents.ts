@@ -70,6 +70,11 @@ export function feedOf(chatId: string): Feed {
   return feed;
 }
 
+/** Whether the chat has a feed in this process (a kept one may still be given to it). */
+export function hasFeed(chatId: string): boolean {
+  return feeds.has(chatId);
+}
+
 /** Forgets every feed: chats start numbering at 1 again and fetch their PC events from the start. */
 export function resetFeeds(): void {
   feeds.clear();

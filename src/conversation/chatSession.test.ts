@@ -29,6 +29,16 @@ jest.mock('./agents', () => {
     newKey: jest.fn(),
   };
 });
+// The device store and its network reports, in memory; digests as the device makes them.
+jest.mock('../platform/localStore', () => jest.requireActual('../testing/localStoreStub'));
+jest.mock('../platform/network', () => ({ watchNetwork: () => () => {} }));
+jest.mock('../platform/crypto', () => {
+  const { createHash } = jest.requireActual('node:crypto');
+  return {
+    sha256: async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex'),
+    uuid: () => 'uuid',
+  };
+});
 jest.mock('../service/session', () => ({
   ...jest.requireActual('../service/session'),
   currentSession: jest.fn(),
@@ -157,12 +167,49 @@ describe('refresh', () => {
     feedWith(['t1', 'completed']);
     const session = await opened();
     const turns = session.getSnapshot().turns;
-    pullFeedMock.mockRejectedValueOnce(new ApiError(NO_CONNECTION, 0));
+    pullFeedMock.mockRejectedValueOnce(new ApiError('A Vesk não respondeu (500).', 500));
     await session.refresh();
-    expect(session.getSnapshot()).toMatchObject({ error: NO_CONNECTION, turns });
+    expect(session.getSnapshot()).toMatchObject({
+      error: 'A Vesk não respondeu (500).',
+      turns,
+      offlineAt: null,
+    });
     await session.refresh();
     expect(session.getSnapshot().error).toBe('');
     expect(session.getSnapshot().turns).toBe(turns);
+  });
+
+  it.each([
+    ['no connection', new ApiError(NO_CONNECTION, 0, 'offline')],
+    ['the time limit', new ApiError(NO_CONNECTION, 0, 'timeout')],
+  ])(
+    'without a connection (%s) keeps the turns with the time they are from, and no error',
+    async (_, failure) => {
+      jest.useFakeTimers({ now: new Date('2026-05-04T14:05:00Z'), doNotFake: ['nextTick', 'setImmediate'] });
+      try {
+        feedWith(['t1', 'completed']);
+        const session = await opened();
+        const turns = session.getSnapshot().turns;
+        jest.setSystemTime(new Date('2026-05-04T14:30:00Z'));
+        pullFeedMock.mockRejectedValueOnce(failure);
+        await session.refresh();
+        expect(session.getSnapshot()).toMatchObject({
+          error: '',
+          turns,
+          offlineAt: new Date('2026-05-04T14:05:00Z').getTime(),
+        });
+        await session.refresh();
+        expect(session.getSnapshot()).toMatchObject({ error: '', offlineAt: null });
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  it('without a connection and nothing to show yet, says so as an error', async () => {
+    pullFeedMock.mockRejectedValueOnce(new ApiError(NO_CONNECTION, 0, 'offline'));
+    const session = await opened();
+    expect(session.getSnapshot()).toMatchObject({ error: NO_CONNECTION, turns: undefined, offlineAt: null });
   });
 });
 

@@ -2,11 +2,19 @@
 // poll period, and the refresh, send, interrupt and model choice that change them. Screens read it
 // through `subscribe`/`getSnapshot`; everything here outlives the screen, so closing a chat and
 // opening it again keeps its turns, its unsent text and the key a retry must reuse.
+//
+// Without a network the chat goes on: it starts from the turns kept on the device, keeps what it
+// shows while refreshes find no connection (saying since when the data is), and a message that
+// cannot reach the service waits in the account's outbox, shown as its own turn, until it goes.
+import { loadChat, saveChat } from '../offline/cache';
+import { isOffline, reportFailure, reportSuccess } from '../offline/connectivity';
+import { keepsWaiting, outboxFor, type OutboxEntry } from '../offline/outbox';
 import { errorText } from '../service/client';
 import { currentSession, onSessionEnd, type SessionEnd } from '../service/session';
 import { trimText } from '../text';
 import {
   cancel as cancelDelivery,
+  hasFeed,
   loadModels,
   newKey,
   pcStatus,
@@ -56,6 +64,16 @@ export type ChatSnapshot = {
   pending: PendingSend | null;
   /** The composer text kept for the chat: what was typed and not sent. */
   draft: string;
+  /**
+   * The chat's messages in the outbox, oldest first: waiting for the connection, or turned down
+   * by the service (with `error`). A delivered one leaves as its turn arrives.
+   */
+  waiting: readonly OutboxEntry[];
+  /**
+   * When the last refresh found no connection over turns already shown: the time the shown data
+   * is from (milliseconds since the epoch); null otherwise.
+   */
+  offlineAt: number | null;
 };
 
 /** What a send needs beyond the session: where it runs and how its prompt is built. */
@@ -81,8 +99,11 @@ export type OutgoingSend = {
   key: string;
 };
 
-/** Handed every send that failed; it may keep it to send later (the pending send stays as it is). */
-export type Outbox = (send: OutgoingSend, failure: unknown) => void;
+/**
+ * Handed every send that failed; completes with whether it kept the message to send later (the
+ * chat then shows it as waiting and forgets its pending send). A failure is shown instead.
+ */
+export type Outbox = (send: OutgoingSend, failure: unknown) => Promise<boolean> | boolean | void;
 
 /** Everything a chat keeps, as plain JSON values: its feed (numbering and cursors), draft and pending send. */
 export type ChatState = {
@@ -107,8 +128,13 @@ export type ChatSession = {
   /** The screen is shown: the first refresh, the models and the PC status. */
   open(): void;
   refresh(): Promise<void>;
-  /** Completes with whether the message went through (after the refresh that follows it). */
+  /**
+   * Completes with whether the message went through (after the refresh that follows it) or was
+   * put in the outbox to go when the connection returns.
+   */
   send(request: SendRequest): Promise<boolean>;
+  /** Takes a waiting message out of the outbox ('sending' when it is on its way right now). */
+  cancelWaiting(key: string): Promise<'removed' | 'sending' | 'absent'>;
   interrupt(delivery: number): Promise<void>;
   chooseModel(modelId: string): Promise<void>;
   /** Keeps the composer text for the chat (it outlives the screen). */
@@ -141,12 +167,74 @@ function draftOf(email: string, chatId: string): Draft {
   return draft;
 }
 
-let outbox: Outbox | null = null;
+/** Keeps a send that could not reach the service in the account's outbox. */
+export const keepWaiting: Outbox = async (send, failure) => {
+  if (send.email === '' || !keepsWaiting(failure)) return false;
+  await outboxFor(send.email).add({
+    key: send.key,
+    agent: send.agent,
+    chat: send.chatId,
+    target: send.target,
+    build: send.build,
+    text: send.typed,
+    prompt: send.prompt,
+  });
+  return true;
+};
 
-/** Sets what failed sends are handed to (none by default). */
+let outbox: Outbox | null = keepWaiting;
+
+/** Sets what failed sends are handed to (the account's outbox by default; null keeps none). */
 export function setOutbox(next: Outbox | null): void {
   outbox = next;
 }
+
+// When each chat's shown data was last known to be the service's: a successful refresh, or the
+// time a kept copy was stored. Kept across screens; cleared with the feeds.
+const dataTimes = new Map<string, number>();
+
+// Reads of kept chats under way, one per chat.
+const seedings = new Map<string, Promise<boolean>>();
+
+function signedInAs(email: string): boolean {
+  return email !== '' && currentSession()?.email === email;
+}
+
+/**
+ * Gives a chat without a feed in this process the one kept on the device, so it shows at once and
+ * keeps its numbering; completes with whether a kept feed was taken. Never fails.
+ */
+function seedFromStore(email: string, chatId: string): Promise<boolean> {
+  if (!signedInAs(email) || hasFeed(chatId)) return Promise.resolve(false);
+  let seeding = seedings.get(chatId);
+  if (!seeding) {
+    seeding = loadChat(email, chatId)
+      .then(
+        (kept) => {
+          if (!kept || hasFeed(chatId) || !signedInAs(email)) return false;
+          seedFeed(chatId, kept.feed);
+          dataTimes.set(chatId, kept.at);
+          return true;
+        },
+        () => false,
+      )
+      .finally(() => seedings.delete(chatId));
+    seedings.set(chatId, seeding);
+  }
+  return seeding;
+}
+
+/** Keeps the chat's feed on the device (written a moment later, off the screen's way). */
+function keep(email: string, chatId: string, feed: Feed, list: readonly Turn[]): void {
+  if (!signedInAs(email)) return;
+  try {
+    saveChat(email, chatId, feed, list);
+  } catch {
+    // the chat goes on without a kept copy
+  }
+}
+
+const NO_WAITING: readonly OutboxEntry[] = [];
 
 function quietly(run: () => unknown): void {
   try {
@@ -164,7 +252,9 @@ const UNKNOWN_AGENT: Agent = {
   pcOnline: false,
 };
 
-function createSession(chatId: string, email: string): ChatSession & { dispose(): void } {
+type LiveSession = ChatSession & { landed(key: string): void; dispose(): void };
+
+function createSession(chatId: string, email: string): LiveSession {
   const listeners = new Set<() => void>();
   const draft = draftOf(email, chatId);
   let ended = false;
@@ -184,7 +274,27 @@ function createSession(chatId: string, email: string): ChatSession & { dispose()
     canBuild: false,
     pending: draft.pending,
     draft: draft.text,
+    waiting: NO_WAITING,
+    offlineAt: null,
   };
+
+  // The account's outbox, whose entries of this chat the screen shows as turns; those delivered
+  // by this process are left out at once, before the outbox itself lets them go.
+  const box = email !== '' ? outboxFor(email) : null;
+  const delivered = new Set<string>();
+  let shownFrom: readonly OutboxEntry[] | null = null;
+  function waitingNow(): readonly OutboxEntry[] {
+    if (!box) return NO_WAITING;
+    const entries = box.forChat(chatId);
+    if (entries === shownFrom) return snapshot.waiting;
+    shownFrom = entries;
+    const shown = entries.filter((entry) => !delivered.has(entry.key));
+    return shown.length ? shown : NO_WAITING;
+  }
+  const stopWaiting = box?.subscribe(() => update({ waiting: waitingNow() }));
+  snapshot.waiting = waitingNow();
+  // A kept read of the chat under way: refreshes and sends wait for it, so nothing is numbered twice.
+  let seeding: Promise<unknown> | null = null;
 
   function update(change: Partial<ChatSnapshot>): void {
     if (ended) return;
@@ -213,13 +323,40 @@ function createSession(chatId: string, email: string): ChatSession & { dispose()
     return { turns: foldTurns(feed.events) };
   }
 
+  function startSeeding(): void {
+    if (seeding || hasFeed(chatId)) return;
+    seeding = seedFromStore(email, chatId).then((seeded) => {
+      if (seeded && hasFeed(chatId) && snapshot.turns === undefined) update(turnsOf(feedOf(chatId)));
+    });
+  }
+
   async function refresh(): Promise<void> {
     try {
+      if (seeding) await seeding;
       const feed = await pullFeed(snapshot.agent, chatId);
-      update({ ...turnsOf(feed), error: '' });
+      reportSuccess();
+      dataTimes.set(chatId, Date.now());
+      const change = turnsOf(feed);
+      update({ ...change, error: '', offlineAt: null });
+      if (change.turns) keep(email, chatId, feed, change.turns);
     } catch (failure) {
-      update({ error: errorText(failure) });
+      reportFailure(failure);
+      if (isOffline(failure) && snapshot.turns !== undefined) {
+        // What is shown stays, with the time it is from, instead of an error.
+        update({ error: '', offlineAt: dataTimes.get(chatId) ?? Date.now() });
+      } else {
+        update({ error: errorText(failure), offlineAt: null });
+      }
     }
+  }
+
+  /** A waiting message of this chat reached the service: its turn replaces it. */
+  function landed(key: string): void {
+    delivered.add(key);
+    shownFrom = null;
+    const change = hasFeed(chatId) ? turnsOf(feedOf(chatId)) : {};
+    update({ ...change, waiting: waitingNow() });
+    if (snapshot.agent.id !== '') void refresh();
   }
 
   async function send({ text, target, build, compose, onAccepted }: SendRequest): Promise<boolean> {
@@ -229,6 +366,7 @@ function createSession(chatId: string, email: string): ChatSession & { dispose()
     const agent = snapshot.agent;
     let attempt: PendingSend | null = null;
     try {
+      if (seeding) await seeding;
       attempt = draft.pending;
       if (!attempt || attempt.typed !== message) {
         // The prompt is built once per typed text: a retry sends exactly what the first attempt did.
@@ -236,19 +374,28 @@ function createSession(chatId: string, email: string): ChatSession & { dispose()
         attempt = { typed: message, prompt, key: newKey() };
         setPending(attempt);
       }
+      let waits = false;
       try {
         await sendMessage(agent, chatId, target, attempt.prompt, attempt.key, build);
       } catch (failure) {
+        reportFailure(failure);
         const kept = attempt;
-        if (outbox) {
-          quietly(() =>
-            outbox?.(
+        const hand = outbox;
+        // A full outbox fails here, and its text is what the chat shows.
+        waits = hand
+          ? (await hand(
               { email, chatId, agent, target, build, typed: kept.typed, prompt: kept.prompt, key: kept.key },
               failure,
-            ),
-          );
-        }
-        throw failure;
+            )) === true
+          : false;
+        if (!waits) throw failure;
+      }
+      if (waits) {
+        // The message is now the outbox's: shown as waiting, sent by itself under its key.
+        if (draft.pending === attempt) setPending(null);
+        draft.text = '';
+        update({ draft: '', waiting: waitingNow() });
+        return true;
       }
       if (draft.pending === attempt) setPending(null);
       // Whatever was typed meanwhile goes with the rest; a screen shown since sees it too.
@@ -281,6 +428,7 @@ function createSession(chatId: string, email: string): ChatSession & { dispose()
     },
     open() {
       const agent = snapshot.agent;
+      startSeeding();
       void refresh();
       loadModels().then(
         (models) => update({ models: Array.isArray(models) ? models : [] }),
@@ -296,6 +444,11 @@ function createSession(chatId: string, email: string): ChatSession & { dispose()
     },
     refresh,
     send,
+    async cancelWaiting(key) {
+      if (!box) return 'absent';
+      return box.remove(key);
+    },
+    landed,
     async interrupt(delivery) {
       try {
         await cancelDelivery(snapshot.agent, chatId, delivery);
@@ -336,11 +489,12 @@ function createSession(chatId: string, email: string): ChatSession & { dispose()
     dispose() {
       ended = true;
       listeners.clear();
+      stopWaiting?.();
     },
   };
 }
 
-const sessions = new Map<string, ReturnType<typeof createSession>>();
+const sessions = new Map<string, LiveSession>();
 
 /** The chat's session, made on first use for the signed-in account. */
 export function chatSession(chatId: string): ChatSession {
@@ -359,7 +513,38 @@ export function chatSession(chatId: string): ChatSession {
 export function resetChatSessions(end?: SessionEnd): void {
   sessions.forEach((session) => session.dispose());
   sessions.clear();
+  dataTimes.clear();
+  seedings.clear();
   if (end?.reason === 'signOut') drafts.delete(end.email);
 }
 
 onSessionEnd((end) => resetChatSessions(end));
+
+/**
+ * Sends one waiting message of the outbox as the chat would have, under its own key: to be handed
+ * to the outbox's delivery. The chat's kept feed (or its history) comes first, so the message is
+ * numbered after the turns before it; an open chat shows the delivered turn in place of the
+ * waiting one and refreshes. Fails as the send fails (the outbox decides what that means).
+ */
+export async function sendWaitingEntry(entry: OutboxEntry): Promise<void> {
+  const email = currentSession()?.email ?? '';
+  const chatId = entry.chat;
+  await seedFromStore(email, chatId);
+  const open = sessions.get(chatId);
+  const held = open?.getSnapshot().agent;
+  const agent = held && held.id === entry.agent.id ? held : entry.agent;
+  try {
+    if (!hasFeed(chatId)) await pullFeed(agent, chatId);
+    await sendMessage(agent, chatId, entry.target, entry.prompt, entry.key, entry.build);
+  } catch (failure) {
+    reportFailure(failure);
+    throw failure;
+  }
+  reportSuccess();
+  const live = sessions.get(chatId);
+  if (live) live.landed(entry.key);
+  else {
+    const feed = feedOf(chatId);
+    keep(email, chatId, feed, foldTurns(feed.events));
+  }
+}

@@ -11,12 +11,9 @@ import { OUTBOX_MAX_CHARS, OUTBOX_MAX_ENTRIES } from './bounds';
 import { normalEmail } from './keys';
 import { enqueue } from './writer';
 
-/** What a waiting message shows in its chat. */
-export const WAITING_TEXT = 'Aguardando conexão';
-/** What signing out asks while messages wait. */
-export const UNSENT_SIGN_OUT = 'Há mensagens não enviadas. Sair e descartar?';
-/** Why a message cannot wait: the outbox is at its bound. */
-export const OUTBOX_FULL = 'Muitas mensagens aguardando conexão. Cancele alguma ou tente mais tarde.';
+import { OUTBOX_FULL } from './texts';
+
+export { OUTBOX_FULL, UNSENT_SIGN_OUT, WAITING_TEXT } from './texts';
 
 export type OutboxEntry = {
   /** The idempotency key it was first sent with, and is sent with again; one entry per key. */
