@@ -15,7 +15,10 @@ import {
   type Chat,
 } from '../conversation/agents';
 import { resetChatSessions } from '../conversation/chatSession';
-import { reportSuccess } from '../offline/connectivity';
+import { reportFailure, reportSuccess } from '../offline/connectivity';
+import { closeOutbox, outboxFor } from '../offline/outbox';
+import { flushWrites } from '../offline/writer';
+import { currentSession } from '../service/session';
 import { taskEvents, type CloudTask, type Feed } from '../conversation/feed';
 import { ApiError } from '../service/client';
 import { c } from '../ui/theme';
@@ -47,6 +50,10 @@ jest.mock('../platform/crypto', () => {
     uuid: () => 'uuid',
   };
 });
+jest.mock('../service/session', () => ({
+  ...jest.requireActual('../service/session'),
+  currentSession: jest.fn(() => null),
+}));
 jest.mock('../board/board', () => ({ board: jest.fn(), agentList: jest.fn(() => 'default') }));
 jest.mock('../board/dates', () => ({ today: jest.fn(() => '2026-05-04') }));
 jest.mock('../platform/haptics', () => ({ lightImpact: jest.fn(async () => {}), selectionTick: jest.fn() }));
@@ -491,5 +498,78 @@ describe('interrupting', () => {
     await flush();
     expect(screen.getByText('Mensagem não encontrada.')).toBeOnTheScreen();
     expect(pullFeedMock).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('without a network', () => {
+  const EMAIL = 'ana@exemplo.com';
+  const offline = () => new ApiError(NO_CONNECTION, 0, 'offline');
+  const store = jest.requireMock('../platform/localStore') as typeof import('../testing/localStoreStub');
+
+  beforeEach(async () => {
+    jest
+      .mocked(currentSession)
+      .mockReturnValue({ email: EMAIL, token: 't'.repeat(43), expires: Date.now() + 1e6 });
+    await act(() => flushWrites());
+    closeOutbox(EMAIL);
+    store.reset();
+  });
+  afterEach(() => jest.mocked(currentSession).mockReturnValue(null));
+
+  it('keeps the turns with one quiet line of when they are from, instead of the error, until it reconnects', async () => {
+    jest.setSystemTime(new Date(2026, 4, 4, 14, 5));
+    serve(task());
+    await open();
+    jest.setSystemTime(new Date(2026, 4, 4, 14, 40));
+    pullFeedMock.mockRejectedValue(offline());
+    await advance(6000);
+    expect(screen.getByText('Sem conexão · dados de 14:05')).toBeOnTheScreen();
+    expect(screen.queryByText(NO_CONNECTION)).not.toBeOnTheScreen();
+    expect(screen.getByText('md:Olá!')).toBeOnTheScreen();
+
+    // Back online: the chat refreshes at once, and the line goes.
+    pullFeedMock.mockImplementation(async (_agent, chatId) => feedOf(chatId));
+    reportFailure(offline());
+    await act(async () => reportSuccess());
+    await flush();
+    expect(screen.queryByText(/^Sem conexão · dados de/)).not.toBeOnTheScreen();
+  });
+
+  it('shows a message sent offline as waiting, which can be cancelled before it goes', async () => {
+    await open();
+    sendMock.mockRejectedValueOnce(offline());
+    await typeAndSend('Mensagem guardada');
+    expect(input()).toHaveDisplayValue('');
+    expect(screen.getByText('Mensagem guardada')).toBeOnTheScreen();
+    expect(screen.getByText('Aguardando conexão')).toBeOnTheScreen();
+    expect(screen.queryByText(NO_CONNECTION)).not.toBeOnTheScreen();
+    expect(followed).toHaveBeenCalledTimes(1);
+    expect(outboxFor(EMAIL).getSnapshot()).toHaveLength(1);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancelar envio' }));
+    await flush();
+    expect(screen.queryByText('Mensagem guardada')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Aguardando conexão')).not.toBeOnTheScreen();
+    expect(outboxFor(EMAIL).getSnapshot()).toEqual([]);
+  });
+
+  it('shows why the service turned a waiting message down, and puts it back in the composer to edit', async () => {
+    await open();
+    sendMock.mockRejectedValueOnce(offline());
+    await typeAndSend('Mensagem recusada');
+    sendMock.mockRejectedValueOnce(new ApiError('Texto longo demais.', 400));
+    await act(async () => {
+      await outboxFor(EMAIL).flush(async (entry) => {
+        await sendMock(AGENT, entry.chat, entry.target, entry.prompt, entry.key, entry.build);
+      });
+    });
+    expect(screen.getByText('Não enviada · Texto longo demais.')).toBeOnTheScreen();
+    expect(screen.queryByText('Aguardando conexão')).not.toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Editar' }));
+    await flush();
+    expect(input()).toHaveDisplayValue('Mensagem recusada');
+    expect(screen.queryByText(/^Não enviada · /)).not.toBeOnTheScreen();
+    expect(outboxFor(EMAIL).getSnapshot()).toEqual([]);
   });
 });

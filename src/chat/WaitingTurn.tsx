@@ -33,7 +33,7 @@ function WaitingTurnBody({ entry, onCancel, onEdit }: WaitingTurnProps) {
       </View>
       <View accessibilityLiveRegion="polite" style={styles.status}>
         <Text variant="small" tone={refused ? 'late' : 'muted'} style={styles.label}>
-          {refused ? `Não enviada · ${entry.error}` : `◷ ${WAITING_TEXT}`}
+          {refused ? `Não enviada · ${entry.error}` : WAITING_TEXT}
         </Text>
         {refused ? (
           <>

@@ -13,7 +13,17 @@ import {
   send,
   type Agent,
 } from './agents';
-import { chatSession, resetChatSessions, setOutbox, type ChatSession } from './chatSession';
+import { closeOutbox, outboxFor } from '../offline/outbox';
+import { reportSuccess } from '../offline/connectivity';
+import { flushWrites } from '../offline/writer';
+import {
+  chatSession,
+  keepWaiting,
+  resetChatSessions,
+  sendWaitingEntry,
+  setOutbox,
+  type ChatSession,
+} from './chatSession';
 import { createFeed, feedState, taskEvents, type Feed } from './feed';
 
 jest.mock('./agents', () => {
@@ -537,5 +547,158 @@ describe('kept state', () => {
     expect(feedOf('c1').events.map((event) => event.seq)).toEqual([1, 2]);
     taskEvents(feedOf('c1'), [{ id: 't9', prompt: 'Nova', state: 'queued' }]);
     expect(feedOf('c1').jobs.get('t9')!.delivery).toBe(4);
+  });
+});
+
+describe('without a network', () => {
+  const offline = () => new ApiError(NO_CONNECTION, 0, 'offline');
+  const store = jest.requireMock('../platform/localStore') as typeof import('../testing/localStoreStub');
+
+  beforeEach(async () => {
+    setOutbox(keepWaiting);
+    reportSuccess();
+    await flushWrites();
+    closeOutbox(email);
+    store.reset();
+  });
+
+  /** A new start of the app: nothing in memory, the device's store as it was left. */
+  async function restart() {
+    await flushWrites();
+    resetChatSessions({ email, reason: 'expired' });
+    resetFeeds();
+    closeOutbox(email);
+  }
+
+  it('starts a chat from its kept feed before the network answers, numbered as it was', async () => {
+    feedWith(['t1', 'completed'], ['t2', 'running']);
+    const first = await opened();
+    const shown = first.getSnapshot().turns;
+    await restart();
+
+    const answer = deferred<Feed>();
+    pullFeedMock.mockReturnValueOnce(answer.promise);
+    const again = await opened();
+    expect(again.getSnapshot().turns).toEqual(shown);
+    // The refresh works on the kept feed: a new task is numbered after the kept ones.
+    taskEvents(feedOf('c1'), [{ id: 't3', prompt: 'Pedido t3', state: 'queued' }]);
+    answer.resolve(feedOf('c1'));
+    await flush();
+    expect(again.getSnapshot().turns?.map((turn) => turn.delivery)).toEqual([1, 2, 3]);
+  });
+
+  it('keeps the feed after a refresh that changed it, and only then', async () => {
+    feedWith(['t1', 'completed']);
+    await opened();
+    await flushWrites();
+    const written = [...store.items.keys()].filter((key) => key.includes(':chat:'));
+    expect(written).toHaveLength(1);
+    const before = store.items.get(written[0]);
+    const session = chatSession('c1');
+    await session.refresh();
+    await flushWrites();
+    expect(store.items.get(written[0])).toBe(before);
+    taskEvents(feedOf('c1'), [{ id: 't2', prompt: 'Pedido t2', state: 'queued' }]);
+    await session.refresh();
+    await flushWrites();
+    expect(store.items.get(written[0])).toContain('Pedido t2');
+  });
+
+  it('puts a send that finds no connection in the outbox, shown as waiting, and clears the composer', async () => {
+    const compose = jest.fn(async (message: string) => `${message}\u2063contexto`);
+    const session = await opened();
+    session.setDraft('Olá');
+    sendMock.mockRejectedValueOnce(offline());
+    await expect(session.send({ text: 'Olá', target: 'cloud', build: false, compose })).resolves.toBe(true);
+    expect(session.getSnapshot()).toMatchObject({ draft: '', pending: null, error: '', sending: false });
+    expect(session.getSnapshot().waiting).toEqual([
+      expect.objectContaining({ key: 'key-1', text: 'Olá', prompt: 'Olá\u2063contexto', chat: 'c1' }),
+    ]);
+    // Kept on the device: a new start finds it.
+    await restart();
+    const outbox = outboxFor(email);
+    await outbox.ready;
+    expect(outbox.getSnapshot().map((entry) => entry.key)).toEqual(['key-1']);
+  });
+
+  it.each([
+    ['a refusal', new ApiError('Texto inválido.', 400), 'Texto inválido.'],
+    [
+      'an app error',
+      new Error('Escolha um modelo da Nuvem para este agente.'),
+      'Escolha um modelo da Nuvem para este agente.',
+    ],
+  ])('keeps %s out of the outbox and shows it, the text still in the composer', async (_, failure, text) => {
+    const session = await opened();
+    session.setDraft('Olá');
+    sendMock.mockRejectedValueOnce(failure);
+    await expect(session.send({ text: 'Olá', target: 'cloud', build: false })).resolves.toBe(false);
+    expect(session.getSnapshot()).toMatchObject({ draft: 'Olá', error: text, waiting: [] });
+    expect(outboxFor(email).getSnapshot()).toEqual([]);
+  });
+
+  it('delivers a waiting message once, under its key, and shows its turn in its place', async () => {
+    const session = await opened();
+    sendMock.mockRejectedValueOnce(offline());
+    await session.send({ text: 'Olá', target: 'cloud', build: false });
+    const outbox = outboxFor(email);
+    const delivered = new Set<string>();
+    sendMock.mockImplementation(async (_agent, chatId, _target, text, key) => {
+      // The service takes each key once, as its idempotency does.
+      if (!delivered.has(key)) {
+        delivered.add(key);
+        taskEvents(feedOf(chatId), [{ id: `t-${key}`, prompt: text, state: 'queued' }]);
+      }
+      return 1;
+    });
+    const seen: number[] = [];
+    session.subscribe(() => {
+      const { turns = [], waiting } = session.getSnapshot();
+      // Never the message twice: as its turn and as waiting at the same time.
+      seen.push(turns.filter((turn) => turn.prompt === 'Olá').length + waiting.length);
+    });
+    await Promise.all([outbox.flush(sendWaitingEntry), outbox.flush(sendWaitingEntry)]);
+    await flush();
+    expect(sendMock.mock.calls.map((call) => call[4])).toEqual(['key-1', 'key-1']);
+    expect(delivered).toEqual(new Set(['key-1']));
+    expect(session.getSnapshot().waiting).toEqual([]);
+    expect(session.getSnapshot().turns).toEqual([
+      expect.objectContaining({ prompt: 'Olá', state: 'queued' }),
+    ]);
+    expect(Math.max(...seen)).toBe(1);
+    expect(outbox.getSnapshot()).toEqual([]);
+  });
+
+  it('reads the history of a chat this process has not opened before delivering to it', async () => {
+    const order: string[] = [];
+    pullFeedMock.mockImplementation(async (_agent, chatId) => {
+      order.push('history');
+      return feedOf(chatId);
+    });
+    sendMock.mockImplementation(async () => {
+      order.push('send');
+      return 1;
+    });
+    await sendWaitingEntry({
+      key: 'k9',
+      agent: AGENT,
+      chat: 'c7',
+      target: 'cloud',
+      build: false,
+      text: 'Oi',
+      prompt: 'Oi',
+      at: 1,
+    });
+    expect(order).toEqual(['history', 'send']);
+    expect(sendMock).toHaveBeenCalledWith(AGENT, 'c7', 'cloud', 'Oi', 'k9', false);
+  });
+
+  it('cancels a waiting message: it leaves the chat and the outbox', async () => {
+    const session = await opened();
+    sendMock.mockRejectedValueOnce(offline());
+    await session.send({ text: 'Olá', target: 'cloud', build: false });
+    await expect(session.cancelWaiting('key-1')).resolves.toBe('removed');
+    expect(session.getSnapshot().waiting).toEqual([]);
+    expect(outboxFor(email).getSnapshot()).toEqual([]);
   });
 });
