@@ -1,8 +1,12 @@
+// jest.mock factories cannot use imports, so they require what they need.
+/* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { buildNumber, versionName } from '../platform/appInfo';
+import { outboxFor, UNSENT_SIGN_OUT } from '../offline/outbox';
 import { openUrl } from '../platform/browser';
+import { confirm } from '../platform/dialogs';
 import { signOut } from '../service/account';
 import { currentSession } from '../service/session';
 import { deferred } from '../testing/promises';
@@ -16,6 +20,12 @@ jest.mock('../platform/config', () => ({
 jest.mock('../platform/appInfo', () => ({ versionName: jest.fn(), buildNumber: jest.fn() }));
 jest.mock('../platform/browser', () => ({ openUrl: jest.fn() }));
 jest.mock('../service/account', () => ({ signOut: jest.fn() }));
+jest.mock('../platform/dialogs', () => ({ confirm: jest.fn() }));
+jest.mock('../platform/localStore', () => require('../testing/localStoreStub'));
+jest.mock('../platform/crypto', () => {
+  const { createHash } = jest.requireActual('node:crypto');
+  return { sha256: async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex') };
+});
 jest.mock('../service/session', () => ({ currentSession: jest.fn() }));
 
 const mockSignOut = jest.mocked(signOut);
@@ -77,5 +87,49 @@ describe('Account', () => {
 
     await act(async () => done.resolve());
     expect(order).toEqual(['signOut operation', 'onSignOut']);
+  });
+
+  describe('with messages waiting to be sent', () => {
+    const AGENT = { id: 'a1', name: 'Ana', mainChat: 'm1', desktopLinked: false, pcOnline: false };
+
+    beforeAll(async () => {
+      await outboxFor('ana@x.com').add({
+        key: 'k1',
+        agent: AGENT,
+        chat: 'm1',
+        target: 'cloud',
+        build: false,
+        text: 'Oi',
+        prompt: 'Oi',
+      });
+    });
+
+    it.each<[boolean, boolean]>([
+      [false, false],
+      [true, true],
+    ])('asks first; confirmed %p signs out %p', async (confirmed, signsOut) => {
+      const question = deferred<boolean>();
+      jest.mocked(confirm).mockReturnValue(question.promise);
+      const onSignOut = jest.fn();
+      await render(<Account onSignOut={onSignOut} />);
+      await fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
+      expect(confirm).toHaveBeenCalledWith('Sair da conta', UNSENT_SIGN_OUT, 'Sair');
+      expect(UNSENT_SIGN_OUT).toBe('Há mensagens não enviadas. Sair e descartar?');
+      expect(screen.getByRole('button', { name: 'Sair da conta' })).toBeBusy();
+      expect(mockSignOut).not.toHaveBeenCalled();
+
+      await act(async () => question.resolve(confirmed));
+      expect(mockSignOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+      expect(onSignOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+      expect(screen.getByRole('button', { name: 'Sair da conta' })).not.toBeBusy();
+    });
+
+    it('asks nothing of another account, whose outbox is empty', async () => {
+      jest.mocked(currentSession).mockReturnValue({ email: 'bia@x.com', token: 't', expires: 1 });
+      await render(<Account onSignOut={jest.fn()} />);
+      await fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
+      expect(confirm).not.toHaveBeenCalled();
+      expect(mockSignOut).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -2,7 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { buildNumber, versionName } from '../platform/appInfo';
+import { outboxFor, UNSENT_SIGN_OUT } from '../offline/outbox';
 import { openUrl } from '../platform/browser';
+import { confirm } from '../platform/dialogs';
 import { SITE_ORIGIN } from '../platform/config';
 import { signOut as endAccountSession } from '../service/account';
 import { currentSession } from '../service/session';
@@ -14,6 +16,18 @@ export const WORKSPACE_URL = `${SITE_ORIGIN}/workspace`;
 export const APPS_URL = `${SITE_ORIGIN}/apps`;
 
 export type AccountProps = { onSignOut: () => void };
+
+/** Whether signing out may go on: at once with nothing waiting, else when the user confirms. */
+async function mayDiscardWaiting(email: string): Promise<boolean> {
+  const outbox = outboxFor(email);
+  try {
+    await outbox.ready;
+  } catch {
+    // an outbox that cannot be read holds nothing to lose
+  }
+  if (outbox.waiting() === 0) return true;
+  return confirm('Sair da conta', UNSENT_SIGN_OUT, 'Sair');
+}
 
 /** The account tab: who is signed in, links to Vesk Web, sign-out and the installed version. */
 export function Account({ onSignOut }: AccountProps) {
@@ -32,6 +46,14 @@ export function Account({ onSignOut }: AccountProps) {
     if (signingOut.current) return;
     signingOut.current = true;
     setBusy(true);
+    // Signing out deletes what this device keeps of the account, the messages still waiting to be
+    // sent included: that is asked first.
+    const email = currentSession()?.email;
+    if (email && !(await mayDiscardWaiting(email))) {
+      signingOut.current = false;
+      if (mounted.current) setBusy(false);
+      return;
+    }
     await endAccountSession();
     onSignOut();
     // The root has normally dropped this screen by now; if not, the button is usable again.

@@ -9,9 +9,9 @@ import * as secureStore from '../platform/secureStore';
 import { currentSession, onSessionEnd } from '../service/session';
 import { deferred } from '../testing/promises';
 import { press, type } from '../testing/screenActions';
-import App from './App';
+import App, { startRestoring } from './App';
 import { primeEntries } from './conversationList';
-import { PRELOAD_MS } from './lazyScreens';
+import { IDLE_MS } from './lazyScreens';
 import { loadMain } from './loadMain';
 import { c } from '../ui/theme';
 
@@ -49,10 +49,12 @@ const mockHolding = { on: false };
 jest.mock('./loadMain', () => ({
   loadMain: jest.fn(async () => {
     if (mockHolding.on) await mockHeldCode.promise;
-    return require('./Main');
+    return { Main: require('./Main').Main, readKept: mockReadKept };
   }),
 }));
+const mockReadKept = jest.fn(async () => null);
 jest.mock('./conversationList', () => ({ primeEntries: jest.fn() }));
+jest.mock('../platform/localStore', () => require('../testing/localStoreStub'));
 jest.mock('../platform/secureStore', () => ({
   getItem: jest.fn(),
   setItem: jest.fn(),
@@ -118,14 +120,13 @@ describe('App, loading the shell', () => {
     mockHolding.on = true;
   });
 
-  it("starts loading the shell's code a moment after the sign-in screen is shown", async () => {
+  it("starts loading the shell's code once the sign-in screen is shown and the app is idle", async () => {
     jest.useFakeTimers();
     try {
       await render(<App />);
       expect(screen.getByRole('header', { name: 'Entre na Vesk' })).toBeOnTheScreen();
-      await act(async () => jest.advanceTimersByTime(PRELOAD_MS - 1));
       expect(loadMain).not.toHaveBeenCalled();
-      await act(async () => jest.advanceTimersByTime(1));
+      await act(async () => jest.advanceTimersByTime(IDLE_MS));
       expect(loadMain).toHaveBeenCalled();
     } finally {
       jest.useRealTimers();
@@ -143,12 +144,29 @@ describe('App, loading the shell', () => {
     await act(async () => mockHeldCode.resolve());
     expect(screen.getByText('Shell')).toBeOnTheScreen();
     expect(startSpinners()).toHaveLength(0);
+    // The list kept on the device was read beside the code, so that it draws with the shell.
+    expect(mockReadKept).toHaveBeenCalledWith('ana@x.com');
   });
 });
 
 describe('App', () => {
   beforeEach(() => {
     mockHolding.on = false;
+  });
+
+  it('the first start takes the restore the entry began; a later start reads the store again', async () => {
+    storeSession({ email: 'ana@x.com', token: TOKEN, expires: Date.now() + 60000 });
+    startRestoring();
+    await act(async () => {});
+    // The list's load began before anything was drawn.
+    expect(primeEntries).toHaveBeenCalledTimes(1);
+    store.clear();
+    await render(<App />);
+    expect(screen.getByText('Shell')).toBeOnTheScreen();
+    expect(primeEntries).toHaveBeenCalledTimes(1);
+    await screen.unmount();
+    await render(<App />);
+    expect(screen.getByRole('header', { name: 'Entre na Vesk' })).toBeOnTheScreen();
   });
 
   it('shows the start-up spinner until the stored session is read', async () => {

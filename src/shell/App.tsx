@@ -1,12 +1,18 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, useCallback, useEffect, useState } from 'react';
+import { startTransition, Suspense, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { onSessionEnd, restoreSession, setExpiredHandler, type SessionEnd } from '../service/session';
+import {
+  onSessionEnd,
+  restoreSession,
+  setExpiredHandler,
+  type Session,
+  type SessionEnd,
+} from '../service/session';
 import { primeEntries } from './conversationList';
-import { lazyScreen, PRELOAD_MS } from './lazyScreens';
+import { atIdle, lazyScreen } from './lazyScreens';
 import { loadMain } from './loadMain';
 import { Login } from './Login';
 import { c } from '../ui/theme';
@@ -18,6 +24,35 @@ type Phase = 'boot' | 'in' | 'out';
 // spinner shows (with a stored session) or a moment after the sign-in screen is shown.
 const main = lazyScreen(() => loadMain().then((module) => module.Main));
 const Main = main.Screen;
+
+/**
+ * Restores the stored session; with one, the conversations list starts loading at once, beside the
+ * shell's code and the list kept on the device, so that none of them waits for another. Completes
+ * once the shell can draw its first screen (or with null: nobody is signed in).
+ */
+function restore(): Promise<Session | null> {
+  return restoreSession()
+    .catch(() => null)
+    .then((session) => {
+      if (!session) return null;
+      primeEntries();
+      const kept = loadMain().then((module) => module.readKept(session.email));
+      return Promise.all([main.preload(), kept]).then(
+        () => session,
+        () => session,
+      );
+    });
+}
+
+let started: Promise<Session | null> | null = null;
+
+/**
+ * Starts restoring the session before the root is first drawn (the entry calls it as the app's
+ * code starts); the root's first start-up takes it.
+ */
+export function startRestoring(): void {
+  started ??= restore();
+}
 
 /** The full-screen start-up spinner. */
 function Starting() {
@@ -48,26 +83,23 @@ export default function App() {
   // itself by then (the session-end registry). Safe to run more than once.
   const signOut = useCallback(() => enter('out'), [enter]);
 
-  const signedIn = useCallback(() => enter('in'), [enter]);
+  // In a transition: should the shell's code still be loading, the sign-in screen stays until the
+  // shell can draw.
+  const signedIn = useCallback(() => startTransition(() => enter('in')), [enter]);
 
   useEffect(() => {
     setExpiredHandler(signOut);
     let live = true;
-    restoreSession()
-      .catch(() => null)
-      // With a session, the spinner stays until the shell's code is there; the conversations
-      // list, its first screen, loads meanwhile.
-      .then((session) => {
-        if (!session) return null;
-        primeEntries();
-        return main.preload().then(() => session);
-      })
-      .then((session) => {
-        if (!live) return;
-        setView((current) =>
-          current.phase === 'boot' ? { phase: session ? 'in' : 'out', entry: current.entry + 1 } : current,
-        );
-      });
+    // With a session, the spinner stays until the shell's code is there; the conversations
+    // list, its first screen, loads meanwhile.
+    const restoring = started ?? restore();
+    started = null;
+    restoring.then((session) => {
+      if (!live) return;
+      setView((current) =>
+        current.phase === 'boot' ? { phase: session ? 'in' : 'out', entry: current.entry + 1 } : current,
+      );
+    });
     return () => {
       live = false;
       setExpiredHandler(() => {});
@@ -77,11 +109,7 @@ export default function App() {
   // While the sign-in screen shows, the shell's code loads in the background, so that a
   // completed sign-in goes straight to the shell.
   const signingIn = view.phase === 'out';
-  useEffect(() => {
-    if (!signingIn) return;
-    const timer = setTimeout(() => void main.preload(), PRELOAD_MS);
-    return () => clearTimeout(timer);
-  }, [signingIn]);
+  useEffect(() => (signingIn ? atIdle(() => void main.preload()) : undefined), [signingIn]);
 
   return (
     <SafeAreaProvider style={styles.root}>

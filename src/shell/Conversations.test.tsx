@@ -1,12 +1,35 @@
+// jest.mock factories cannot use imports, so they require what they need.
+/* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AppState, Platform, StyleSheet } from 'react-native';
 
 import { createChat, loadAgents, loadChats, type Agent, type Chat } from '../conversation/agents';
+import { reportSuccess } from '../offline/connectivity';
+import { loadConversations, saveConversations } from '../offline/cache';
+import { offlineLine } from '../offline/quietLine';
+import { flushWrites } from '../offline/writer';
 import { ApiError } from '../service/client';
+import { clearSession, saveSession } from '../service/session';
+import * as localStoreStub from '../testing/localStoreStub';
 import { deferred } from '../testing/promises';
 import { Conversations } from './Conversations';
+import { forgetKept } from './keptList';
 import { c } from '../ui/theme';
 
+jest.mock('../platform/localStore', () => require('../testing/localStoreStub'));
+jest.mock('../platform/secureStore', () => {
+  const items = new Map<string, string>();
+  return {
+    getItem: async (key: string) => items.get(key) ?? null,
+    setItem: async (key: string, value: string) => void items.set(key, value),
+    deleteItem: async (key: string) => void items.delete(key),
+  };
+});
+jest.mock('../platform/network', () => ({ watchNetwork: () => () => {} }));
+jest.mock('../platform/crypto', () => {
+  const { createHash } = jest.requireActual('node:crypto');
+  return { sha256: async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex') };
+});
 jest.mock('../conversation/agents', () => ({
   loadAgents: jest.fn(),
   loadChats: jest.fn(),
@@ -277,4 +300,109 @@ it('offers no refresh button on Android, where the pull refreshes', async () => 
   mockAgents.mockResolvedValueOnce([ANA]);
   await show();
   expect(screen.queryByRole('button', { name: 'Atualizar conversas' })).toBeNull();
+});
+
+describe('Conversations with the list kept on the device', () => {
+  const EMAIL = 'ana@example.com';
+  const OFFLINE = new ApiError(
+    'Sem conexão com a Vesk. Verifique sua internet e tente de novo.',
+    0,
+    'offline',
+  );
+  const KEPT_CHAT: Chat = { id: 'c1', name: 'Ideias', owner: 'a1' };
+
+  /** Keeps a list for the account as an earlier start would have, and answers when it was kept. */
+  async function keep(entries: { agent: Agent; chats: Chat[] }[]): Promise<number> {
+    saveConversations(EMAIL, entries);
+    await flushWrites();
+    const kept = await loadConversations(EMAIL);
+    return kept!.at;
+  }
+
+  const pull = () =>
+    act(async () => {
+      await screen
+        .root!.queryAll((node) => node.props.refreshControl != null)[0]
+        .props.refreshControl.props.onRefresh();
+    });
+
+  beforeEach(async () => {
+    localStoreStub.reset();
+    forgetKept();
+    await saveSession(EMAIL, 'A'.repeat(43));
+  });
+
+  afterEach(async () => {
+    await clearSession();
+  });
+
+  it('draws the kept list at once, then replaces it with the loaded one and keeps that', async () => {
+    await keep([{ agent: ANA, chats: [KEPT_CHAT] }]);
+    const agents = deferred<Agent[]>();
+    mockAgents.mockReturnValue(agents.promise);
+    await show();
+    expect(screen.getByRole('button', { name: 'Chat Ideias de Ana' })).toBeOnTheScreen();
+    expect(screen.queryByText('Carregando agentes…')).toBeNull();
+
+    mockChats.mockResolvedValue([{ id: 'c2', name: 'Viagem', owner: 'b2' }]);
+    await act(async () => agents.resolve([BIA]));
+    expect(screen.queryByRole('button', { name: 'Chat Ideias de Ana' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Chat Viagem de Bia' })).toBeOnTheScreen();
+    expect(screen.queryByText(/^Sem conexão/)).toBeNull();
+
+    await act(() => flushWrites());
+    const kept = await loadConversations(EMAIL);
+    expect(kept?.value).toEqual([{ agent: BIA, chats: [{ id: 'c2', name: 'Viagem', owner: 'b2' }] }]);
+  });
+
+  it('without a connection keeps the kept list with the quiet line, no error; a pull tries again', async () => {
+    const at = await keep([{ agent: ANA, chats: [KEPT_CHAT] }]);
+    mockAgents.mockRejectedValue(OFFLINE);
+    await show();
+    expect(screen.getByRole('button', { name: 'Chat Ideias de Ana' })).toBeOnTheScreen();
+    expect(screen.getByText(offlineLine(at))).toBeOnTheScreen();
+    expect(offlineLine(at)).toMatch(/^Sem conexão · dados de \d\d:\d\d$/);
+    expect(screen.queryByText(OFFLINE.message)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Tentar de novo' })).toBeNull();
+
+    mockAgents.mockResolvedValue([ANA]);
+    mockChats.mockResolvedValue([{ id: 'c9', name: 'Nova', owner: 'a1' }]);
+    await pull();
+    expect(screen.queryByText(/^Sem conexão/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Chat Nova de Ana' })).toBeOnTheScreen();
+  });
+
+  it('loads again by itself when the connection comes back after a failed load', async () => {
+    await keep([{ agent: ANA, chats: [KEPT_CHAT] }]);
+    mockAgents.mockRejectedValue(OFFLINE);
+    await show();
+    expect(screen.getByText(/^Sem conexão · dados de/)).toBeOnTheScreen();
+    mockAgents.mockResolvedValue([BIA]);
+    await act(async () => reportSuccess());
+    expect(screen.getByRole('button', { name: 'Bia, chat principal, Nuvem' })).toBeOnTheScreen();
+    expect(screen.queryByText(/^Sem conexão/)).toBeNull();
+  });
+
+  it.each<[string, ApiError, boolean]>([
+    ['no connection and nothing kept', OFFLINE, false],
+    ['a service failure over the kept list', new ApiError('A Vesk falhou.', 500), true],
+  ])('%s shows the error notice', async (_, failure, kept) => {
+    if (kept) await keep([{ agent: ANA, chats: [] }]);
+    mockAgents.mockRejectedValue(failure);
+    await show();
+    expect(screen.getByText(failure.message)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Tentar de novo' })).toBeOnTheScreen();
+    expect(screen.queryByText(/^Sem conexão · dados de/)).toBeNull();
+    expect(screen.queryByText('Carregando agentes…') !== null).toBe(!kept);
+  });
+
+  it('shows nothing kept for another account', async () => {
+    await keep([{ agent: ANA, chats: [KEPT_CHAT] }]);
+    await saveSession('bia@example.com', 'B'.repeat(43));
+    forgetKept();
+    mockAgents.mockReturnValue(new Promise(() => {}));
+    await show();
+    expect(screen.getByText('Carregando agentes…')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Chat Ideias de Ana' })).toBeNull();
+  });
 });

@@ -1,21 +1,29 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { AppState, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { createChat, type Agent, type Chat } from '../conversation/agents';
+import { isOffline, onReconnect, reportFailure, reportSuccess } from '../offline/connectivity';
+import { offlineLine } from '../offline/quietLine';
 import { errorText } from '../service/client';
+import { currentSession } from '../service/session';
 import { ActionNotice } from '../ui/controls/ActionNotice';
 import { Avatar } from '../ui/controls/Avatar';
 import { Button } from '../ui/controls/Button';
 import { Notice } from '../ui/controls/Notice';
 import { Text } from '../ui/Text';
 import { takeEntries, type Entry } from './conversationList';
+import { keepEntries, keptNow, readKept } from './keptList';
 import { c, cardFrame, radius, ripple, space, touch } from '../ui/theme';
 
 // Pull-to-refresh never fires in a browser: there the header offers a refresh, and the list
 // refreshes when its browser tab becomes visible again.
 const inBrowser = () => Platform.OS === 'web';
 
-export type ConversationsProps = { onOpen: (conversation: { agent: Agent; chat: Chat }) => void };
+export type ConversationsProps = {
+  onOpen: (conversation: { agent: Agent; chat: Chat }) => void;
+  /** Heard once the list shows its cards (kept or loaded), so that the shell may load what follows. */
+  onShown?: () => void;
+};
 
 /** Where the agent can run, as its card says it; a flag counts only when it is true. */
 export function statusText(agent: Agent): string {
@@ -33,8 +41,15 @@ function mainChatOf(agent: Agent): Chat {
 }
 
 /** The home of the chats tab: one card per agent with its main chat, other chats and "+ Novo chat". */
-export function Conversations({ onOpen }: ConversationsProps) {
-  const [entries, setEntries] = useState<Entry[] | null>(null);
+export function Conversations({ onOpen, onShown }: ConversationsProps) {
+  // The list kept on this device for the signed-in account draws at once; a load replaces it.
+  const [email] = useState(() => currentSession()?.email ?? '');
+  const [kept] = useState(() => (email ? keptNow(email) : undefined));
+  const [entries, setEntries] = useState<Entry[] | null>(kept?.value ?? null);
+  // When the entries shown were loaded (or kept): the offline line tells their time.
+  const [dataAt, setDataAt] = useState<number | null>(kept?.at ?? null);
+  // The last load found no connection while entries were shown: they stay, with the quiet line.
+  const [offline, setOffline] = useState(false);
   const [error, setError] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const [creating, setCreating] = useState('');
@@ -42,30 +57,77 @@ export function Conversations({ onOpen }: ConversationsProps) {
   // creation succeeds.
   const [actionError, setActionError] = useState('');
   const mounted = useRef(true);
+  const shown = useRef(entries !== null);
+  const loaded = useRef(false);
+  // The failure of the last load, until one succeeds.
+  const failed = useRef<unknown>(null);
+
+  const showFailure = useCallback((failure: unknown) => {
+    if (isOffline(failure) && shown.current) {
+      setOffline(true);
+      setError('');
+    } else {
+      setOffline(false);
+      setError(errorText(failure));
+    }
+  }, []);
 
   // Loads are not serialised: each completion replaces the entries (or sets the error) in turn.
   const load = useCallback(
     (): Promise<void> =>
       takeEntries()
-        .then((loaded) => {
+        .then((list) => {
+          reportSuccess();
+          failed.current = null;
+          if (email) keepEntries(email, list);
           if (!mounted.current) return;
-          setEntries(loaded);
+          loaded.current = true;
+          shown.current = true;
+          setEntries(list);
+          setDataAt(Date.now());
+          setOffline(false);
           setError('');
         })
         .catch((failure: unknown) => {
-          if (mounted.current) setError(errorText(failure));
+          reportFailure(failure);
+          failed.current = failure;
+          if (mounted.current) showFailure(failure);
         }),
-    [],
+    [email, showFailure],
   );
 
-  // Built afresh each time the list shows, so each showing starts with a load.
+  // Built afresh each time the list shows, so each showing starts with a load; the kept list, when
+  // it was not read yet, shows as soon as it is, unless a load came first.
   useEffect(() => {
     mounted.current = true;
+    if (email && kept === undefined) {
+      void readKept(email).then((found) => {
+        if (!found || !mounted.current || loaded.current) return;
+        shown.current = true;
+        setEntries(found.value);
+        setDataAt(found.at);
+        if (failed.current !== null) showFailure(failed.current);
+      });
+    }
     void load();
     return () => {
       mounted.current = false;
     };
-  }, [load]);
+  }, [email, kept, load, showFailure]);
+
+  // When the connection comes back after a failed load, the list loads again by itself.
+  useEffect(
+    () =>
+      onReconnect(() => {
+        if (failed.current !== null && mounted.current) void load();
+      }),
+    [load],
+  );
+
+  const hasEntries = entries !== null;
+  useEffect(() => {
+    if (hasEntries) onShown?.();
+  }, [hasEntries, onShown]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -101,12 +163,11 @@ export function Conversations({ onOpen }: ConversationsProps) {
     }
   };
 
-  const renderCard = ({ item }: { item: Entry }) => {
-    const { agent, chats } = item;
+  const renderCard = ({ agent, chats }: Entry) => {
     const status = statusText(agent);
     const linked = agent.desktopLinked === true;
     return (
-      <View style={styles.card}>
+      <View key={agent.id} style={styles.card}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${agent.name}, chat principal, ${status}`}
@@ -157,10 +218,7 @@ export function Conversations({ onOpen }: ConversationsProps) {
 
   return (
     <View style={styles.screen}>
-      <FlatList
-        data={entries ?? []}
-        keyExtractor={(entry) => entry.agent.id}
-        renderItem={renderCard}
+      <ScrollView
         style={styles.screen}
         contentContainerStyle={[styles.content, actionError ? styles.roomForNotice : null]}
         keyboardShouldPersistTaps="handled"
@@ -173,37 +231,43 @@ export function Conversations({ onOpen }: ConversationsProps) {
             progressBackgroundColor={c.raised}
           />
         }
-        ListHeaderComponent={
-          <View style={styles.head}>
-            <View style={styles.titleRow}>
-              <Text accessibilityRole="header" variant="display" weight="bold" style={styles.title}>
-                Conversas
-              </Text>
-              {inBrowser() ? (
-                <Button
-                  kind="quiet"
-                  label="Atualizar"
-                  accessibilityLabel="Atualizar conversas"
-                  busy={refreshing}
-                  onPress={() => void refresh()}
-                />
-              ) : null}
-            </View>
-            <Notice
-              text={error}
-              tone="error"
-              action={<Button kind="quiet" label="Tentar de novo" onPress={() => void load()} />}
-            />
+      >
+        <View style={styles.head}>
+          <View style={styles.titleRow}>
+            <Text accessibilityRole="header" variant="display" weight="bold" style={styles.title}>
+              Conversas
+            </Text>
+            {inBrowser() ? (
+              <Button
+                kind="quiet"
+                label="Atualizar"
+                accessibilityLabel="Atualizar conversas"
+                busy={refreshing}
+                onPress={() => void refresh()}
+              />
+            ) : null}
           </View>
-        }
-        ListEmptyComponent={
+          {offline && dataAt !== null ? (
+            <Text variant="small" tone="muted" accessibilityLiveRegion="polite">
+              {offlineLine(dataAt)}
+            </Text>
+          ) : null}
+          <Notice
+            text={error}
+            tone="error"
+            action={<Button kind="quiet" label="Tentar de novo" onPress={() => void load()} />}
+          />
+        </View>
+        {entries && entries.length > 0 ? (
+          entries.map(renderCard)
+        ) : (
           <Text tone="muted" style={styles.empty}>
             {entries === null
               ? 'Carregando agentes…'
               : 'Nenhum agente ainda. Crie um agente na Vesk Web ou no Desktop para conversar por aqui.'}
           </Text>
-        }
-      />
+        )}
+      </ScrollView>
       <ActionNotice text={actionError} onDismiss={() => setActionError('')} />
     </View>
   );

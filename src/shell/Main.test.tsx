@@ -7,13 +7,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Agent, Chat } from '../conversation/agents';
 import { openUrl } from '../platform/browser';
 import { deferred } from '../testing/promises';
-import { loadLaterScreens, PRELOAD_MS } from './lazyScreens';
+import { IDLE_MS, loadLaterScreens, PRELOAD_MS } from './lazyScreens';
 import { Main } from './Main';
+import { startOffline } from './offlineShell';
 import { checkRelease } from './release';
 import { c, touch } from '../ui/theme';
 
 const mockMounts = { chat: 0, list: 0, tasks: 0, account: 0 };
-const mockLatest: { onOpen?: (pair: { agent: Agent; chat: Chat }) => void } = {};
+const mockLatest: { onOpen?: (pair: { agent: Agent; chat: Chat }) => void; onShown?: () => void } = {};
 const mockAgent: Agent = {
   id: 'a1',
   name: 'Ana',
@@ -60,8 +61,9 @@ jest.mock('./Conversations', () => {
   const { useEffect } = require('react');
   const { Pressable, Text, View } = require('react-native');
   return {
-    Conversations: ({ onOpen }: any) => {
+    Conversations: ({ onOpen, onShown }: any) => {
       mockLatest.onOpen = onOpen;
+      mockLatest.onShown = onShown;
       useEffect(() => {
         mockMounts.list += 1;
       }, []);
@@ -110,6 +112,9 @@ jest.mock('./lazyScreens', () => ({
   }),
 }));
 jest.mock('./release', () => ({ ...jest.requireActual('./release'), checkRelease: jest.fn() }));
+// The offline work the shell starts is tested in its own modules; here only when it runs.
+const mockOfflineStops = jest.fn();
+jest.mock('./offlineShell', () => ({ startOffline: jest.fn(() => mockOfflineStops) }));
 jest.mock('../platform/browser', () => ({ openUrl: jest.fn() }));
 
 const mockCheck = jest.mocked(checkRelease);
@@ -178,37 +183,42 @@ describe('Main, loading the other screens', () => {
     mockHolding.on = true;
   });
 
-  it('starts loading the other screens a moment after the shell is shown', async () => {
+  it('starts loading the other screens once the list has shown and the app is idle', async () => {
     jest.useFakeTimers();
     try {
       await show();
+      // Not while the list waits for its data (the code would compete with it)…
       await act(async () => jest.advanceTimersByTime(PRELOAD_MS - 1));
       expect(loadLaterScreens).not.toHaveBeenCalled();
-      await act(async () => jest.advanceTimersByTime(1));
+      // …but as soon as it has shown and the app is idle.
+      await act(async () => mockLatest.onShown!());
+      await act(async () => jest.advanceTimersByTime(IDLE_MS));
       expect(loadLaterScreens).toHaveBeenCalled();
     } finally {
       jest.useRealTimers();
     }
   });
 
-  it('shows a spinner in a pane until its screen is there, the tab bar and the notice staying', async () => {
+  it('a screen whose code is still loading opens once it is there, the list staying meanwhile', async () => {
     mockCheck.mockResolvedValue({ versionCode: 9, version: '1.9.0', url: 'https://x/y.apk' });
     await show();
+    await fireEvent.press(screen.getByRole('button', { name: 'Chat Viagem de Ana' }));
     await fireEvent.press(tab('Tarefas'));
-    const spinner = screen.getByLabelText('Carregando');
-    expect(spinner.props.color).toBe(c.accent);
-    expect(StyleSheet.flatten(spinner.parent!.props.style)).toMatchObject({
-      flex: 1,
-      backgroundColor: c.base,
-    });
-    expect(tab('Tarefas')).toBeSelected();
+    // No fallback: the chats tab with its list stays as it was, the notice above it.
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
+    expect(screen.getByText('Lista de conversas')).toBeOnTheScreen();
+    expect(tab('Conversas')).toBeSelected();
     expect(screen.getByText('Nova versão da Vesk disponível: 1.9.0.')).toBeOnTheScreen();
     expect(screen.queryByText('Quadro de tarefas')).toBeNull();
 
     await act(async () => mockHeldCode.resolve());
     expect(screen.getByText('Quadro de tarefas')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Carregando')).toBeNull();
-    // The other screens came with it and are built at once.
+    expect(tab('Tarefas')).toBeSelected();
+    expect(screen.queryByText('Lista de conversas')).toBeNull();
+    // The conversation opened meanwhile is there underneath, and the other screens came along.
+    await fireEvent.press(tab('Conversas'));
+    expect(screen.getByText('Conversa Viagem')).toBeOnTheScreen();
+    await pressBack();
     await fireEvent.press(tab('Conta'));
     expect(screen.queryByLabelText('Carregando')).toBeNull();
     expect(screen.getByRole('button', { name: 'Sair da conta' })).toBeOnTheScreen();
@@ -378,6 +388,14 @@ describe('Main', () => {
     expect(screen.queryByText(/Nova versão da Vesk/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Baixar' })).toBeNull();
     expect(mockCheck).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the offline work for as long as the shell is shown', async () => {
+    await show();
+    expect(startOffline).toHaveBeenCalledTimes(1);
+    expect(mockOfflineStops).not.toHaveBeenCalled();
+    await screen.unmount();
+    expect(mockOfflineStops).toHaveBeenCalledTimes(1);
   });
 
   it('hands the sign-out routine to the account tab', async () => {

@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,8 @@ import { openUrl } from '../platform/browser';
 import { Button } from '../ui/controls/Button';
 import { Notice } from '../ui/controls/Notice';
 import { Conversations } from './Conversations';
-import { lazyScreen, loadLaterScreens, PRELOAD_MS } from './lazyScreens';
+import { atIdle, lazyScreen, loadLaterScreens, PRELOAD_MS } from './lazyScreens';
+import { startOffline } from './offlineShell';
 import { checkRelease, releaseText, type ReleaseManifest } from './release';
 import { initialTab, useBrowserHistory, type Place, type Tab } from './useBrowserHistory';
 import { Text } from '../ui/Text';
@@ -61,14 +62,16 @@ export function Main({ onSignOut }: MainProps) {
   const mounted = useRef(true);
   const releaseChecked = useRef(false);
 
+  // Screens whose code is still loading are shown in a transition: the screen before stays until
+  // the next one can draw, instead of a fallback that React holds for a while once shown.
   const selectTab = useCallback((next: Tab) => {
     shown.current.tab = next;
-    setTab(next);
+    startTransition(() => setTab(next));
   }, []);
 
   const setConversation = useCallback((next: Conversation | null) => {
     shown.current.open = next;
-    setOpen(next);
+    startTransition(() => setOpen(next));
   }, []);
 
   const closeConversation = useCallback(() => setConversation(null), [setConversation]);
@@ -100,8 +103,15 @@ export function Main({ onSignOut }: MainProps) {
     });
   }, []);
 
-  // The other screens' code loads a moment after the first screen (or as soon as a tab is
-  // touched), so that a first visit to them seldom waits.
+  // Following the connection, the kept data and the messages waiting to be sent, for this shell's life.
+  useEffect(() => startOffline(), []);
+
+  // The other screens' code loads as soon as the list shows and the page is idle (or as soon as a
+  // tab is touched), so that a first visit to them seldom waits; at the latest a moment after the
+  // shell shows, when the list cannot show.
+  const [listShown, setListShown] = useState(false);
+  const listIsShown = useCallback(() => setListShown(true), []);
+  useEffect(() => (listShown ? atIdle(preloadScreens) : undefined), [listShown]);
   useEffect(() => {
     const timer = setTimeout(preloadScreens, PRELOAD_MS);
     return () => clearTimeout(timer);
@@ -154,24 +164,26 @@ export function Main({ onSignOut }: MainProps) {
               onOpenTasks={openTasks}
             />
           ) : (
-            <Conversations onOpen={setConversation} />
+            <Conversations onOpen={setConversation} onShown={listIsShown} />
           )}
         </Suspense>
       </View>
-      {tab === 'tasks' ? (
-        <View style={styles.pane}>
-          <Suspense fallback={<Loading />}>
+      {/* Each boundary stays in place while its tab is away: a tab whose code is still loading
+          then opens in its transition, over the tab before, rather than through a fallback. */}
+      <Suspense fallback={<Loading />}>
+        {tab === 'tasks' ? (
+          <View style={styles.pane}>
             <Tasks />
-          </Suspense>
-        </View>
-      ) : null}
-      {tab === 'account' ? (
-        <View style={styles.pane}>
-          <Suspense fallback={<Loading />}>
+          </View>
+        ) : null}
+      </Suspense>
+      <Suspense fallback={<Loading />}>
+        {tab === 'account' ? (
+          <View style={styles.pane}>
             <Account onSignOut={onSignOut} />
-          </Suspense>
-        </View>
-      ) : null}
+          </View>
+        ) : null}
+      </Suspense>
 
       {barHidden ? null : (
         <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>

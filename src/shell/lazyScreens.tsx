@@ -3,8 +3,26 @@ import { lazy, useState, type ComponentType } from 'react';
 
 /** How long a screen whose code failed to load (the web build offline) waits before trying again. */
 export const RETRY_MS = 3000;
-/** How long after a first screen is shown the code of the screens that may follow starts loading. */
+/**
+ * How long after a first screen is shown the code of the screens that may follow starts loading at
+ * the latest; normally it starts as soon as the first screen has drawn and the app is idle.
+ */
 export const PRELOAD_MS = 1000;
+/** How long an idle moment is waited for before the work runs anyway. */
+export const IDLE_MS = 300;
+
+/**
+ * Runs `work` once the app is idle (after the frame being drawn), or after `IDLE_MS` when no idle
+ * moment comes; returns the cancel.
+ */
+export function atIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: IDLE_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
 
 /**
  * The screens that can wait, in a module of their own: this import() is where the web build splits
