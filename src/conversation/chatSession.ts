@@ -291,7 +291,15 @@ function createSession(chatId: string, email: string): LiveSession {
     const shown = entries.filter((entry) => !delivered.has(entry.key));
     return shown.length ? shown : NO_WAITING;
   }
-  const stopWaiting = box?.subscribe(() => update({ waiting: waitingNow() }));
+  // A message that left the outbox (delivered, or cancelled) gives way to the chat's turns at once.
+  const stopWaiting = box?.subscribe(() => {
+    const before = snapshot.waiting;
+    const next = waitingNow();
+    const gone = before.some((entry) => !next.some((other) => other.key === entry.key));
+    const change = gone && hasFeed(chatId) ? turnsOf(feedOf(chatId)) : {};
+    update({ ...change, waiting: next });
+    if (gone && snapshot.agent.id !== '') void refresh();
+  });
   snapshot.waiting = waitingNow();
   // A kept read of the chat under way: refreshes and sends wait for it, so nothing is numbered twice.
   let seeding: Promise<unknown> | null = null;

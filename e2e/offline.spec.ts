@@ -1,0 +1,169 @@
+// Without a network: what the app last saw is drawn from the device with one quiet line, and a
+// message typed meanwhile waits as its own turn and reaches the service once, when the connection
+// returns or the app is opened again online.
+import type { BrowserContext, Page } from '@playwright/test';
+
+import {
+  API_BASE,
+  App,
+  expect,
+  inspect,
+  test,
+  type Account,
+  type Agent,
+  type Chat,
+  type Vesk,
+} from './support';
+
+const QUIET_LINE = /^Sem conexão · dados de \d\d:\d\d$/;
+const WAITING = 'Aguardando conexão';
+
+/** Reloads the page with the service out of reach, then takes the whole browser offline. */
+async function reloadOffline(app: App, context: BrowserContext): Promise<void> {
+  const { page } = app;
+  app.watch.expect({ url: API_BASE, status: 'failed' });
+  const cut = `**${API_BASE}/**`;
+  await page.route(cut, (route) => route.abort('internetdisconnected'));
+  await app.reload();
+  await expect(app.tab('Conversas')).toBeVisible();
+  await context.setOffline(true);
+  await page.unroute(cut);
+}
+
+/** Waits until the device keeps the chat with a finished turn (saves are written a moment later). */
+async function keptChat(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) =>
+      Object.keys(localStorage).some((key) => {
+        const value = localStorage.getItem(key) ?? '';
+        return key.includes(':chat:') && value.includes(wanted) && value.includes('"completed"');
+      }),
+    text,
+  );
+}
+
+/** The chat's cloud tasks whose prompt is the text. */
+async function tasksWith(vesk: Vesk, account: Account, agent: Agent, chat: Chat, text: string) {
+  return (await vesk.cloudTasks(account, agent, chat)).filter((task) => task.prompt === text);
+}
+
+test('a reload without a network draws the chat from the device, with the quiet line, and a refresh online clears it', async ({
+  app,
+  vesk,
+  account,
+  context,
+}) => {
+  const agent = await vesk.agent(account, 'Assistente');
+  const chat = await vesk.createChat(account, agent, 'Sem rede');
+  await app.open(account);
+  await app.openChat('Assistente', 'Sem rede');
+  await app.send('Primeira mensagem');
+  await expect(app.button('Copiar resposta')).toBeVisible();
+  await keptChat(app.page, 'Primeira mensagem');
+
+  await reloadOffline(app, context);
+  await app.openChat('Assistente', 'Sem rede');
+  await expect(app.text('Primeira mensagem')).toBeVisible();
+  await expect(app.button('Copiar resposta')).toBeVisible();
+  await expect(app.text(QUIET_LINE).first()).toBeVisible({ timeout: 10_000 });
+  await expect(app.text('Sem conexão com a Vesk. Confira a internet e tente de novo.')).toHaveCount(0);
+  await inspect(app.page, 'offline-chat-quiet-line');
+
+  // Back online: the chat refreshes and the line goes; the turn is still shown once.
+  await context.setOffline(false);
+  await expect(app.text(QUIET_LINE)).toHaveCount(0, { timeout: 10_000 });
+  await expect(app.text('Primeira mensagem')).toHaveCount(1);
+});
+
+test('a message sent offline waits as its turn, and goes once when the network returns', async ({
+  app,
+  vesk,
+  account,
+  context,
+  watch,
+}) => {
+  const agent = await vesk.agent(account, 'Assistente');
+  const chat = await vesk.createChat(account, agent, 'Fila sem rede');
+  await app.open(account);
+  await app.openChat('Assistente', 'Fila sem rede');
+  await expect(app.text('Comece uma conversa com Assistente.')).toBeVisible();
+
+  watch.expect({ url: API_BASE, status: 'failed' });
+  await context.setOffline(true);
+  await app.send('Mensagem da garagem');
+  await expect(app.text(WAITING)).toBeVisible();
+  await expect(app.composer).toHaveValue('');
+  await expect(app.button('Cancelar envio')).toBeVisible();
+  await expect(app.text('Mensagem da garagem')).toHaveCount(1);
+  await inspect(app.page, 'offline-chat-waiting');
+  expect(await tasksWith(vesk, account, agent, chat, 'Mensagem da garagem')).toHaveLength(0);
+
+  await context.setOffline(false);
+  await expect(app.text(WAITING)).toHaveCount(0, { timeout: 15_000 });
+  await expect(app.button('Copiar resposta')).toBeVisible();
+  await expect(app.text('Mensagem da garagem')).toHaveCount(1);
+  // Polls and reconnections after it send nothing more.
+  await app.page.waitForTimeout(3000);
+  expect(await tasksWith(vesk, account, agent, chat, 'Mensagem da garagem')).toHaveLength(1);
+  await expect(app.text('Mensagem da garagem')).toHaveCount(1);
+});
+
+test('a waiting message can be cancelled: it never reaches the service', async ({
+  app,
+  vesk,
+  account,
+  context,
+  watch,
+}) => {
+  const agent = await vesk.agent(account, 'Assistente');
+  const chat = await vesk.createChat(account, agent, 'Cancelada');
+  await app.open(account);
+  await app.openChat('Assistente', 'Cancelada');
+  await expect(app.text('Comece uma conversa com Assistente.')).toBeVisible();
+
+  watch.expect({ url: API_BASE, status: 'failed' });
+  await context.setOffline(true);
+  await app.send('Melhor não');
+  await expect(app.text(WAITING)).toBeVisible();
+  await app.button('Cancelar envio').click();
+  await expect(app.text('Melhor não')).toHaveCount(0);
+  await context.setOffline(false);
+  await app.page.waitForTimeout(3000);
+  expect(await tasksWith(vesk, account, agent, chat, 'Melhor não')).toHaveLength(0);
+});
+
+test('a message left waiting when the app closed goes once when it opens again online', async ({
+  app,
+  vesk,
+  account,
+  context,
+  watch,
+}) => {
+  const agent = await vesk.agent(account, 'Assistente');
+  const chat = await vesk.createChat(account, agent, 'Fechado');
+  await app.open(account);
+  await app.openChat('Assistente', 'Fechado');
+  await expect(app.text('Comece uma conversa com Assistente.')).toBeVisible();
+
+  watch.expect({ url: API_BASE, status: 'failed' });
+  await context.setOffline(true);
+  await app.send('Escrita antes de fechar');
+  await expect(app.text(WAITING)).toBeVisible();
+  // The app goes away with the message in its outbox.
+  await watch.navigation(() => app.page.goto('about:blank'));
+  await context.setOffline(false);
+  expect(await tasksWith(vesk, account, agent, chat, 'Escrita antes de fechar')).toHaveLength(0);
+
+  await app.open();
+  await expect(app.tab('Conversas')).toBeVisible();
+  await expect
+    .poll(async () => (await tasksWith(vesk, account, agent, chat, 'Escrita antes de fechar')).length, {
+      timeout: 15_000,
+    })
+    .toBe(1);
+  await app.openChat('Assistente', 'Fechado');
+  await expect(app.text('Escrita antes de fechar')).toHaveCount(1);
+  await expect(app.text(WAITING)).toHaveCount(0);
+  await app.page.waitForTimeout(2000);
+  expect(await tasksWith(vesk, account, agent, chat, 'Escrita antes de fechar')).toHaveLength(1);
+});
