@@ -115,7 +115,10 @@ describe('Account', () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
       expect(confirm).toHaveBeenCalledWith('Sair da conta', UNSENT_SIGN_OUT, 'Sair');
       expect(UNSENT_SIGN_OUT).toBe('Há mensagens não enviadas. Sair e descartar?');
-      expect(screen.getByRole('button', { name: 'Sair da conta' })).toBeBusy();
+      expect(screen.getByRole('button', { name: 'Sair da conta' })).not.toBeBusy();
+      // A second press while the question stands asks nothing more.
+      await fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
+      expect(confirm).toHaveBeenCalledTimes(1);
       expect(mockSignOut).not.toHaveBeenCalled();
 
       await act(async () => question.resolve(confirmed));

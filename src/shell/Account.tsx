@@ -45,15 +45,14 @@ export function Account({ onSignOut }: AccountProps) {
   const signOut = async () => {
     if (signingOut.current) return;
     signingOut.current = true;
-    setBusy(true);
     // Signing out deletes what this device keeps of the account, the messages still waiting to be
-    // sent included: that is asked first.
+    // sent included: that is asked first (the button turns busy once the sign-out goes ahead).
     const email = currentSession()?.email;
     if (email && !(await mayDiscardWaiting(email))) {
       signingOut.current = false;
-      if (mounted.current) setBusy(false);
       return;
     }
+    if (mounted.current) setBusy(true);
     await endAccountSession();
     onSignOut();
     // The root has normally dropped this screen by now; if not, the button is usable again.
