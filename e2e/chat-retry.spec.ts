@@ -1,8 +1,12 @@
-// Sends that do not go through: the text stays in the composer marked as not sent, and sending it
-// again, also after the chat was closed and opened again or the board changed, delivers it once.
-import { API_BASE, NO_CONNECTION, expect, inspect, test } from './support';
+// Sends that do not go through. One the service turns down stays in the composer marked as not
+// sent, and sending it again delivers it once. One that cannot reach the service (no answer, the
+// service failing) waits as its own turn and goes by itself, also after the chat was closed and
+// opened again or the board changed, as the same one message.
+import { API_BASE, expect, inspect, test } from './support';
 
+const REFUSED = 'Pedido recusado no momento.';
 const UNAVAILABLE = 'Serviço indisponível no momento.';
+const WAITING = 'Aguardando conexão';
 
 test('a send the service turns down keeps its text, marked with the reason, until it goes', async ({
   app,
@@ -18,16 +22,16 @@ test('a send the service turns down keeps its text, marked with the reason, unti
   await app.openChat('Assistente', 'Envio recusado');
   await expect(app.text('Comece uma conversa com Assistente.')).toBeVisible();
 
-  watch.expect({ url: API_BASE + tasksPath, status: 503 });
-  await vesk.fault({ path: tasksPath, count: 1, status: 503, error: UNAVAILABLE });
+  watch.expect({ url: API_BASE + tasksPath, status: 400 });
+  await vesk.fault({ path: tasksPath, count: 1, status: 400, error: REFUSED });
   await app.send('Uma mensagem que volta');
-  await expect(app.text(UNAVAILABLE)).toBeVisible();
+  await expect(app.text(REFUSED)).toBeVisible();
   await expect(app.text('Não enviada')).toBeVisible();
   await expect(app.composer).toHaveValue('Uma mensagem que volta');
 
   // The next poll clears the notice; the mark keeps the reason while the text is in the composer.
-  await expect(app.text(`Não enviada · ${UNAVAILABLE}`)).toBeVisible({ timeout: 10_000 });
-  await expect(app.text(UNAVAILABLE)).toHaveCount(0);
+  await expect(app.text(`Não enviada · ${REFUSED}`)).toBeVisible({ timeout: 10_000 });
+  await expect(app.text(REFUSED)).toHaveCount(0);
   await inspect(app.page, 'chat-unsent');
   await app.composer.fill('Uma mensagem que volta, editada');
   await expect(app.text(/^Não enviada/)).toHaveCount(0);
@@ -41,7 +45,45 @@ test('a send the service turns down keeps its text, marked with the reason, unti
   expect(await vesk.cloudTasks(account, agent, chat)).toHaveLength(1);
 });
 
-test('a send whose answer is dropped is sent again, after closing the chat, as the same one message', async ({
+test('a send answered 503 waits as its turn and goes by itself once the service answers, as one message', async ({
+  app,
+  vesk,
+  account,
+  watch,
+  page,
+}) => {
+  const agent = await vesk.agent(account, 'Assistente');
+  const chat = await vesk.createChat(account, agent, 'Serviço fora');
+  const tasksPath = vesk.chatTasksPath(agent, chat);
+  const sends: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith(tasksPath)) {
+      sends.push(String((request.postDataJSON() as { key?: string }).key));
+    }
+  });
+
+  await app.open(account);
+  await app.openChat('Assistente', 'Serviço fora');
+  await expect(app.text('Comece uma conversa com Assistente.')).toBeVisible();
+
+  watch.expect({ url: API_BASE + tasksPath, status: 503 });
+  await vesk.fault({ path: tasksPath, count: 1, status: 503, error: UNAVAILABLE });
+  await app.send('Mensagem que precisa chegar uma vez');
+  await expect(app.text(WAITING)).toBeVisible();
+  await expect(app.composer).toHaveValue('');
+  await expect(app.text(UNAVAILABLE)).toHaveCount(0);
+
+  // The next poll finds the service answering, and the message goes with its key.
+  await expect(app.text(WAITING)).toHaveCount(0, { timeout: 15_000 });
+  await expect(app.text('Posso ajudar em mais alguma coisa?')).toBeVisible();
+  await expect(app.text('Mensagem que precisa chegar uma vez')).toHaveCount(1);
+  expect(sends).toHaveLength(2);
+  expect(sends[0]).toBe(sends[1]);
+  const tasks = await vesk.cloudTasks(account, agent, chat);
+  expect(tasks.filter((task) => task.prompt === 'Mensagem que precisa chegar uma vez')).toHaveLength(1);
+});
+
+test('a send whose answer is dropped waits, also after closing the chat, and goes as the same one message', async ({
   app,
   ownService,
   page,
@@ -69,17 +111,17 @@ test('a send whose answer is dropped is sent again, after closing the chat, as t
   mine.watch.expect({ url: API_BASE + tasksPath, status: 'failed' });
   await vesk.fault({ path: tasksPath, count: 20, drop: true });
   await mine.send('Mensagem sem resposta');
-  await expect(mine.text(NO_CONNECTION)).toBeVisible();
-  await expect(mine.composer).toHaveValue('Mensagem sem resposta');
-  await vesk.clearFaults();
+  await expect(mine.text(WAITING)).toBeVisible();
+  await expect(mine.composer).toHaveValue('');
 
-  // Closed and opened again: the text, its mark and its key are still there.
+  // Closed and opened again: the message still waits as its turn.
   await mine.button('Voltar às conversas').click();
   await mine.openChat('Assistente', 'Resposta perdida');
-  await expect(mine.composer).toHaveValue('Mensagem sem resposta');
-  await expect(mine.text(/^Não enviada/)).toBeVisible();
-  await mine.sendButton.click();
-  await expect(mine.composer).toHaveValue('');
+  await expect(mine.text(WAITING)).toBeVisible();
+  await expect(mine.text('Mensagem sem resposta')).toHaveCount(1);
+
+  await vesk.clearFaults();
+  await expect(mine.text(WAITING)).toHaveCount(0, { timeout: 15_000 });
   await expect(mine.text('Posso ajudar em mais alguma coisa?')).toBeVisible();
   await expect(mine.text('Mensagem sem resposta')).toHaveCount(1);
 
@@ -111,6 +153,16 @@ test('a message about tasks that the service kept but whose answer was lost goes
     if (route.request().method() !== 'POST' || lost > 0) return route.fallback();
     lost += 1;
     await route.fetch();
+    // Meanwhile the board changes, so a context built anew would differ.
+    await vesk.board(account, {
+      action: 'save',
+      title: 'Criada entre as tentativas',
+      notes: '',
+      due: '',
+      status: 'todo',
+      priority: 'normal',
+      list: 'default',
+    });
     await route.abort('connectionreset');
   });
   watch.expect({ url: API_BASE + tasksPath, status: 'failed' });
@@ -118,24 +170,13 @@ test('a message about tasks that the service kept but whose answer was lost goes
   await app.open(account);
   await app.openChat('Assistente', 'Tarefas e rede');
   await app.send('Quais são minhas tarefas de hoje?');
-  await expect(app.text(NO_CONNECTION)).toBeVisible();
-  await expect(app.composer).toHaveValue('Quais são minhas tarefas de hoje?');
-
-  // Meanwhile the board changes, so a context built anew would differ.
-  await vesk.board(account, {
-    action: 'save',
-    title: 'Criada entre as tentativas',
-    notes: '',
-    due: '',
-    status: 'todo',
-    priority: 'normal',
-    list: 'default',
-  });
-  await app.sendButton.click();
   await expect(app.composer).toHaveValue('');
+  // Waiting or already back as the service kept it, it shows once all along, and goes by itself.
   await expect(app.text('Quais são minhas tarefas de hoje?')).toHaveCount(1);
+  await expect(app.text(WAITING)).toHaveCount(0, { timeout: 15_000 });
+  await expect(app.text('Quais são minhas tarefas de hoje?')).toHaveCount(1);
+  await expect.poll(() => sends.length, { timeout: 15_000 }).toBe(2);
 
-  expect(sends).toHaveLength(2);
   expect(sends[1]).toEqual(sends[0]);
   expect(sends[0].prompt).toContain('Quadro de tarefas da Vesk');
   expect(sends[0].prompt).not.toContain('Criada entre as tentativas');

@@ -1,8 +1,10 @@
-// The app under faults injected by the service's development routes: a refused send, a lost
+// The app under faults injected by the service's development routes: a failed send, a lost
 // answer while polling, a failed task move and a failed calendar overlay.
 import { API_BASE, NO_CONNECTION, dayKey, dayTitle, expect, inspect, test } from './support';
 
-test('a send answered 503 shows the error and keeps the text; sending again delivers one message', async ({
+const QUIET_LINE = /^Sem conexão · dados de \d\d:\d\d$/;
+
+test('a send answered 503 waits as its turn and goes by itself; the service takes one message', async ({
   app,
   vesk,
   account,
@@ -27,12 +29,11 @@ test('a send answered 503 shows the error and keeps the text; sending again deli
   watch.expect({ url: API_BASE + tasksPath, status: 503 });
   await vesk.fault({ path: tasksPath, count: 1, status: 503, error: 'Serviço indisponível no momento.' });
   await app.send('Mensagem que precisa chegar uma vez');
-  await expect(app.text('Serviço indisponível no momento.')).toBeVisible();
-  await expect(app.composer).toHaveValue('Mensagem que precisa chegar uma vez');
-  await expect(app.text('Mensagem que precisa chegar uma vez')).toHaveCount(0);
-
-  await app.sendButton.click();
+  await expect(app.text('Aguardando conexão')).toBeVisible();
   await expect(app.composer).toHaveValue('');
+  await expect(app.text('Mensagem que precisa chegar uma vez')).toHaveCount(1);
+
+  await expect(app.text('Aguardando conexão')).toHaveCount(0, { timeout: 15_000 });
   await expect(app.text('Mensagem que precisa chegar uma vez')).toHaveCount(1);
   await expect(app.text('Serviço indisponível no momento.')).toHaveCount(0);
   await expect(app.text('Posso ajudar em mais alguma coisa?')).toBeVisible();
@@ -43,7 +44,7 @@ test('a send answered 503 shows the error and keeps the text; sending again deli
   expect(tasks.filter((task) => task.prompt === 'Mensagem que precisa chegar uma vez')).toHaveLength(1);
 });
 
-test('a dropped answer while polling shows the connection error; the next poll recovers', async ({
+test('a dropped answer while polling keeps the turns under the quiet line; the next poll recovers', async ({
   app,
   ownService,
 }) => {
@@ -64,12 +65,13 @@ test('a dropped answer while polling shows the connection error; the next poll r
   // itself on its other idle connections; enough drops make the loss reach the app.
   mine.watch.expect({ url: API_BASE + tasksPath, status: 'failed' });
   await vesk.fault({ path: tasksPath, count: 20, drop: true });
-  await expect(mine.text(NO_CONNECTION)).toBeVisible();
+  await expect(mine.text(QUIET_LINE)).toBeVisible();
+  await expect(mine.text(NO_CONNECTION)).toHaveCount(0);
   // The turn stays on screen while the answers are lost.
   await expect(mine.text('Responda mesmo com a rede instável')).toBeVisible();
 
   await vesk.clearFaults();
-  await expect(mine.text(NO_CONNECTION)).toHaveCount(0, { timeout: 5_000 });
+  await expect(mine.text(QUIET_LINE)).toHaveCount(0, { timeout: 5_000 });
   await expect(mine.text('Posso ajudar em mais alguma coisa?')).toBeVisible();
   await expect(mine.text('Responda mesmo com a rede instável')).toHaveCount(1);
 });

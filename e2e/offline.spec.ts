@@ -54,7 +54,7 @@ test('a reload without a network draws the chat from the device, with the quiet 
   context,
 }) => {
   const agent = await vesk.agent(account, 'Assistente');
-  const chat = await vesk.createChat(account, agent, 'Sem rede');
+  await vesk.createChat(account, agent, 'Sem rede');
   await app.open(account);
   await app.openChat('Assistente', 'Sem rede');
   await app.send('Primeira mensagem');

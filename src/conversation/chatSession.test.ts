@@ -701,4 +701,38 @@ describe('without a network', () => {
     expect(session.getSnapshot().waiting).toEqual([]);
     expect(outboxFor(email).getSnapshot()).toEqual([]);
   });
+
+  it('shows once a message whose answer was lost though the service took it', async () => {
+    feedWith(['t1', 'completed']);
+    const session = await opened();
+    sendMock.mockRejectedValueOnce(offline());
+    await session.send({ text: 'Pedido t2', target: 'cloud', build: false });
+    expect(session.getSnapshot().waiting).toHaveLength(1);
+    // The next refresh brings the message as the service keeps it.
+    taskEvents(feedOf('c1'), [{ id: 't2', prompt: 'Pedido t2', state: 'queued' }]);
+    await session.refresh();
+    expect(session.getSnapshot().waiting).toEqual([]);
+    expect(session.getSnapshot().turns?.filter((turn) => turn.prompt === 'Pedido t2')).toHaveLength(1);
+    // An older turn with the same text hides nothing sent later.
+    sendMock.mockRejectedValueOnce(offline());
+    await session.send({ text: 'Pedido t1', target: 'cloud', build: false });
+    await session.refresh();
+    expect(session.getSnapshot().waiting).toEqual([expect.objectContaining({ text: 'Pedido t1' })]);
+  });
+
+  it('sends its waiting messages once a refresh finds the service answering again', async () => {
+    const session = await opened();
+    sendMock.mockRejectedValueOnce(new ApiError('Serviço indisponível.', 503));
+    await session.send({ text: 'Olá', target: 'cloud', build: false });
+    expect(session.getSnapshot()).toMatchObject({
+      error: '',
+      waiting: [expect.objectContaining({ key: 'key-1' })],
+    });
+    await session.refresh();
+    await flush();
+    expect(sendMock).toHaveBeenLastCalledWith(AGENT, 'c1', 'cloud', 'Olá', 'key-1', false);
+    expect(sendMock).toHaveBeenCalledTimes(2);
+    expect(session.getSnapshot().waiting).toEqual([]);
+    expect(outboxFor(email).getSnapshot()).toEqual([]);
+  });
 });

@@ -8,6 +8,7 @@
 // cannot reach the service waits in the account's outbox, shown as its own turn, until it goes.
 import { loadChat, saveChat } from '../offline/cache';
 import { isOffline, reportFailure, reportSuccess } from '../offline/connectivity';
+import { sendWaiting } from '../offline/delivery';
 import { keepsWaiting, outboxFor, type OutboxEntry } from '../offline/outbox';
 import { errorText } from '../service/client';
 import { currentSession, onSessionEnd, type SessionEnd } from '../service/session';
@@ -278,17 +279,27 @@ function createSession(chatId: string, email: string): LiveSession {
     offlineAt: null,
   };
 
-  // The account's outbox, whose entries of this chat the screen shows as turns; those delivered
-  // by this process are left out at once, before the outbox itself lets them go.
+  // The account's outbox, whose entries of this chat the screen shows as turns. Left out at once:
+  // those this process delivered (before the outbox itself lets them go), and those whose turn
+  // has already come in (the service took the message but its answer was lost), told by the
+  // prompt among the turns numbered since the message was put there.
   const box = email !== '' ? outboxFor(email) : null;
   const delivered = new Set<string>();
-  let shownFrom: readonly OutboxEntry[] | null = null;
-  function waitingNow(): readonly OutboxEntry[] {
+  const numberedFrom = new Map<string, number>();
+  function answered(entry: OutboxEntry, list: readonly Turn[] | undefined): boolean {
+    const from = numberedFrom.get(entry.key);
+    if (from === undefined || !list) return false;
+    for (let index = list.length - 1; index >= 0 && list[index].delivery > from; index--) {
+      if (list[index].prompt === entry.prompt) return true;
+    }
+    return false;
+  }
+  function waitingNow(list: readonly Turn[] | undefined = snapshot.turns): readonly OutboxEntry[] {
     if (!box) return NO_WAITING;
-    const entries = box.forChat(chatId);
-    if (entries === shownFrom) return snapshot.waiting;
-    shownFrom = entries;
-    const shown = entries.filter((entry) => !delivered.has(entry.key));
+    const shown = box.forChat(chatId).filter((entry) => !delivered.has(entry.key) && !answered(entry, list));
+    const before = snapshot.waiting;
+    if (shown.length === before.length && shown.every((entry, index) => entry === before[index]))
+      return before;
     return shown.length ? shown : NO_WAITING;
   }
   // A message that left the outbox (delivered, or cancelled) gives way to the chat's turns at once.
@@ -297,7 +308,7 @@ function createSession(chatId: string, email: string): LiveSession {
     const next = waitingNow();
     const gone = before.some((entry) => !next.some((other) => other.key === entry.key));
     const change = gone && hasFeed(chatId) ? turnsOf(feedOf(chatId)) : {};
-    update({ ...change, waiting: next });
+    update({ ...change, waiting: change.turns ? waitingNow(change.turns) : next });
     if (gone && snapshot.agent.id !== '') void refresh();
   });
   snapshot.waiting = waitingNow();
@@ -345,8 +356,17 @@ function createSession(chatId: string, email: string): LiveSession {
       reportSuccess();
       dataTimes.set(chatId, Date.now());
       const change = turnsOf(feed);
-      update({ ...change, error: '', offlineAt: null });
+      update({
+        ...change,
+        ...(change.turns ? { waiting: waitingNow(change.turns) } : {}),
+        error: '',
+        offlineAt: null,
+      });
       if (change.turns) keep(email, chatId, feed, change.turns);
+      // The service answers again: what this chat has waiting goes now, not at the next reconnection.
+      if (box && box.forChat(chatId).some((entry) => entry.error === undefined)) {
+        sendWaiting(sendWaitingEntry).catch(() => {});
+      }
     } catch (failure) {
       reportFailure(failure);
       if (isOffline(failure) && snapshot.turns !== undefined) {
@@ -361,9 +381,8 @@ function createSession(chatId: string, email: string): LiveSession {
   /** A waiting message of this chat reached the service: its turn replaces it. */
   function landed(key: string): void {
     delivered.add(key);
-    shownFrom = null;
     const change = hasFeed(chatId) ? turnsOf(feedOf(chatId)) : {};
-    update({ ...change, waiting: waitingNow() });
+    update({ ...change, waiting: waitingNow(change.turns) });
     if (snapshot.agent.id !== '') void refresh();
   }
 
@@ -400,6 +419,7 @@ function createSession(chatId: string, email: string): LiveSession {
       }
       if (waits) {
         // The message is now the outbox's: shown as waiting, sent by itself under its key.
+        if (hasFeed(chatId)) numberedFrom.set(attempt.key, feedOf(chatId).nextDelivery);
         if (draft.pending === attempt) setPending(null);
         draft.text = '';
         update({ draft: '', waiting: waitingNow() });
