@@ -9,9 +9,18 @@
 // Each size is timed in a process of its own (sizes timed by turns in one process share one
 // another's garbage, caches and compiled code, which makes the small sizes look slow), several
 // processes per size; a figure is the median of its processes' medians.
-// Goal: `turns` of 10,000 events ≤ 3 ms, and linear growth: the 100,000-event figure ≤ 12 × the
-// 10,000-event figure.
+//
+// `turns` is timed two ways. Back to back (one call after another, as the other figures are): the
+// 10,000-event feed (about 1 MB with its turns) then stays in the core's own cache from one call to
+// the next, while the 100,000-event one cannot, so the ratio of the two compares a cache-resident
+// loop with one that reads memory (per event about 13 ns against 25 ns on a 1 MB-L2 machine; the
+// ratio jumps between 50,000 and 70,000 events whatever the code does). As a poll calls it (once
+// every few seconds, other work in between): each call timed alone after the processor's caches
+// were filled with other data, which puts every size in the same place; linearity is judged so.
+// Goal: `turns` of 10,000 events ≤ 3 ms as a poll calls it, and linear growth: the 100,000-event
+// figure ≤ 12 × the 10,000-event figure, both as a poll calls it.
 import { execFileSync } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
 
 import {
   createFeed,
@@ -91,7 +100,24 @@ function refold(feed: Feed, chat: Chat): Feed {
 
 const PROCESSES = Number(process.env.BENCH_ROUNDS || 3);
 
-type Figures = { fold: number; quiet: number; turns: number; label: string };
+type Figures = { fold: number; quiet: number; turns: number; poll: number; label: string };
+
+/** More than the last-level cache of these machines (32 MB): writing it evicts the feed. */
+const EVICT = new Uint8Array(96 << 20);
+const collect = (globalThis as { gc?: () => void }).gc;
+
+/** The median time of one call of `work`, each call alone after the caches were filled with other data. */
+function timeCold(work: () => unknown, runs: number): number {
+  const samples: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    collect?.();
+    for (let i = 0; i < EVICT.length; i += 64) EVICT[i]++;
+    const start = performance.now();
+    work();
+    samples.push(performance.now() - start);
+  }
+  return median(samples);
+}
 
 /** Builds the chat of one size and times it, in this process. */
 function measureSize(size: number): Figures {
@@ -113,10 +139,12 @@ function measureSize(size: number): Figures {
     () => undefined,
     { runs: 21 },
   ).median;
+  const poll = timeCold(() => turns(filled.events), 41);
   return {
     fold: foldMs,
     quiet,
     turns: turnsMs,
+    poll,
     label: `${count(size)} events (${count(shown.length)} turns)`,
   };
 }
@@ -143,19 +171,30 @@ main(() => {
   }
   const medians = new Map<number, Figures>();
   for (const [size, list] of results) {
-    const pick = (key: 'fold' | 'quiet' | 'turns') => median(list.map((item) => item[key]));
-    const figures = { fold: pick('fold'), quiet: pick('quiet'), turns: pick('turns'), label: list[0].label };
+    const pick = (key: 'fold' | 'quiet' | 'turns' | 'poll') => median(list.map((item) => item[key]));
+    const figures = {
+      fold: pick('fold'),
+      quiet: pick('quiet'),
+      turns: pick('turns'),
+      poll: pick('poll'),
+      label: list[0].label,
+    };
     medians.set(size, figures);
     const how = `(median of ${list.length} processes, each the median of its runs)`;
     figure('feed', 'pcEvents + taskEvents into a new feed', figures.label, ms(figures.fold), how);
     figure('feed', 'a poll that brings nothing new', figures.label, ms(figures.quiet), how);
-    figure('feed', 'turns', figures.label, ms(figures.turns), how);
+    figure('feed', 'turns, back to back', figures.label, ms(figures.turns), how);
+    figure('feed', 'turns, as a poll calls it', figures.label, ms(figures.poll), how);
   }
 
-  const ten = medians.get(10_000)!.turns;
-  const hundred = medians.get(100_000)!.turns;
+  const ten = medians.get(10_000)!;
+  const hundred = medians.get(100_000)!;
+  console.log(
+    `  feed · turns 100,000 ÷ 10,000 events, back to back: ${(hundred.turns / ten.turns).toFixed(1)} ` +
+      '(the small feed read from the core cache, the large one from memory)',
+  );
   summary('feed', [
-    goal('feed', 'turns of 10,000 events (ms)', ten, 3),
-    goal('feed', 'turns 100,000 ÷ 10,000 events', hundred / ten, 12),
+    goal('feed', 'turns of 10,000 events, as a poll calls it (ms)', ten.poll, 3),
+    goal('feed', 'turns 100,000 ÷ 10,000 events, as a poll calls it', hundred.poll / ten.poll, 12),
   ]);
 });
