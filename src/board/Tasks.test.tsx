@@ -11,7 +11,24 @@ import { board, calendarEvents, setTaskList, taskList, type Board, type Task } f
 import { c } from '../ui/theme';
 import { PreferenceStore } from './preferences';
 import { Tasks } from './Tasks';
+import { saveBoard } from '../offline/cache';
+import { flushWrites } from '../offline/writer';
+import { currentSession } from '../service/session';
 
+// The device store and its network reports, in memory; digests as the device makes them.
+jest.mock('../platform/localStore', () => jest.requireActual('../testing/localStoreStub'));
+jest.mock('../platform/network', () => ({ watchNetwork: () => () => {} }));
+jest.mock('../platform/crypto', () => {
+  const { createHash } = jest.requireActual('node:crypto');
+  return {
+    sha256: async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex'),
+    uuid: () => 'uuid',
+  };
+});
+jest.mock('../service/session', () => ({
+  ...jest.requireActual('../service/session'),
+  currentSession: jest.fn(() => null),
+}));
 jest.mock('./board', () => ({
   board: jest.fn(),
   calendarEvents: jest.fn(),
@@ -592,5 +609,36 @@ describe('a long list', () => {
     expect(rows()).toEqual(titles(screenful));
     await allFrames();
     expect(rows()).toHaveLength(many.length);
+  });
+});
+
+describe('without a network', () => {
+  const EMAIL = 'ana@exemplo.com';
+  const NO_CONNECTION = 'Sem conexão com a Vesk. Confira a internet e tente de novo.';
+  const store = jest.requireMock('../platform/localStore') as typeof import('../testing/localStoreStub');
+
+  beforeEach(async () => {
+    jest
+      .mocked(currentSession)
+      .mockReturnValue({ email: EMAIL, token: 't'.repeat(43), expires: Date.now() + 1e6 });
+    await flushWrites();
+    store.reset();
+  });
+  afterEach(() => jest.mocked(currentSession).mockReturnValue(null));
+
+  it('shows the kept board with one quiet line instead of the error, refuses a change and rolls it back', async () => {
+    saveBoard(EMAIL, BOARD);
+    await flushWrites();
+    boardMock.mockRejectedValue(new ApiError(NO_CONNECTION, 0, 'offline'));
+    await open();
+    expect(screen.getByText('Comprar pão')).toBeOnTheScreen();
+    expect(screen.getByText('Sem conexão · dados de 10:00')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Tentar de novo' })).not.toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Concluir Comprar pão' }));
+    await settle();
+    expect(screen.getByText(NO_CONNECTION)).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: 'Concluir Comprar pão' })).not.toBeChecked();
+    expect(screen.getByText('Sem conexão · dados de 10:00')).toBeOnTheScreen();
   });
 });

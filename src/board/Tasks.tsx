@@ -1,12 +1,13 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { offlineLine } from '../offline/quietLine';
 import { ActionNotice } from '../ui/controls/ActionNotice';
 import { Button } from '../ui/controls/Button';
 import { Notice } from '../ui/controls/Notice';
 import { Segmented } from '../ui/controls/Segmented';
 import { Text } from '../ui/Text';
-import { c, space } from '../ui/theme';
+import { c, radius, space } from '../ui/theme';
 import { setTaskList, taskList, type Task } from './board';
 import { BoardView } from './BoardView';
 import { quickBody, type ActionBody, type Draft } from './bodies';
@@ -45,7 +46,8 @@ const VIEWS: { value: TaskView; label: string }[] = [
 
 /** The tasks tab: one list (or the star view) as a grouped list, a board of columns or a calendar. */
 export function Tasks() {
-  const { board, error, notice, refreshing, dismissNotice, reload, refresh, act, quickChange } = useBoard();
+  const { board, error, notice, offlineAt, refreshing, dismissNotice, reload, refresh, act, quickChange } =
+    useBoard();
   const [view, chooseView] = useTaskView();
   const calendar = useCalendarOverlay(view === 'calendar');
   const [chosen, setChosen] = useState<string>(() => taskList());
@@ -190,11 +192,20 @@ export function Tasks() {
           onRefresh={() => void refresh()}
         />
         <Segmented label="Visualização" value={view} options={VIEWS} onChange={chooseView} />
-        <Notice
-          tone="error"
-          text={error}
-          action={<Button kind="quiet" label="Tentar de novo" onPress={() => void reload()} />}
-        />
+        {offlineAt !== null ? (
+          // Without a connection the board stays readable, and says since when; a refresh retries.
+          <View accessibilityLiveRegion="polite" style={styles.quiet}>
+            <Text variant="caption" tone="muted" numberOfLines={1}>
+              {offlineLine(offlineAt)}
+            </Text>
+          </View>
+        ) : (
+          <Notice
+            tone="error"
+            text={error}
+            action={<Button kind="quiet" label="Tentar de novo" onPress={() => void reload()} />}
+          />
+        )}
         <QuickAdd onDay={view === 'calendar'} onAdd={addQuick} />
         {content}
       </ScrollView>
@@ -239,4 +250,10 @@ const styles = StyleSheet.create({
   // Room for the bottom notice, so that it covers no task.
   underNotice: { paddingBottom: space.huge * 3 },
   loading: { textAlign: 'center', paddingVertical: space.xxxl },
+  quiet: {
+    alignItems: 'center',
+    paddingVertical: space.s,
+    borderRadius: radius.s,
+    backgroundColor: c.raised,
+  },
 });

@@ -37,6 +37,12 @@ export async function board(body: Record<string, unknown>): Promise<Board> {
   return readBoard(await request<unknown>(TASK_BOARD, body, { timeout: BOARD_TIMEOUT_MS }));
 }
 
+/** What `calendarEvents` gives when the call failed: no events (callers may tell it from an empty answer). */
+export const FAILED_OVERLAY: CalendarOverlay = Object.freeze({
+  events: [],
+  unavailable: [],
+}) as CalendarOverlay;
+
 /** The events of the connected calendars between two instants. Never fails: a failure gives no events. */
 export async function calendarEvents(start: Date, end: Date): Promise<CalendarOverlay> {
   try {
@@ -51,7 +57,7 @@ export async function calendarEvents(start: Date, end: Date): Promise<CalendarOv
       unavailable: Array.isArray(read.unavailable) ? read.unavailable : [],
     };
   } catch {
-    return { events: [], unavailable: [] };
+    return FAILED_OVERLAY;
   }
 }
 

@@ -7,7 +7,25 @@ import { LISTS, task } from '../testing/boardFixtures';
 import { deferred, settle } from '../testing/promises';
 import { board, type Board } from './board';
 import { isOffline, useBoard } from './useBoard';
+import { loadBoard, saveBoard } from '../offline/cache';
+import { closeOutbox } from '../offline/outbox';
+import { flushWrites } from '../offline/writer';
+import { currentSession } from '../service/session';
 
+// The device store and its network reports, in memory; digests as the device makes them.
+jest.mock('../platform/localStore', () => jest.requireActual('../testing/localStoreStub'));
+jest.mock('../platform/network', () => ({ watchNetwork: () => () => {} }));
+jest.mock('../platform/crypto', () => {
+  const { createHash } = jest.requireActual('node:crypto');
+  return {
+    sha256: async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex'),
+    uuid: () => 'uuid',
+  };
+});
+jest.mock('../service/session', () => ({
+  ...jest.requireActual('../service/session'),
+  currentSession: jest.fn(() => null),
+}));
 jest.mock('./board', () => ({ board: jest.fn() }));
 jest.mock('../platform/haptics', () => ({ selectionTick: jest.fn() }));
 
@@ -217,5 +235,73 @@ describe('reading', () => {
     await act(async () => first.resolve(answered));
     await act(async () => result.current.seedBoard(afresh(BOARD)));
     expect(result.current.board!.tasks).toEqual([]);
+  });
+});
+
+describe('kept on the device', () => {
+  const EMAIL = 'ana@exemplo.com';
+  const OFFLINE = new ApiError('Sem conexão com a Vesk. Confira a internet e tente de novo.', 0, 'offline');
+  const store = jest.requireMock('../platform/localStore') as typeof import('../testing/localStoreStub');
+
+  beforeEach(async () => {
+    jest
+      .mocked(currentSession)
+      .mockReturnValue({ email: EMAIL, token: 't'.repeat(43), expires: Date.now() + 1e6 });
+    await flushWrites();
+    closeOutbox(EMAIL);
+    store.reset();
+  });
+  afterEach(() => jest.mocked(currentSession).mockReturnValue(null));
+
+  async function keep(value: Board) {
+    saveBoard(EMAIL, value);
+    await flushWrites();
+    return (await loadBoard(EMAIL))!.at;
+  }
+
+  it('shows the kept board before the service answers, then the answer, which it keeps in turn', async () => {
+    await keep(BOARD);
+    const answer = deferred<Board>();
+    boardMock.mockReturnValueOnce(answer.promise);
+    const { result } = await mount();
+    expect(statuses(result.current.board)).toEqual(statuses(BOARD));
+    expect(result.current.offlineAt).toBeNull();
+
+    const answered = afresh(BOARD);
+    answered.tasks = [task('milk', 'Leite')];
+    await act(async () => answer.resolve(answered));
+    expect(statuses(result.current.board)).toEqual(['milk:todo']);
+    await flushWrites();
+    expect((await loadBoard(EMAIL))!.value.tasks.map((one) => one.id)).toEqual(['milk']);
+  });
+
+  it('stays readable without a connection, with the time it is from, and refuses actions, rolled back', async () => {
+    const at = await keep(BOARD);
+    boardMock.mockRejectedValue(OFFLINE);
+    const { result } = await mount();
+    expect(statuses(result.current.board)).toEqual(statuses(BOARD));
+    expect(result.current.offlineAt).toBe(at);
+
+    const bread = BOARD.tasks![0];
+    await act(() => result.current.quickChange(bread, { status: 'done' }));
+    expect(result.current.notice).toBe(OFFLINE.message);
+    expect(statuses(result.current.board)).toEqual(statuses(BOARD));
+    // Nothing waits to be sent later: only the failed move and the reloads went out.
+    expect(bodies().filter((body) => body.includes('"move"'))).toHaveLength(1);
+    await flushWrites();
+    expect((await loadBoard(EMAIL))!.at).toBe(at);
+
+    boardMock.mockImplementation(() => Promise.resolve(afresh(BOARD)));
+    await act(() => result.current.refresh());
+    expect(result.current.offlineAt).toBeNull();
+    expect(result.current.error).toBe('');
+  });
+
+  it('without a connection and nothing kept, shows the failure as before', async () => {
+    boardMock.mockRejectedValue(OFFLINE);
+    const { result } = await mount();
+    expect(result.current.board).toBeUndefined();
+    expect(result.current.offlineAt).toBeNull();
+    expect(result.current.error).toBe(OFFLINE.message);
   });
 });

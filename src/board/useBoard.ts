@@ -1,11 +1,16 @@
 // The board of the Tasks screen and every action on it. The service's answer always replaces the
 // board shown; an optimistic change is laid over it until its answer arrives, and a failed action
-// puts the board back to what the service last answered.
+// puts the board back to what the service last answered. The board last answered is kept on the
+// device: the screen starts from it, and without a connection it stays readable (actions are then
+// refused and rolled back, nothing is queued).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { loadBoard, saveBoard } from '../offline/cache';
+import { isOffline as unreachable, reportFailure, reportSuccess } from '../offline/connectivity';
 import { selectionTick } from '../platform/haptics';
 import { errorText } from '../service/client';
+import { currentSession } from '../service/session';
 import { board as boardAction, type Board, type Task } from './board';
 import { LIST_BODY, moveBody, type ActionBody } from './bodies';
 import { shareUnchanged, withChange, type TaskChange } from './tree';
@@ -34,6 +39,11 @@ export type BoardState = {
   notice: string;
   /** Whether the last failure was the device having no connection. */
   offline: boolean;
+  /**
+   * While the last reading found no connection over a board already shown: when that board is
+   * from (milliseconds since the epoch); null otherwise.
+   */
+  offlineAt: number | null;
   /** Whether a pull-to-refresh (or the refresh control) is under way. */
   refreshing: boolean;
   dismissNotice: () => void;
@@ -49,11 +59,9 @@ export type BoardState = {
   quickChange: (task: Task, change: TaskChange) => Promise<void>;
 };
 
-/** Whether a failure is the device being offline, as the service client tells it. */
+/** Whether a failure is the device being offline (no answer, or none in time), as the service client tells it. */
 export function isOffline(failure: unknown): boolean {
-  return (
-    typeof failure === 'object' && failure !== null && (failure as { kind?: unknown }).kind === 'offline'
-  );
+  return unreachable(failure);
 }
 
 // Feedback must never stand in the way of the change itself.
@@ -82,6 +90,9 @@ export function useBoard({ seed, onAnswer }: UseBoardOptions = {}): BoardState {
   const shown = useRef<Board | undefined>(seed);
   const served = useRef<Board | undefined>(seed);
   const mounted = useRef(true);
+  // The account whose board this is, and when the board shown was last the service's.
+  const [email] = useState(() => currentSession()?.email ?? '');
+  const [dataAt, setDataAt] = useState<number | null>(null);
   const answerListener = useRef(onAnswer);
   useEffect(() => {
     answerListener.current = onAnswer;
@@ -100,13 +111,18 @@ export function useBoard({ seed, onAnswer }: UseBoardOptions = {}): BoardState {
       const next = shareUnchanged(shown.current, answer);
       served.current = next;
       show(next, true);
+      setDataAt(Date.now());
+      reportSuccess();
+      // Written a moment later, off the screen's way.
+      if (email !== '' && currentSession()?.email === email) saveBoard(email, answer);
       answerListener.current?.(answer);
     },
-    [show],
+    [show, email],
   );
 
   // A reading's outcome: its failure, or none once it succeeded.
   const readOutcome = useCallback((failure: unknown) => {
+    if (failure !== undefined) reportFailure(failure);
     if (!mounted.current) return;
     setReading(
       failure === undefined
@@ -133,6 +149,7 @@ export function useBoard({ seed, onAnswer }: UseBoardOptions = {}): BoardState {
           setNotice('');
         }
       } catch (failure) {
+        reportFailure(failure);
         if (mounted.current) {
           // Whatever was laid over the board for this action goes, also when the reload fails.
           show(served.current);
@@ -169,15 +186,34 @@ export function useBoard({ seed, onAnswer }: UseBoardOptions = {}): BoardState {
 
   const dismissNotice = useCallback(() => setNotice(''), []);
 
-  const seedBoard = useCallback(
-    (cached: Board) => {
+  const seedWith = useCallback(
+    (cached: Board, at: number | null) => {
       if (served.current !== undefined || shown.current !== undefined) return;
       // The best known state of the service until it answers: a failed action goes back to it.
       served.current = cached;
       show(cached);
+      if (at !== null && mounted.current) setDataAt(at);
     },
     [show],
   );
+  const seedBoard = useCallback((cached: Board) => seedWith(cached, null), [seedWith]);
+
+  // The board kept on the device, shown at once unless the service answered first.
+  useEffect(() => {
+    if (email === '' || seed !== undefined) return;
+    let live = true;
+    loadBoard(email).then(
+      (kept) => {
+        if (live && kept && currentSession()?.email === email) seedWith(kept.value, kept.at);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // The first reading, and one each time the app comes back. In the browser AppState follows the
   // page's visibility, so a tab shown again reloads too.
@@ -200,6 +236,7 @@ export function useBoard({ seed, onAnswer }: UseBoardOptions = {}): BoardState {
     error: reading.error,
     notice,
     offline: reading.offline,
+    offlineAt: reading.offline && reading.error !== '' && board !== undefined ? (dataAt ?? Date.now()) : null,
     refreshing,
     dismissNotice,
     seedBoard,

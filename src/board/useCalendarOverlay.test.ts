@@ -3,10 +3,30 @@ import { act, renderHook } from '@testing-library/react-native';
 import { event } from '../testing/boardFixtures';
 import { fixClock } from '../testing/clock';
 import { deferred } from '../testing/promises';
-import { calendarEvents, type CalendarOverlay } from './board';
+import { loadOverlay } from '../offline/cache';
+import { flushWrites } from '../offline/writer';
+import { currentSession } from '../service/session';
+import { FAILED_OVERLAY, calendarEvents, type CalendarOverlay } from './board';
 import { useCalendarOverlay } from './useCalendarOverlay';
 
-jest.mock('./board', () => ({ calendarEvents: jest.fn() }));
+// The device store and its network reports, in memory; digests as the device makes them.
+jest.mock('../platform/localStore', () => jest.requireActual('../testing/localStoreStub'));
+jest.mock('../platform/network', () => ({ watchNetwork: () => () => {} }));
+jest.mock('../platform/crypto', () => {
+  const { createHash } = jest.requireActual('node:crypto');
+  return {
+    sha256: async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex'),
+    uuid: () => 'uuid',
+  };
+});
+jest.mock('../service/session', () => ({
+  ...jest.requireActual('../service/session'),
+  currentSession: jest.fn(() => null),
+}));
+jest.mock('./board', () => ({
+  calendarEvents: jest.fn(),
+  FAILED_OVERLAY: { events: [], unavailable: [] },
+}));
 
 const eventsMock = calendarEvents as jest.MockedFunction<typeof calendarEvents>;
 const overlay = (title: string): CalendarOverlay => ({
@@ -64,4 +84,60 @@ it('drops an answer that arrives after the calendar was left', async () => {
   await rerender({ active: false });
   await act(async () => late.resolve(overlay('Tarde demais')));
   expect(result.current.events).toEqual([]);
+});
+
+describe('kept on the device', () => {
+  const EMAIL = 'ana@exemplo.com';
+  const store = jest.requireMock('../platform/localStore') as typeof import('../testing/localStoreStub');
+  // The span of May 2026's grid, as it is asked for and kept.
+  const START = new Date(2026, 3, 27).toISOString();
+  const END = new Date(2026, 5, 8).toISOString();
+
+  beforeEach(async () => {
+    jest
+      .mocked(currentSession)
+      .mockReturnValue({ email: EMAIL, token: 't'.repeat(43), expires: Date.now() + 1e6 });
+    await flushWrites();
+    store.reset();
+  });
+  afterEach(() => jest.mocked(currentSession).mockReturnValue(null));
+
+  it('keeps the answer for its grid, shows it at once next time, and keeps it when the call fails', async () => {
+    eventsMock.mockResolvedValueOnce(overlay('Dentista'));
+    const first = await renderHook(() => useCalendarOverlay(true));
+    await act(async () => {});
+    first.unmount();
+    await flushWrites();
+    expect((await loadOverlay(EMAIL, START, END))?.value.events.map((one) => one.title)).toEqual([
+      'Dentista',
+    ]);
+
+    const failing = deferred<CalendarOverlay>();
+    eventsMock.mockReturnValueOnce(failing.promise);
+    const { result } = await renderHook(() => useCalendarOverlay(true));
+    await act(async () => {});
+    expect(titles(result.current.events)).toEqual(['Dentista']);
+    await act(async () => failing.resolve(FAILED_OVERLAY));
+    expect(titles(result.current.events)).toEqual(['Dentista']);
+    await flushWrites();
+    expect((await loadOverlay(EMAIL, START, END))?.value.events).toHaveLength(1);
+  });
+
+  it('an empty answer empties the kept grid, and another grid shows nothing kept when its call fails', async () => {
+    eventsMock.mockResolvedValueOnce(overlay('Dentista'));
+    const first = await renderHook(() => useCalendarOverlay(true));
+    await act(async () => {});
+    first.unmount();
+    await flushWrites();
+
+    eventsMock.mockResolvedValueOnce({ events: [], unavailable: [] }).mockResolvedValueOnce(FAILED_OVERLAY);
+    const { result } = await renderHook(() => useCalendarOverlay(true));
+    await act(async () => {});
+    expect(result.current.events).toEqual([]);
+    await flushWrites();
+    expect((await loadOverlay(EMAIL, START, END))?.value.events).toEqual([]);
+    await act(async () => result.current.setMonth(new Date(2026, 5, 1)));
+    await act(async () => {});
+    expect(result.current.events).toEqual([]);
+  });
 });
