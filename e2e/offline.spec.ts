@@ -18,6 +18,26 @@ import {
 const QUIET_LINE = /^Sem conexão · dados de \d\d:\d\d$/;
 const WAITING = 'Aguardando conexão';
 
+const PROBE = '/e2e-offline-probe';
+
+/** Takes the browser offline and waits until the page's requests fail, so none is half sent. */
+async function goOffline(app: App, context: BrowserContext): Promise<void> {
+  app.watch.expect({ url: PROBE });
+  await context.setOffline(true);
+  await expect
+    .poll(() =>
+      app.page.evaluate(
+        (probe) =>
+          fetch(probe).then(
+            () => false,
+            () => true,
+          ),
+        PROBE,
+      ),
+    )
+    .toBe(true);
+}
+
 /** Reloads the page with the service out of reach, then takes the whole browser offline. */
 async function reloadOffline(app: App, context: BrowserContext): Promise<void> {
   const { page } = app;
@@ -26,7 +46,7 @@ async function reloadOffline(app: App, context: BrowserContext): Promise<void> {
   await page.route(cut, (route) => route.abort('internetdisconnected'));
   await app.reload();
   await expect(app.tab('Conversas')).toBeVisible();
-  await context.setOffline(true);
+  await goOffline(app, context);
   await page.unroute(cut);
 }
 
@@ -67,7 +87,7 @@ test('a reload without a network draws the chat from the device, with the quiet 
   await expect(app.button('Copiar resposta')).toBeVisible();
   await expect(app.text(QUIET_LINE).first()).toBeVisible({ timeout: 10_000 });
   await expect(app.text('Sem conexão com a Vesk. Confira a internet e tente de novo.')).toHaveCount(0);
-  await inspect(app.page, 'offline-chat-quiet-line');
+  await inspect(app.page, 'chat-offline-quiet-line');
 
   // Back online: the chat refreshes and the line goes; the turn is still shown once.
   await context.setOffline(false);
@@ -89,13 +109,13 @@ test('a message sent offline waits as its turn, and goes once when the network r
   await expect(app.text('Comece uma conversa com Assistente.')).toBeVisible();
 
   watch.expect({ url: API_BASE, status: 'failed' });
-  await context.setOffline(true);
+  await goOffline(app, context);
   await app.send('Mensagem da garagem');
   await expect(app.text(WAITING)).toBeVisible();
   await expect(app.composer).toHaveValue('');
   await expect(app.button('Cancelar envio')).toBeVisible();
   await expect(app.text('Mensagem da garagem')).toHaveCount(1);
-  await inspect(app.page, 'offline-chat-waiting');
+  await inspect(app.page, 'chat-offline-waiting');
   expect(await tasksWith(vesk, account, agent, chat, 'Mensagem da garagem')).toHaveLength(0);
 
   await context.setOffline(false);
@@ -122,7 +142,7 @@ test('a waiting message can be cancelled: it never reaches the service', async (
   await expect(app.text('Comece uma conversa com Assistente.')).toBeVisible();
 
   watch.expect({ url: API_BASE, status: 'failed' });
-  await context.setOffline(true);
+  await goOffline(app, context);
   await app.send('Melhor não');
   await expect(app.text(WAITING)).toBeVisible();
   await app.button('Cancelar envio').click();
@@ -146,7 +166,7 @@ test('a message left waiting when the app closed goes once when it opens again o
   await expect(app.text('Comece uma conversa com Assistente.')).toBeVisible();
 
   watch.expect({ url: API_BASE, status: 'failed' });
-  await context.setOffline(true);
+  await goOffline(app, context);
   await app.send('Escrita antes de fechar');
   await expect(app.text(WAITING)).toBeVisible();
   // The app goes away with the message in its outbox.
@@ -166,4 +186,59 @@ test('a message left waiting when the app closed goes once when it opens again o
   await expect(app.text(WAITING)).toHaveCount(0);
   await app.page.waitForTimeout(2000);
   expect(await tasksWith(vesk, account, agent, chat, 'Escrita antes de fechar')).toHaveLength(1);
+});
+
+test('a reload without a network draws the board from the device; a change is refused and rolled back', async ({
+  app,
+  vesk,
+  account,
+  context,
+}) => {
+  await vesk.board(account, {
+    action: 'save',
+    title: 'Levar o carro à revisão',
+    notes: '',
+    due: '',
+    status: 'todo',
+    priority: 'normal',
+    list: 'default',
+  });
+  await app.open(account);
+  await app.openTasks();
+  await expect(app.checkbox('Levar o carro à revisão')).toBeVisible();
+  await app.page.waitForFunction(
+    (title) =>
+      Object.keys(localStorage).some(
+        (key) => key.endsWith(':board') && (localStorage.getItem(key) ?? '').includes(title),
+      ),
+    'Levar o carro à revisão',
+  );
+
+  // The reload keeps the tasks tab; the board comes from the device.
+  app.watch.expect({ url: API_BASE, status: 'failed' });
+  const cut = `**${API_BASE}/**`;
+  await app.page.route(cut, (route) => route.abort('internetdisconnected'));
+  await app.reload();
+  await expect(app.checkbox('Levar o carro à revisão')).toBeVisible();
+  await goOffline(app, context);
+  await app.page.unroute(cut);
+  // The chats tab, kept behind, has its own line.
+  await expect(app.text(QUIET_LINE).filter({ visible: true })).toBeVisible();
+  await expect(app.button('Tentar de novo')).toHaveCount(0);
+  await inspect(app.page, 'tasks-offline-quiet-line');
+
+  // A change is tried, refused with the offline text, and the board is as it was.
+  await app.checkbox('Levar o carro à revisão').click();
+  await expect(app.text('Sem conexão com a Vesk. Confira a internet e tente de novo.')).toBeVisible();
+  await expect(app.checkbox('Levar o carro à revisão')).not.toBeChecked();
+  await expect(app.checkbox('Levar o carro à revisão')).toHaveAccessibleName(
+    'Concluir Levar o carro à revisão',
+  );
+
+  // Online again, a refresh replaces the kept board and nothing was queued.
+  await context.setOffline(false);
+  await app.button('Atualizar tarefas').click();
+  await expect(app.text(QUIET_LINE).filter({ visible: true })).toHaveCount(0);
+  await app.page.waitForTimeout(1500);
+  expect((await vesk.task(account, 'Levar o carro à revisão')).status).toBe('todo');
 });
