@@ -242,6 +242,25 @@ describe('boardContext', () => {
     const text = boardContext({ lists: [], tasks }, 'casa', '2025-03-09');
     expect(text).toContain('\n- [A fazer] T9999\n  - [A fazer] S9999\n- [A fazer] T9998\n');
   });
+  it('finds subtasks by an exact parent id, among many subtasks of unlisted tasks and ids of other types', () => {
+    const tasks: Task[] = [];
+    // Thousands of subtasks under tasks past the listing, with ids close to the listed ones.
+    for (let i = 0; i < 3000; i++) {
+      tasks.push(task({ id: `r${i}`, title: `R${i}`, order: i }));
+      tasks.push(task({ id: `r${i}.a`, title: `A${i}`, parent: `r${i}`, order: 1 }));
+    }
+    const odd = (fields: Record<string, unknown>) => task(fields as unknown as Task);
+    tasks.push(odd({ id: 7, title: 'Número', order: -1 }));
+    tasks.push(odd({ id: 'n1', title: 'Sob o número', parent: 7 }));
+    tasks.push(odd({ id: 'n2', title: 'Sob o texto 7', parent: '7' }));
+    const text = boardContext({ lists: [], tasks }, 'casa', '2025-03-09');
+    expect(text).toContain(
+      'Tarefas atuais:\n- [A fazer] Número\n  - [A fazer] Sob o número\n- [A fazer] R0\n  - [A fazer] A0\n',
+    );
+    expect(text).not.toContain('Sob o texto 7');
+    expect(text).toContain('\n- [A fazer] R100\n  - [A fazer] A100\n');
+  });
+
   it('lists the same tasks as a full sort on boards of many top-level tasks with tied orders', () => {
     // A reference built the plain way: every top-level task sorted, then each one's subtasks.
     const reference = (tasks: Task[]): string[] => {

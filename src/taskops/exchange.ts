@@ -88,8 +88,18 @@ function select(values: Float64Array, k: number): number {
   return values[k];
 }
 
-function hasParent(task: Task): boolean {
-  return task.parent !== undefined && task.parent !== null && task.parent !== '';
+const SIEVE_SIZE = 1 << 16;
+
+/**
+ * A slot of the sieve for an id, from its length and its last eight characters (where both random
+ * and counted ids differ); never slot 0, which stands for the ids that are not texts.
+ */
+function sieveSlot(id: string): number {
+  const n = id.length;
+  let hash = n;
+  for (let i = n > 8 ? n - 8 : 0; i < n; i++) hash = Math.imul(hash ^ id.charCodeAt(i), 0x01000193);
+  const slot = (hash ^ (hash >>> 16)) & (SIEVE_SIZE - 1);
+  return slot === 0 ? 1 : slot;
 }
 
 function taskLine(task: Task, indent: string): string {
@@ -111,17 +121,36 @@ export function boardContext(board: Board, listId: string, today: string): strin
   const list = lists.find((candidate) => candidate.id === listId);
   const name = list?.name ?? '';
 
+  // The tasks come from JSON in many shapes (optional members present or not), which makes every
+  // member read a slow one: each task's parent is read once, and kept for the second pass.
   const roots: Task[] = [];
-  for (const task of tasks) if (!hasParent(task) && task.list === listId) roots.push(task);
+  const parents: unknown[] = new Array(tasks.length);
+  for (let i = 0; i < tasks.length; i++) {
+    const task = tasks[i];
+    const parent = task.parent;
+    if (parent === undefined || parent === null || parent === '') {
+      if (task.list === listId) roots.push(task);
+    } else parents[i] = parent;
+  }
   const listed = firstInOrder(roots, MAX_LISTED_ROOTS);
 
-  // Subtasks only of the top-level tasks that can still be listed.
+  // Subtasks only of the top-level tasks that can still be listed. Most subtasks of a large board
+  // belong to other tasks: a sieve of the listed ids' hashes turns nearly all of those away before
+  // the map lookup, which costs several times more (ids parsed from JSON are compared by content).
   const children = new Map<unknown, Task[]>();
-  for (const root of listed) if (!children.has(root.id)) children.set(root.id, []);
-  for (const task of tasks) {
-    if (!hasParent(task)) continue;
-    const siblings = children.get(task.parent);
-    if (siblings) siblings.push(task);
+  const sieve = new Uint8Array(SIEVE_SIZE);
+  for (const root of listed) {
+    if (children.has(root.id)) continue;
+    children.set(root.id, []);
+    if (typeof root.id === 'string') sieve[sieveSlot(root.id)] = 1;
+    else sieve[0] = 1;
+  }
+  for (let i = 0; i < parents.length; i++) {
+    const parent = parents[i];
+    if (parent === undefined) continue;
+    if (sieve[typeof parent === 'string' ? sieveSlot(parent) : 0] === 0) continue;
+    const siblings = children.get(parent);
+    if (siblings) siblings.push(tasks[i]);
   }
 
   const lines: string[] = [];
