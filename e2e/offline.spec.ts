@@ -163,7 +163,9 @@ test('a message left waiting when the app closed goes once when it opens again o
   const chat = await vesk.createChat(account, agent, 'Fechado');
   await app.open(account);
   await app.openChat('Assistente', 'Fechado');
-  await expect(app.text('Comece uma conversa com Assistente.')).toBeVisible();
+  await app.send('Antes de sair de casa');
+  await expect(app.button('Copiar resposta')).toBeVisible();
+  await keptChat(app.page, 'Antes de sair de casa');
 
   watch.expect({ url: API_BASE, status: 'failed' });
   await goOffline(app, context);
@@ -184,6 +186,10 @@ test('a message left waiting when the app closed goes once when it opens again o
   await app.openChat('Assistente', 'Fechado');
   await expect(app.text('Escrita antes de fechar')).toHaveCount(1);
   await expect(app.text(WAITING)).toHaveCount(0);
+  // Delivered before the chat was opened, it still comes after the turn typed before it.
+  const earlier = await app.text('Antes de sair de casa').boundingBox();
+  const later = await app.text('Escrita antes de fechar').boundingBox();
+  expect(earlier!.y).toBeLessThan(later!.y);
   await app.page.waitForTimeout(2000);
   expect(await tasksWith(vesk, account, agent, chat, 'Escrita antes de fechar')).toHaveLength(1);
 });

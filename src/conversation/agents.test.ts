@@ -17,6 +17,8 @@ import {
   routes,
   saveModel,
   seedFeed,
+  dropSentOnlyFeed,
+  hasFeed,
   send,
   sha256Hex,
   unreachable,
@@ -533,6 +535,33 @@ describe('the feed registry and the session', () => {
     // The same record again adds nothing: the kept state knew it.
     await pullFeed(agent(), 'c1');
     expect(seeded.events).toHaveLength(4);
+  });
+
+  it('a feed made by a send alone gives way to a kept one or to the history; a read one stays', async () => {
+    const kept = { events: [{ delivery: 1, kind: 'queued', payload: { text: 'Antiga' } }], nextDelivery: 1 };
+    const sendNew = async () => {
+      serve({ [TASKS]: { id: 't9', prompt: 'Nova', state: 'queued' } });
+      await send(agent(), 'c1', 'cloud', 'Nova', 'k', false);
+      return feedOf('c1');
+    };
+    await sendNew();
+    expect(hasFeed('c1')).toBe(false);
+    const seeded = seedFeed('c1', kept);
+    expect(hasFeed('c1')).toBe(true);
+    expect(turns(seeded.events).map((turn) => turn.prompt)).toEqual(['Antiga']);
+
+    resetFeeds();
+    const sentOnly = await sendNew();
+    dropSentOnlyFeed('c1');
+    expect(feedOf('c1')).not.toBe(sentOnly);
+
+    resetFeeds();
+    serve({ [TASKS]: { tasks: [] } });
+    await pullFeed(agent(), 'c1');
+    const read = await sendNew();
+    dropSentOnlyFeed('c1');
+    expect(hasFeed('c1')).toBe(true);
+    expect(seedFeed('c1', kept)).toBe(read);
   });
 });
 

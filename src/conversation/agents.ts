@@ -59,6 +59,9 @@ const UNKNOWN_MESSAGE = 'Mensagem não encontrada.';
 const NOT_CONFIRMED = 'A Vesk não confirmou o envio. Atualize a conversa antes de tentar de novo.';
 
 const feeds = new Map<string, Feed>();
+// Chats whose feed holds only what this process sent to them (a waiting message delivered before
+// the chat was read): such a feed gives way to the chat's kept feed, or to its whole history.
+const sentOnly = new Set<string>();
 
 /** The chat's feed, created empty on first use. */
 export function feedOf(chatId: string): Feed {
@@ -70,14 +73,25 @@ export function feedOf(chatId: string): Feed {
   return feed;
 }
 
-/** Whether the chat has a feed in this process (a kept one may still be given to it). */
+/** Whether the chat has a feed in this process that was read (a kept one may still be given to it). */
 export function hasFeed(chatId: string): boolean {
-  return feeds.has(chatId);
+  return feeds.has(chatId) && !sentOnly.has(chatId);
+}
+
+/**
+ * Forgets a feed that holds only what this process sent to the chat, so that the chat's history is
+ * read and numbered in its order; a feed that was read stays.
+ */
+export function dropSentOnlyFeed(chatId: string): void {
+  if (!sentOnly.has(chatId)) return;
+  sentOnly.delete(chatId);
+  feeds.delete(chatId);
 }
 
 /** Forgets every feed: chats start numbering at 1 again and fetch their PC events from the start. */
 export function resetFeeds(): void {
   feeds.clear();
+  sentOnly.clear();
 }
 
 // The feeds belong to the signed-in account: whatever way its session ends, they go with it.
@@ -90,7 +104,8 @@ onSessionEnd(() => resetFeeds());
  */
 export function seedFeed(chatId: string, state: FeedState | unknown): Feed {
   const known = feeds.get(chatId);
-  if (known) return known;
+  if (known && !sentOnly.has(chatId)) return known;
+  sentOnly.delete(chatId);
   const feed = restoreFeed(state);
   feeds.set(chatId, feed);
   return feed;
@@ -207,6 +222,7 @@ async function fetchPcEvents(feed: Feed, route: { pc: string; history: string })
  */
 export async function pullFeed(agent: Agent, chatId: string): Promise<Feed> {
   const feed = feedOf(chatId);
+  sentOnly.delete(chatId);
   const route = routes(agent, chatId);
   if (agent.desktopLinked === true) pcEvents(feed, await fetchPcEvents(feed, route));
   let tasks: CloudTask[] | null = null;
@@ -234,6 +250,7 @@ export async function send(
   key: string,
   build: boolean,
 ): Promise<number> {
+  if (!feeds.has(chatId)) sentOnly.add(chatId);
   const feed = feedOf(chatId);
   const route = routes(agent, chatId);
   if (target === 'pc') {

@@ -15,6 +15,7 @@ import { currentSession, onSessionEnd, type SessionEnd } from '../service/sessio
 import { trimText } from '../text';
 import {
   cancel as cancelDelivery,
+  dropSentOnlyFeed,
   hasFeed,
   loadModels,
   newKey,
@@ -212,7 +213,12 @@ function seedFromStore(email: string, chatId: string): Promise<boolean> {
     seeding = loadChat(email, chatId)
       .then(
         (kept) => {
-          if (!kept || hasFeed(chatId) || !signedInAs(email)) return false;
+          if (hasFeed(chatId) || !signedInAs(email)) return false;
+          if (!kept) {
+            // Nothing kept: a feed of only what was just delivered gives way to the history.
+            dropSentOnlyFeed(chatId);
+            return false;
+          }
           seedFeed(chatId, kept.feed);
           dataTimes.set(chatId, kept.at);
           return true;
