@@ -151,3 +151,51 @@ describe('the new reply button', () => {
     expect(jumpButton()).not.toBeOnTheScreen();
   });
 });
+
+describe('messages waiting for the connection', () => {
+  const entry = (key: string, fields: Record<string, unknown> = {}) => ({
+    key,
+    agent: { id: 'a1', name: 'Ana', mainChat: 'c1', desktopLinked: false, pcOnline: false },
+    chat: 'c1',
+    target: 'cloud' as const,
+    build: false,
+    text: `Guardada ${key}`,
+    prompt: `Guardada ${key}`,
+    at: 1,
+    ...fields,
+  });
+
+  it.each<[string, Turn[] | undefined]>([
+    ['after the turns', chat(2)],
+    ['before the turns could be read', undefined],
+    ['in a chat without turns, instead of the invitation', []],
+  ])('are drawn %s, each with its way out', async (_case, turns) => {
+    const onCancel = jest.fn();
+    const onEdit = jest.fn();
+    const waiting = [entry('k1'), entry('k2', { error: 'Texto longo demais.' })];
+    await render(
+      <TurnList
+        turns={turns}
+        agentName="Ana"
+        onInterrupt={() => {}}
+        onOpenTasks={() => {}}
+        waiting={waiting}
+        onCancelWaiting={onCancel}
+        onEditWaiting={onEdit}
+      />,
+    );
+    expect(screen.queryByText('Carregando conversa…')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Comece uma conversa com Ana.')).not.toBeOnTheScreen();
+    const texts = screen.getAllByText(/^(md:Resposta|Guardada)/).map((node) => node.props.children);
+    expect(texts.slice(-2)).toEqual(['Guardada k1', 'Guardada k2']);
+    expect(screen.getByText('Aguardando conexão')).toBeOnTheScreen();
+    expect(screen.getByText('Não enviada · Texto longo demais.')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancelar envio' }));
+    expect(onCancel).toHaveBeenLastCalledWith('k1');
+    await fireEvent.press(screen.getByRole('button', { name: 'Descartar' }));
+    expect(onCancel).toHaveBeenLastCalledWith('k2');
+    await fireEvent.press(screen.getByRole('button', { name: 'Editar' }));
+    expect(onEdit).toHaveBeenCalledWith(waiting[1]);
+  });
+});
