@@ -10,6 +10,9 @@
 // Figures, each a ratio ours ÷ peer taken in the same round, median of the rounds:
 //   - first render in a fresh page (the app loaded and idle, the renderer never used yet);
 //   - a later mount of the same reply (a chat opened again), after the first was unmounted;
+//   - for both, also the time until the whole reply is drawn (a renderer may draw the part of a
+//     reply away from where the reader lands after the first frame), and the longest task over
+//     50 ms meanwhile;
 //   - a re-render with one sentence appended (a poll that brings more of a streamed reply).
 // And, for this app alone, the longest refresh while replies of up to 200 KB stream in, among them
 // pathological ones (`*a **b *c **d` repeated, a 30 KB paragraph of `my_var _x `, lists and quotes
@@ -33,7 +36,23 @@ const STREAM_PIECE = 2048;
 const sentence = (k: number) => ` Mais uma frase, a de número ${k}, chegou com o último pedaço.`;
 
 type Which = 'ours' | 'peer';
-type Round = { first: number; firstPaint: number; later: number; append: number; elements: number };
+type Round = {
+  first: number;
+  firstPaint: number;
+  later: number;
+  append: number;
+  /** From the start of the first mount until the whole reply is drawn. */
+  whole: number;
+  /** From the start of a later mount until the whole reply is drawn. */
+  laterWhole: number;
+  /** The longest task over 50 ms after a mount's own, while the rest of the reply was drawn. */
+  longest: number;
+  elements: number;
+};
+
+/** Every section of a reply has one heading with this text: the reply is whole when each is drawn. */
+const SECTION_PROBE = 'Visão geral da etapa';
+const sections = (doc: string) => doc.split(`## ${SECTION_PROBE}`).length - 1;
 
 async function openPage(context: Awaited<ReturnType<typeof phoneContext>>, origin: string, which: Which) {
   const page = await context.newPage();
@@ -48,13 +67,27 @@ async function openPage(context: Awaited<ReturnType<typeof phoneContext>>, origi
 }
 
 async function measure(page: Page, doc: string): Promise<Round> {
+  const probe = { probe: SECTION_PROBE, times: sections(doc) };
+  const whole = () =>
+    page.evaluate(
+      ({ probe, times }) =>
+        (window as any).__md.whole(probe, times) as Promise<{ whole: number; longest: number }>,
+      probe,
+    );
   const first = await page.evaluate((text) => (window as any).__md.mount(text), doc);
-  const { elements, found } = await page.evaluate(() => (window as any).__md.drawn('Relatório 1'));
+  const { found } = await page.evaluate(() => (window as any).__md.drawn('Relatório 1'));
   if (!found) throw new Error('the reply was not drawn');
+  const firstWhole = await whole();
+  const { elements } = await page.evaluate(() => (window as any).__md.drawn('Relatório 1'));
   const later: number[] = [];
+  const laterWhole: number[] = [];
+  let longest = firstWhole.longest;
   for (let i = 0; i < LATER_MOUNTS; i++) {
     await page.evaluate(() => (window as any).__md.unmount());
     later.push((await page.evaluate((text) => (window as any).__md.mount(text), doc)).sync);
+    const drawn = await whole();
+    laterWhole.push(drawn.whole);
+    longest = Math.max(longest, drawn.longest);
   }
   const append: number[] = [];
   let text = doc;
@@ -69,6 +102,9 @@ async function measure(page: Page, doc: string): Promise<Round> {
     firstPaint: first.paint,
     later: median(later),
     append: median(append),
+    whole: firstWhole.whole,
+    laterWhole: median(laterWhole),
+    longest,
     elements,
   };
 }
@@ -91,6 +127,15 @@ async function stream(page: Page, reply: string, piece: number): Promise<number>
     { text: reply, step: piece },
   );
 }
+
+const NAMES: Record<'first' | 'firstPaint' | 'whole' | 'later' | 'laterWhole' | 'append', string> = {
+  first: 'first render, fresh page',
+  firstPaint: 'first render to paint',
+  whole: 'whole reply drawn, fresh page',
+  later: 'later mount',
+  laterWhole: 'whole reply drawn, later mount',
+  append: 'one sentence appended',
+};
 
 const PATHOLOGICAL: { name: string; text: string }[] = [
   { name: 'a 200 KB ordinary reply', text: replyOf(200 * 1024) },
@@ -142,19 +187,26 @@ main(async () => {
     const ratios: Record<string, Record<string, number>> = {};
     for (const [size, results] of rounds) {
       ratios[size] = {};
-      for (const measureName of ['first', 'firstPaint', 'later', 'append'] as const) {
+      for (const measureName of ['first', 'firstPaint', 'whole', 'later', 'laterWhole', 'append'] as const) {
         const ours = median(results.map((r) => r.ours[measureName]));
         const peer = median(results.map((r) => r.peer[measureName]));
         const ratio = median(results.map((r) => r.ours[measureName] / r.peer[measureName]));
         ratios[size][measureName] = ratio;
         figure(
           'markdown',
-          `${measureName === 'firstPaint' ? 'first render to paint' : measureName === 'first' ? 'first render, fresh page' : measureName === 'later' ? 'later mount' : 'one sentence appended'}`,
+          NAMES[measureName],
           `${size} reply`,
           `${ms(ours)} / ${ms(peer)}`,
           `ours / peer, ratio ${ratio.toFixed(2)} (median of ${results.length} rounds)`,
         );
       }
+      figure(
+        'markdown',
+        'longest task while the rest is drawn',
+        `${size} reply`,
+        `${ms(median(results.map((r) => r.ours.longest)))} / ${ms(median(results.map((r) => r.peer.longest)))}`,
+        'ours / peer, tasks over 50 ms after the mount (0: none)',
+      );
       figure(
         'markdown',
         'elements drawn',

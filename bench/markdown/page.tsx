@@ -24,6 +24,23 @@ const frame = (element: ReactElement) =>
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;
+/** When the last mount started, and when its synchronous part ended. */
+let mountStarted = 0;
+let mountEnded = 0;
+
+// Tasks of the main thread longer than 50 ms, as the browser reports them.
+const longTasks: { start: number; duration: number }[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+}).observe({ type: 'longtask', buffered: true });
+
+/** How many times `probe` occurs in the mounted root's text. */
+function occurrences(probe: string): number {
+  const text = host?.textContent ?? '';
+  let n = 0;
+  for (let at = text.indexOf(probe); at >= 0; at = text.indexOf(probe, at + probe.length)) n++;
+  return n;
+}
 
 /** Forces the browser to compute style and layout of what was just committed. */
 function layout(): void {
@@ -58,11 +75,29 @@ const api = {
     host.style.cssText = 'position:absolute;inset:0;overflow:hidden';
     document.getElementById('root')!.appendChild(host);
     const started = performance.now();
+    mountStarted = started;
     const sync = timed(() => {
       root = createRoot(host!);
       flushSync(() => root!.render(frame(view(text))));
     });
+    mountEnded = performance.now();
     return { sync, paint: await painted(started) };
+  },
+  /**
+   * Waits until `probe` occurs `times` times in what the last mount drew (a renderer may draw part
+   * of a reply after its first frame); answers the time from the mount's start until then, and the
+   * longest task over 50 ms after the mount's own (0 when there was none).
+   */
+  async whole(probe: string, times: number): Promise<{ whole: number; longest: number }> {
+    const deadline = performance.now() + 20_000;
+    while (occurrences(probe) < times) {
+      if (performance.now() > deadline) throw new Error(`only ${occurrences(probe)} of ${times} drawn`);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    layout();
+    const whole = performance.now() - mountStarted;
+    const later = longTasks.filter((task) => task.start >= mountEnded - 1);
+    return { whole, longest: Math.max(0, ...later.map((task) => task.duration)) };
   },
   /** Renders the mounted root again with `text`. */
   update(text: string): number {

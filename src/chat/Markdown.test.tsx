@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 
 import { openUrl } from '../platform/browser';
@@ -359,5 +359,50 @@ describe('sideways scrolling', () => {
     await show(text);
     expect(screen.queryByTestId('fade-right')).toBeNull();
     expect(screen.queryByTestId('fade-left')).toBeNull();
+  });
+});
+
+describe('long replies', () => {
+  // 150 paragraphs and the blank lines between them: well over three groups of blocks.
+  const paragraphs = Array.from({ length: 150 }, (_, i) => `Parágrafo número ${i + 1}.`);
+  const reply = paragraphs.join('\n\n');
+  const drawn = () => screen.queryAllByText(/^Parágrafo número \d+\.$/).map((node) => node.props.children);
+
+  // Every step draws a few groups and asks for the next frame: run the frames until none is asked for.
+  const frames = async () => {
+    for (let step = 0; step < 50 && jest.getTimerCount() > 0; step++)
+      await act(() => jest.runOnlyPendingTimers());
+  };
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('draws its start and end at once, and the blocks between after the first frame, each once and in order', async () => {
+    await show(reply);
+    const first = drawn();
+    expect(first).toContain(paragraphs[0]);
+    expect(first).toContain(paragraphs[149]);
+    expect(first).not.toContain(paragraphs[75]);
+    expect(first.length).toBeLessThan(100);
+
+    await frames();
+    expect(drawn()).toEqual(paragraphs);
+  });
+
+  it('draws what arrives while the middle is still to come, and then all of it', async () => {
+    await show(reply);
+    const more = `${reply}\n\nParágrafo número 151.`;
+    await screen.rerender(<Markdown text={more} />);
+    expect(drawn()).toContain('Parágrafo número 151.');
+    expect(drawn()).toContain(paragraphs[149]);
+
+    await frames();
+    expect(drawn()).toEqual([...paragraphs, 'Parágrafo número 151.']);
+  });
+
+  it('draws a reply that grew from the empty text whole at every step', async () => {
+    await show('');
+    await screen.rerender(<Markdown text={reply} />);
+    expect(drawn()).toEqual(paragraphs);
   });
 });

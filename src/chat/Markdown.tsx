@@ -1,6 +1,6 @@
 import type { Token, Tokens } from 'marked';
-import { memo, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { setText } from '../platform/clipboard';
 import { openUrl } from '../platform/browser';
@@ -45,31 +45,101 @@ export function openable(href: unknown): href is string {
 /**
  * A reply as a stack of native text blocks. Lexes again only when the text changes, and then only
  * from the last block on when the text grew; blocks whose tokens did not change are not redrawn.
+ *
+ * A long reply is drawn in groups of blocks. When it first shows, only its first and last groups
+ * are drawn at once (where a reader lands: its start, or its end when the chat opens at the bottom);
+ * the groups between them follow right after the first frame, a few at a time, each in the space
+ * it is expected to take until then. In the browser a group off the screen is also left out of
+ * layout and painting until it comes near the screen (its text stays in the page, selectable and
+ * found by the browser's search).
  */
 export const Markdown = memo(function Markdown({ text }: { text: string }) {
   const tokens = useMemo(() => lex(text), [text]);
+  const count = Math.ceil(tokens.length / GROUP);
+  const [pending, setPending] = useState<Pending | null>(() =>
+    count > 2 ? { from: 1, to: count - 1 } : null,
+  );
+  useEffect(() => {
+    if (!pending) return;
+    return afterFrame(() =>
+      startTransition(() =>
+        setPending((now) =>
+          now && now.from + GROUPS_PER_STEP < now.to
+            ? { from: now.from + GROUPS_PER_STEP, to: now.to }
+            : null,
+        ),
+      ),
+    );
+  }, [pending]);
+
   if (tokens.length <= GROUP) return <Group tokens={tokens} />;
-  // A long reply stacks its blocks in groups: when it grows, the browser lays out again the last
-  // group and the short list of groups, not every block.
+  // When it grows, the browser lays out again the last group and the short list of groups, not
+  // every block.
   const groups: (readonly Token[])[] = [];
   for (let at = 0; at < tokens.length; at += GROUP) groups.push(tokens.slice(at, at + GROUP));
   return (
     <View style={styles.stack}>
-      {groups.map((group, index) => (
-        <Group key={index} tokens={group} />
-      ))}
+      {groups.map((group, index) =>
+        pending && index >= pending.from && index < pending.to ? (
+          <View key={index} style={heightStyle(expectedHeight(group))} />
+        ) : (
+          <Group key={index} tokens={group} offscreen={index > 0} />
+        ),
+      )}
     </View>
   );
 });
 
+/** Blocks per group. */
 const GROUP = 32;
+/** Groups drawn in each step after the first frame. */
+const GROUPS_PER_STEP = 2;
+
+/** The groups not drawn yet: from `from` up to, not including, `to`. */
+type Pending = { from: number; to: number };
+
+/** Runs `work` once the next frame has been shown; answers how to call it off. */
+function afterFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/** About how high a group of blocks is drawn: 23 per line of some 40 characters. */
+function expectedHeight(tokens: readonly Token[]): number {
+  let chars = 0;
+  for (const token of tokens) chars += token.raw.length;
+  return Math.max(100, Math.round((chars / 40) * BODY.lineHeight));
+}
+
+function heightStyle(height: number): ViewStyle {
+  return { height };
+}
+
+/**
+ * In the browser, a group off the screen is skipped by style and layout until it comes near; the
+ * space it keeps meanwhile is its expected height, and then the height it last had.
+ */
+const offscreenStyle: (tokens: readonly Token[]) => ViewStyle | null =
+  Platform.OS === 'web'
+    ? (tokens) =>
+        ({
+          contentVisibility: 'auto',
+          containIntrinsicSize: `auto ${expectedHeight(tokens)}px`,
+        }) as unknown as ViewStyle
+    : () => null;
 
 const sameBlock = (a: Token, b: Token) => a === b || (isPlainPiece(a) && isPlainPiece(b) && a.raw === b.raw);
 
 const Group = memo(
-  function Group({ tokens }: { tokens: readonly Token[] }) {
+  function Group({ tokens, offscreen }: { tokens: readonly Token[]; offscreen?: boolean }) {
     return (
-      <View style={styles.stack}>
+      <View style={offscreen ? [styles.stack, offscreenStyle(tokens)] : styles.stack}>
         {tokens.map((token, index) => (
           <Block key={index} token={token} />
         ))}
