@@ -149,3 +149,67 @@ test('signing out with a message waiting asks first; "Cancelar" keeps the sessio
     (await vesk.cloudTasks(account, agent, { id: agent.mainChat })).map((task) => task.prompt),
   ).not.toContain('Ficou para depois');
 });
+
+test('a session the service ends wipes the kept list but keeps the waiting message, sent once after signing in again', async ({
+  app,
+  vesk,
+  account,
+  watch,
+}) => {
+  const agent = await vesk.agent(account, 'Assistente');
+  const outbox = `${accountPrefix(account)}outbox`;
+  const list = `${accountPrefix(account)}conversations`;
+  const entry = {
+    key: 'e2e-waiting-401',
+    agent,
+    chat: agent.mainChat,
+    target: 'cloud',
+    build: false,
+    text: 'Enviar depois do login',
+    prompt: 'Enviar depois do login',
+    at: Date.now(),
+  };
+  await app.page.addInitScript(
+    ([key, value]) => {
+      if (!window.sessionStorage.getItem('vesk-e2e-outbox')) {
+        window.sessionStorage.setItem('vesk-e2e-outbox', '1');
+        window.localStorage.setItem(key, value);
+      }
+    },
+    [outbox, JSON.stringify({ v: 1, entries: [entry] })],
+  );
+  // The message cannot go while the session is still good: its route is cut.
+  const tasks = `**${API_BASE}/cloud/agents/${agent.id}/chats/${agent.mainChat}/tasks`;
+  watch.expect({ url: API_BASE, status: 'failed' });
+  await app.page.route(tasks, (route) => route.abort('internetdisconnected'));
+  await app.open(account);
+  await keptList(app.page, account, 'Assistente');
+
+  await vesk.revoke(account);
+  watch.expect({ url: API_BASE, status: 401 });
+  await app.button('Atualizar conversas').click();
+  await expect(app.text('Sua sessão terminou. Entre de novo.')).toBeVisible();
+  await expect.poll(async () => (await stored(app.page))[list]).toBeUndefined();
+  expect((await stored(app.page))[outbox]).toContain('Enviar depois do login');
+
+  await app.page.unroute(tasks);
+  await app.field('Senha').fill(account.password);
+  await app.field('Senha').press('Enter');
+  await expect(app.field('Código de 6 dígitos')).toBeFocused();
+  await app.field('Código de 6 dígitos').fill(await vesk.code(account.email));
+  await app.field('Código de 6 dígitos').press('Enter');
+  await expect(app.tab('Conversas')).toBeVisible();
+  // The old token is revoked: the service is asked with the one of the new session.
+  const renewed = { ...account, token: JSON.parse((await stored(app.page))[SESSION_KEY]).token as string };
+  await expect
+    .poll(
+      async () =>
+        (await vesk.cloudTasks(renewed, agent, { id: agent.mainChat })).filter(
+          (task) => task.prompt === 'Enviar depois do login',
+        ).length,
+    )
+    .toBe(1);
+  await expect
+    .poll(async () => (await stored(app.page))[outbox] ?? '')
+    .not.toContain('Enviar depois do login');
+});

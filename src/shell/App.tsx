@@ -21,7 +21,7 @@ import { DialogHost } from '../ui/DialogHost';
 type Phase = 'boot' | 'in' | 'out';
 
 // The signed-in shell's code is not needed for the sign-in screen: it loads while the start-up
-// spinner shows (with a stored session) or a moment after the sign-in screen is shown.
+// spinner shows (with a stored session), or once the sign-in screen has drawn and the app is idle.
 const main = lazyScreen(() => loadMain().then((module) => module.Main));
 const Main = main.Screen;
 
