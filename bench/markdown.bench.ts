@@ -111,21 +111,29 @@ async function measure(page: Page, doc: string): Promise<Round> {
 
 /**
  * Streams `reply` into a mounted `Markdown`, `piece` characters more at each refresh (a poll),
- * from an empty reply to the whole; answers the longest refresh.
+ * from an empty reply to the whole; answers the longest refresh. Polls come seconds apart, so each
+ * refresh is a task of its own and the page goes idle between two (where the browser collects its
+ * garbage): a hundred refreshes in one task would put a collection worth of all of them into one.
  */
 async function stream(page: Page, reply: string, piece: number): Promise<number> {
-  return page.evaluate(
-    ({ text, step }) => {
-      const md = (window as any).__md;
-      md.reply = text;
-      md.update('');
-      let longest = 0;
-      for (let length = step; length < text.length + step; length += step)
-        longest = Math.max(longest, md.grow(Math.min(length, text.length)));
-      return longest;
-    },
-    { text: reply, step: piece },
-  );
+  await page.evaluate((text) => {
+    const md = (window as any).__md;
+    md.reply = text;
+    md.update('');
+  }, reply);
+  let longest = 0;
+  for (let length = piece; length < reply.length + piece; length += piece) {
+    const refresh = await page.evaluate(
+      async (next) => {
+        const took: number = (window as any).__md.grow(next);
+        await new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 500 }));
+        return took;
+      },
+      Math.min(length, reply.length),
+    );
+    longest = Math.max(longest, refresh);
+  }
+  return longest;
 }
 
 const NAMES: Record<'first' | 'firstPaint' | 'whole' | 'later' | 'laterWhole' | 'append', string> = {

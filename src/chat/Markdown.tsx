@@ -61,7 +61,8 @@ export const Markdown = memo(function Markdown({ text }: { text: string }) {
   );
   useEffect(() => {
     if (!pending) return;
-    return afterFrame(() =>
+    // The first step waits for the first frame to show; each later one is a task of its own.
+    return (pending.from === 1 ? afterFrame : soon)(() =>
       startTransition(() =>
         setPending((now) =>
           now && now.from + GROUPS_PER_STEP < now.to
@@ -92,8 +93,8 @@ export const Markdown = memo(function Markdown({ text }: { text: string }) {
 
 /** Blocks per group. */
 const GROUP = 32;
-/** Groups drawn in each step after the first frame. */
-const GROUPS_PER_STEP = 2;
+/** Groups drawn in each step after the first frame (a step then takes some 10 to 30 ms). */
+const GROUPS_PER_STEP = 3;
 
 /** The groups not drawn yet: from `from` up to, not including, `to`. */
 type Pending = { from: number; to: number };
@@ -108,6 +109,12 @@ function afterFrame(work: () => void): () => void {
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
   };
+}
+
+/** Runs `work` in a task of its own; answers how to call it off. */
+function soon(work: () => void): () => void {
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
 }
 
 /** About how high a group of blocks is drawn: 23 per line of some 40 characters. */
