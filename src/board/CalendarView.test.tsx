@@ -22,14 +22,8 @@ import { taskTree } from './tree';
 
 // The device store and its network reports, in memory; digests as the device makes them.
 jest.mock('../platform/localStore', () => jest.requireActual('../testing/localStoreStub'));
-jest.mock('../platform/network', () => ({ watchNetwork: () => () => {} }));
-jest.mock('../platform/crypto', () => {
-  const { createHash } = jest.requireActual('node:crypto');
-  return {
-    sha256: async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex'),
-    uuid: () => 'uuid',
-  };
-});
+jest.mock('../platform/network', () => jest.requireActual('../testing/networkStub'));
+jest.mock('../platform/crypto', () => jest.requireActual('../testing/cryptoStub'));
 jest.mock('./board', () => ({
   board: jest.fn(),
   calendarEvents: jest.fn(),

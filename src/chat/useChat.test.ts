@@ -33,14 +33,8 @@ jest.mock('../conversation/agents', () => {
 });
 // The device store and its network reports, in memory; digests as the device makes them.
 jest.mock('../platform/localStore', () => jest.requireActual('../testing/localStoreStub'));
-jest.mock('../platform/network', () => ({ watchNetwork: () => () => {} }));
-jest.mock('../platform/crypto', () => {
-  const { createHash } = jest.requireActual('node:crypto');
-  return {
-    sha256: async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex'),
-    uuid: () => 'uuid',
-  };
-});
+jest.mock('../platform/network', () => jest.requireActual('../testing/networkStub'));
+jest.mock('../platform/crypto', () => jest.requireActual('../testing/cryptoStub'));
 jest.mock('../board/board', () => ({ board: jest.fn(), agentList: jest.fn(() => 'default') }));
 jest.mock('../board/dates', () => ({ today: jest.fn(() => '2026-05-04') }));
 jest.mock('../platform/haptics', () => ({ lightImpact: jest.fn(), selectionTick: jest.fn() }));

@@ -17,11 +17,8 @@ jest.mock('../platform/secureStore', () => ({
   setItem: async () => {},
   deleteItem: async () => {},
 }));
-jest.mock('../platform/crypto', () => {
-  const { createHash } = jest.requireActual('node:crypto');
-  return { sha256: async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex') };
-});
-jest.mock('../platform/network', () => ({ watchNetwork: () => () => {} }));
+jest.mock('../platform/crypto', () => jest.requireActual('../testing/cryptoStub'));
+jest.mock('../platform/network', () => jest.requireActual('../testing/networkStub'));
 
 const EMAIL = 'ana@example.com';
 const TOKEN = 'A'.repeat(43);

@@ -18,10 +18,7 @@ import { flushWrites } from './writer';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('../platform/crypto', () => {
-  const { createHash } = jest.requireActual('node:crypto');
-  return { sha256: async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex') };
-});
+jest.mock('../platform/crypto', () => jest.requireActual('../testing/cryptoStub'));
 
 const EMAIL = 'ana@example.com';
 const AGENT = {

@@ -22,10 +22,7 @@ jest.mock('../platform/browser', () => ({ openUrl: jest.fn() }));
 jest.mock('../service/account', () => ({ signOut: jest.fn() }));
 jest.mock('../platform/dialogs', () => ({ confirm: jest.fn() }));
 jest.mock('../platform/localStore', () => require('../testing/localStoreStub'));
-jest.mock('../platform/crypto', () => {
-  const { createHash } = jest.requireActual('node:crypto');
-  return { sha256: async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex') };
-});
+jest.mock('../platform/crypto', () => jest.requireActual('../testing/cryptoStub'));
 jest.mock('../service/session', () => ({ currentSession: jest.fn() }));
 
 const mockSignOut = jest.mocked(signOut);

@@ -25,11 +25,8 @@ jest.mock('../platform/secureStore', () => {
     deleteItem: async (key: string) => void items.delete(key),
   };
 });
-jest.mock('../platform/network', () => ({ watchNetwork: () => () => {} }));
-jest.mock('../platform/crypto', () => {
-  const { createHash } = jest.requireActual('node:crypto');
-  return { sha256: async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex') };
-});
+jest.mock('../platform/network', () => jest.requireActual('../testing/networkStub'));
+jest.mock('../platform/crypto', () => jest.requireActual('../testing/cryptoStub'));
 jest.mock('../conversation/agents', () => ({
   loadAgents: jest.fn(),
   loadChats: jest.fn(),
