@@ -3,6 +3,7 @@
 // service failing) waits as its own turn and goes by itself, also after the chat was closed and
 // opened again or the board changed, as the same one message.
 import { API_BASE, expect, inspect, test } from './support';
+import { openNewChat, recordSends } from './chats';
 
 const REFUSED = 'Pedido recusado no momento.';
 const UNAVAILABLE = 'Serviço indisponível no momento.';
@@ -14,13 +15,7 @@ test('a send the service turns down keeps its text, marked with the reason, unti
   account,
   watch,
 }) => {
-  const agent = await vesk.agent(account, 'Assistente');
-  const chat = await vesk.createChat(account, agent, 'Envio recusado');
-  const tasksPath = vesk.chatTasksPath(agent, chat);
-
-  await app.open(account);
-  await app.openChat('Assistente', 'Envio recusado');
-  await expect(app.text('Comece uma conversa com Assistente.')).toBeVisible();
+  const { agent, chat, tasksPath } = await openNewChat(app, vesk, account, 'Assistente', 'Envio recusado');
 
   watch.expect({ url: API_BASE + tasksPath, status: 400 });
   await vesk.fault({ path: tasksPath, count: 1, status: 400, error: REFUSED });
@@ -52,19 +47,8 @@ test('a send answered 503 waits as its turn and goes by itself once the service 
   watch,
   page,
 }) => {
-  const agent = await vesk.agent(account, 'Assistente');
-  const chat = await vesk.createChat(account, agent, 'Serviço fora');
-  const tasksPath = vesk.chatTasksPath(agent, chat);
-  const sends: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith(tasksPath)) {
-      sends.push(String((request.postDataJSON() as { key?: string }).key));
-    }
-  });
-
-  await app.open(account);
-  await app.openChat('Assistente', 'Serviço fora');
-  await expect(app.text('Comece uma conversa com Assistente.')).toBeVisible();
+  const { agent, chat, tasksPath } = await openNewChat(app, vesk, account, 'Assistente', 'Serviço fora');
+  const sends = recordSends(page, tasksPath);
 
   watch.expect({ url: API_BASE + tasksPath, status: 503 });
   await vesk.fault({ path: tasksPath, count: 1, status: 503, error: UNAVAILABLE });
@@ -78,7 +62,7 @@ test('a send answered 503 waits as its turn and goes by itself once the service 
   await expect(app.text('Posso ajudar em mais alguma coisa?')).toBeVisible();
   await expect(app.text('Mensagem que precisa chegar uma vez')).toHaveCount(1);
   expect(sends).toHaveLength(2);
-  expect(sends[0]).toBe(sends[1]);
+  expect(sends[0].key).toBe(sends[1].key);
   const tasks = await vesk.cloudTasks(account, agent, chat);
   expect(tasks.filter((task) => task.prompt === 'Mensagem que precisa chegar uma vez')).toHaveLength(1);
 });
@@ -92,19 +76,8 @@ test('a send whose answer is dropped waits, also after closing the chat, and goe
   const vesk = await ownService();
   const account = await vesk.createAccount();
   const mine = app.with(vesk);
-  const agent = await vesk.agent(account, 'Assistente');
-  const chat = await vesk.createChat(account, agent, 'Resposta perdida');
-  const tasksPath = vesk.chatTasksPath(agent, chat);
-  const sends: { key: string; prompt: string }[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith(tasksPath)) {
-      sends.push(request.postDataJSON() as { key: string; prompt: string });
-    }
-  });
-
-  await mine.open(account);
-  await mine.openChat('Assistente', 'Resposta perdida');
-  await expect(mine.text('Comece uma conversa com Assistente.')).toBeVisible();
+  const { agent, chat, tasksPath } = await openNewChat(mine, vesk, account, 'Assistente', 'Resposta perdida');
+  const sends = recordSends(page, tasksPath);
 
   // The browser sends a request again by itself when a kept-alive connection closes without an
   // answer; enough drops make the loss reach the app.
@@ -141,12 +114,7 @@ test('a message about tasks that the service kept but whose answer was lost goes
   const agent = await vesk.agent(account, 'Assistente');
   const chat = await vesk.createChat(account, agent, 'Tarefas e rede');
   const tasksPath = vesk.chatTasksPath(agent, chat);
-  const sends: { key: string; prompt: string }[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith(tasksPath)) {
-      sends.push(request.postDataJSON() as { key: string; prompt: string });
-    }
-  });
+  const sends = recordSends(page, tasksPath);
   // The first send reaches the service, which keeps it; its answer never reaches the app.
   let lost = 0;
   await page.route(`**${API_BASE}${tasksPath}`, async (route) => {

@@ -1,6 +1,7 @@
 // The app under faults injected by the service's development routes: a failed send, a lost
 // answer while polling, a failed task move and a failed calendar overlay.
 import { API_BASE, NO_CONNECTION, dayKey, dayTitle, expect, inspect, test } from './support';
+import { openNewChat, recordSends } from './chats';
 
 const QUIET_LINE = /^Sem conexão · dados de \d\d:\d\d$/;
 
@@ -11,19 +12,8 @@ test('a send answered 503 waits as its turn and goes by itself; the service take
   watch,
   page,
 }) => {
-  const agent = await vesk.agent(account, 'Assistente');
-  const chat = await vesk.createChat(account, agent, 'Falhas no envio');
-  const tasksPath = vesk.chatTasksPath(agent, chat);
-  const sends: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith(tasksPath)) {
-      sends.push(String((request.postDataJSON() as { key?: string }).key));
-    }
-  });
-
-  await app.open(account);
-  await app.openChat('Assistente', 'Falhas no envio');
-  await expect(app.text('Comece uma conversa com Assistente.')).toBeVisible();
+  const { agent, chat, tasksPath } = await openNewChat(app, vesk, account, 'Assistente', 'Falhas no envio');
+  const sends = recordSends(page, tasksPath);
 
   // The chat polls its tasks every 6 s while idle; the fault is taken by the send right after.
   watch.expect({ url: API_BASE + tasksPath, status: 503 });
@@ -39,7 +29,7 @@ test('a send answered 503 waits as its turn and goes by itself; the service take
   await expect(app.text('Posso ajudar em mais alguma coisa?')).toBeVisible();
 
   expect(sends).toHaveLength(2);
-  expect(sends[0]).toBe(sends[1]);
+  expect(sends[0].key).toBe(sends[1].key);
   const tasks = await vesk.cloudTasks(account, agent, chat);
   expect(tasks.filter((task) => task.prompt === 'Mensagem que precisa chegar uma vez')).toHaveLength(1);
 });

@@ -14,6 +14,7 @@ import {
   type Chat,
   type Vesk,
 } from './support';
+import { openNewChat } from './chats';
 
 const QUIET_LINE = /^Sem conexão · dados de \d\d:\d\d$/;
 const WAITING = 'Aguardando conexão';
@@ -102,11 +103,7 @@ test('a message sent offline waits as its turn, and goes once when the network r
   context,
   watch,
 }) => {
-  const agent = await vesk.agent(account, 'Assistente');
-  const chat = await vesk.createChat(account, agent, 'Fila sem rede');
-  await app.open(account);
-  await app.openChat('Assistente', 'Fila sem rede');
-  await expect(app.text('Comece uma conversa com Assistente.')).toBeVisible();
+  const { agent, chat } = await openNewChat(app, vesk, account, 'Assistente', 'Fila sem rede');
 
   watch.expect({ url: API_BASE, status: 'failed' });
   await goOffline(app, context);
@@ -135,11 +132,7 @@ test('a waiting message can be cancelled: it never reaches the service', async (
   context,
   watch,
 }) => {
-  const agent = await vesk.agent(account, 'Assistente');
-  const chat = await vesk.createChat(account, agent, 'Cancelada');
-  await app.open(account);
-  await app.openChat('Assistente', 'Cancelada');
-  await expect(app.text('Comece uma conversa com Assistente.')).toBeVisible();
+  const { agent, chat } = await openNewChat(app, vesk, account, 'Assistente', 'Cancelada');
 
   watch.expect({ url: API_BASE, status: 'failed' });
   await goOffline(app, context);

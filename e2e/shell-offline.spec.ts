@@ -4,7 +4,17 @@ import { createHash } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
-import { API_BASE, App, expect, inspect, NO_CONNECTION, SESSION_KEY, test, type Account } from './support';
+import {
+  API_BASE,
+  App,
+  expect,
+  inspect,
+  NO_CONNECTION,
+  SESSION_KEY,
+  test,
+  type Account,
+  type Agent,
+} from './support';
 
 const QUIET_LINE = /^Sem conexão · dados de \d\d:\d\d$/;
 const UNSENT = 'Há mensagens não enviadas. Sair e descartar?';
@@ -35,6 +45,40 @@ async function cutService(app: App): Promise<() => Promise<void>> {
   const pattern = `**${API_BASE}/**`;
   await app.page.route(pattern, (route) => route.abort('internetdisconnected'));
   return () => app.page.unroute(pattern);
+}
+
+/**
+ * Keeps a message that could not be sent earlier for the agent's main chat, as the chat keeps one,
+ * before the app first opens (once: a reload finds what the app made of it). Gives the outbox's key.
+ */
+async function keepWaiting(
+  app: App,
+  account: Account,
+  agent: Agent,
+  key: string,
+  text: string,
+): Promise<string> {
+  const outbox = `${accountPrefix(account)}outbox`;
+  const entry = {
+    key,
+    agent,
+    chat: agent.mainChat,
+    target: 'cloud',
+    build: false,
+    text,
+    prompt: text,
+    at: Date.now(),
+  };
+  await app.page.addInitScript(
+    ([key, value]) => {
+      if (!window.sessionStorage.getItem('vesk-e2e-outbox')) {
+        window.sessionStorage.setItem('vesk-e2e-outbox', '1');
+        window.localStorage.setItem(key, value);
+      }
+    },
+    [outbox, JSON.stringify({ v: 1, entries: [entry] })],
+  );
+  return outbox;
 }
 
 test('a reload without a network draws the kept list with the quiet line; a refresh online replaces it', async ({
@@ -108,26 +152,7 @@ test('signing out with a message waiting asks first; "Cancelar" keeps the sessio
 }) => {
   const agent = await vesk.agent(account, 'Assistente');
   // A message that could not be sent earlier, kept as the chat keeps one.
-  const outbox = `${accountPrefix(account)}outbox`;
-  const entry = {
-    key: 'e2e-waiting-1',
-    agent,
-    chat: agent.mainChat,
-    target: 'cloud',
-    build: false,
-    text: 'Ficou para depois',
-    prompt: 'Ficou para depois',
-    at: Date.now(),
-  };
-  await app.page.addInitScript(
-    ([key, value]) => {
-      if (!window.sessionStorage.getItem('vesk-e2e-outbox')) {
-        window.sessionStorage.setItem('vesk-e2e-outbox', '1');
-        window.localStorage.setItem(key, value);
-      }
-    },
-    [outbox, JSON.stringify({ v: 1, entries: [entry] })],
-  );
+  const outbox = await keepWaiting(app, account, agent, 'e2e-waiting-1', 'Ficou para depois');
   // The service cannot take it meanwhile: it stays waiting.
   await cutService(app);
   await app.open(account);
@@ -157,27 +182,8 @@ test('a session the service ends wipes the kept list but keeps the waiting messa
   watch,
 }) => {
   const agent = await vesk.agent(account, 'Assistente');
-  const outbox = `${accountPrefix(account)}outbox`;
+  const outbox = await keepWaiting(app, account, agent, 'e2e-waiting-401', 'Enviar depois do login');
   const list = `${accountPrefix(account)}conversations`;
-  const entry = {
-    key: 'e2e-waiting-401',
-    agent,
-    chat: agent.mainChat,
-    target: 'cloud',
-    build: false,
-    text: 'Enviar depois do login',
-    prompt: 'Enviar depois do login',
-    at: Date.now(),
-  };
-  await app.page.addInitScript(
-    ([key, value]) => {
-      if (!window.sessionStorage.getItem('vesk-e2e-outbox')) {
-        window.sessionStorage.setItem('vesk-e2e-outbox', '1');
-        window.localStorage.setItem(key, value);
-      }
-    },
-    [outbox, JSON.stringify({ v: 1, entries: [entry] })],
-  );
   // The message cannot go while the session is still good: its route is cut.
   const tasks = `**${API_BASE}/cloud/agents/${agent.id}/chats/${agent.mainChat}/tasks`;
   watch.expect({ url: API_BASE, status: 'failed' });
