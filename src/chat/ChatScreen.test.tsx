@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
 
 import {
   cancel,
@@ -23,6 +22,8 @@ import { taskEvents, type CloudTask, type Feed } from '../conversation/feed';
 import { ApiError } from '../service/client';
 import { c } from '../ui/theme';
 import { deferred } from '../testing/promises';
+import { advance, recordAppState } from '../testing/appState';
+import { AGENT as CLOUD_AGENT, CHAT, NO_CONNECTION, flush } from '../testing/chatFixtures';
 import { ChatScreen } from './ChatScreen';
 import { Markdown } from './Markdown';
 import type { TurnListProps } from './TurnList';
@@ -82,18 +83,8 @@ const cancelMock = cancel as jest.MockedFunction<typeof cancel>;
 const newKeyMock = newKey as jest.MockedFunction<typeof newKey>;
 const markdownMock = Markdown as unknown as jest.Mock;
 
-const NO_CONNECTION = 'Sem conexão com a Vesk. Confira a internet e tente de novo.';
-
-const AGENT: Agent = {
-  id: 'a1',
-  name: 'Ana',
-  mainChat: 'c1',
-  appearance: { color: 'mint' },
-  desktopLinked: false,
-  pcOnline: false,
-  cloudModel: 'openrouter/gpt',
-};
-const MAIN: Chat = { id: 'c1', name: 'Geral', owner: 'a1' };
+const AGENT: Agent = { ...CLOUD_AGENT, appearance: { color: 'mint' } };
+const MAIN = CHAT;
 const LINKED: Agent = { ...AGENT, desktopLinked: true, pcOnline: true };
 
 const task = (fields: Partial<CloudTask> = {}): CloudTask => ({
@@ -111,13 +102,6 @@ function serve(...tasks: CloudTask[]): Feed {
   taskEvents(feed, tasks);
   return feed;
 }
-
-const appListeners = new Set<(state: AppStateStatus) => void>();
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 async function open(agent: Agent = AGENT, chat: Chat = MAIN) {
   const props = { onBack: jest.fn(), onOpenTasks: jest.fn() };
@@ -142,12 +126,7 @@ beforeEach(() => {
   sendMock.mockReset();
   resetChatSessions({ email: '', reason: 'signOut' });
   serve();
-  appListeners.clear();
-  (AppState as { currentState: unknown }).currentState = 'active';
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appListeners.add(listener as (state: AppStateStatus) => void);
-    return { remove: () => appListeners.delete(listener as (state: AppStateStatus) => void) } as never;
-  });
+  recordAppState();
   pullFeedMock.mockImplementation(async (_agent, chatId) => feedOf(chatId));
   loadModelsMock.mockResolvedValue([]);
   pcStatusMock.mockResolvedValue(undefined);

@@ -1,23 +1,15 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
 
 import { board } from '../board/board';
-import {
-  feedOf,
-  newKey,
-  pcStatus,
-  pullFeed,
-  resetFeeds,
-  send,
-  type Agent,
-  type Chat,
-} from '../conversation/agents';
+import { feedOf, newKey, pcStatus, pullFeed, resetFeeds, send, type Agent } from '../conversation/agents';
 import { resetChatSessions } from '../conversation/chatSession';
 import { taskEvents } from '../conversation/feed';
 import { lightImpact } from '../platform/haptics';
 import { ApiError } from '../service/client';
 import { endSession } from '../service/session';
 import { boardContext } from '../taskops/exchange';
+import { advance, appListeners, moveApp, recordAppState } from '../testing/appState';
+import { AGENT, CHAT, NO_CONNECTION, flush } from '../testing/chatFixtures';
 import { useChat } from './useChat';
 
 jest.mock('../conversation/agents', () => {
@@ -46,28 +38,6 @@ const newKeyMock = newKey as jest.MockedFunction<typeof newKey>;
 const boardMock = board as jest.MockedFunction<typeof board>;
 const lightImpactMock = lightImpact as jest.MockedFunction<typeof lightImpact>;
 
-const NO_CONNECTION = 'Sem conexão com a Vesk. Confira a internet e tente de novo.';
-const AGENT: Agent = {
-  id: 'a1',
-  name: 'Ana',
-  mainChat: 'c1',
-  desktopLinked: false,
-  pcOnline: false,
-  cloudModel: 'openrouter/gpt',
-};
-const CHAT: Chat = { id: 'c1', name: 'Geral', owner: 'a1' };
-
-const appListeners = new Set<(state: AppStateStatus) => void>();
-async function moveApp(state: AppStateStatus) {
-  (AppState as { currentState: unknown }).currentState = state;
-  await act(async () => appListeners.forEach((listener) => listener(state)));
-}
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-
 /** The chat's feed with one cloud task per id, in the given state. */
 function fold(...records: [string, string][]) {
   taskEvents(
@@ -94,12 +64,7 @@ beforeEach(() => {
   resetChatSessions({ email: '', reason: 'signOut' });
   resetFeeds();
   renders = 0;
-  appListeners.clear();
-  (AppState as { currentState: unknown }).currentState = 'active';
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appListeners.add(listener as (state: AppStateStatus) => void);
-    return { remove: () => appListeners.delete(listener as (state: AppStateStatus) => void) } as never;
-  });
+  recordAppState();
   pullFeedMock.mockImplementation(async (_agent, chatId) => feedOf(chatId));
   sendMock.mockResolvedValue(1);
   lightImpactMock.mockResolvedValue(undefined);

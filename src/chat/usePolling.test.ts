@@ -1,24 +1,12 @@
-import { act, renderHook } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { renderHook } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
+import { advance, appListeners, moveApp, recordAppState } from '../testing/appState';
 import { usePolling } from './usePolling';
-
-// The foreground notices, delivered to whichever listener the hook holds at the time.
-const appListeners = new Set<(state: AppStateStatus) => void>();
-async function moveApp(state: AppStateStatus) {
-  (AppState as { currentState: unknown }).currentState = state;
-  await act(async () => appListeners.forEach((listener) => listener(state)));
-}
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 beforeEach(() => {
   jest.useFakeTimers();
-  appListeners.clear();
-  (AppState as { currentState: unknown }).currentState = 'active';
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appListeners.add(listener as (state: AppStateStatus) => void);
-    return { remove: () => appListeners.delete(listener as (state: AppStateStatus) => void) } as never;
-  });
+  recordAppState();
 });
 
 afterEach(() => {

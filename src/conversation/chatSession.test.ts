@@ -1,5 +1,6 @@
 import { ApiError } from '../service/client';
 import { currentSession, endSession } from '../service/session';
+import { AGENT, NO_CONNECTION } from '../testing/chatFixtures';
 import { deferred } from '../testing/promises';
 import {
   cancel,
@@ -56,16 +57,6 @@ const loadModelsMock = loadModels as jest.MockedFunction<typeof loadModels>;
 const pcStatusMock = pcStatus as jest.MockedFunction<typeof pcStatus>;
 const newKeyMock = newKey as jest.MockedFunction<typeof newKey>;
 const sessionMock = currentSession as jest.MockedFunction<typeof currentSession>;
-
-const NO_CONNECTION = 'Sem conexão com a Vesk. Confira a internet e tente de novo.';
-const AGENT: Agent = {
-  id: 'a1',
-  name: 'Ana',
-  mainChat: 'c1',
-  desktopLinked: false,
-  pcOnline: false,
-  cloudModel: 'openrouter/gpt',
-};
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
