@@ -350,7 +350,16 @@ export class App {
 
   /** Reloads the page: a new process of the app, with what it stored. */
   async reload(): Promise<void> {
-    await this.watch.navigation(() => this.page.reload());
+    await this.watch.navigation(async () => {
+      try {
+        await this.page.reload();
+      } catch (error) {
+        // The shell takes its own history entries off with history.go() after a tab press or
+        // "Voltar"; a reload started in that moment is aborted by the traversal. Reload again.
+        if (!String(error).includes('ERR_ABORTED')) throw error;
+        await this.page.reload();
+      }
+    });
   }
 
   button(name: string | RegExp): Locator {
