@@ -7,13 +7,13 @@ import { ApiError } from '../service/client';
 import { LISTS, task } from '../testing/boardFixtures';
 import { fixClock } from '../testing/clock';
 import { deferred, settle } from '../testing/promises';
+import { signedInOnEmptyDevice } from '../testing/signedIn';
 import { board, calendarEvents, setTaskList, taskList, type Board, type Task } from './board';
 import { c } from '../ui/theme';
 import { PreferenceStore } from './preferences';
 import { Tasks } from './Tasks';
 import { saveBoard } from '../offline/cache';
 import { flushWrites } from '../offline/writer';
-import { currentSession } from '../service/session';
 
 // The device store and its network reports, in memory; digests as the device makes them.
 jest.mock('../platform/localStore', () => jest.requireActual('../testing/localStoreStub'));
@@ -609,16 +609,8 @@ describe('a long list', () => {
 describe('without a network', () => {
   const EMAIL = 'ana@exemplo.com';
   const NO_CONNECTION = 'Sem conexão com a Vesk. Confira a internet e tente de novo.';
-  const store = jest.requireMock('../platform/localStore') as typeof import('../testing/localStoreStub');
 
-  beforeEach(async () => {
-    jest
-      .mocked(currentSession)
-      .mockReturnValue({ email: EMAIL, token: 't'.repeat(43), expires: Date.now() + 1e6 });
-    await flushWrites();
-    store.reset();
-  });
-  afterEach(() => jest.mocked(currentSession).mockReturnValue(null));
+  signedInOnEmptyDevice(EMAIL);
 
   it('shows the kept board with one quiet line instead of the error, refuses a change and rolls it back', async () => {
     saveBoard(EMAIL, BOARD);

@@ -5,12 +5,12 @@ import { selectionTick } from '../platform/haptics';
 import { ApiError } from '../service/client';
 import { LISTS, task } from '../testing/boardFixtures';
 import { deferred, settle } from '../testing/promises';
+import { signedInOnEmptyDevice } from '../testing/signedIn';
 import { board, type Board } from './board';
 import { isOffline, useBoard } from './useBoard';
 import { loadBoard, saveBoard } from '../offline/cache';
 import { closeOutbox } from '../offline/outbox';
 import { flushWrites } from '../offline/writer';
-import { currentSession } from '../service/session';
 
 // The device store and its network reports, in memory; digests as the device makes them.
 jest.mock('../platform/localStore', () => jest.requireActual('../testing/localStoreStub'));
@@ -235,17 +235,8 @@ describe('reading', () => {
 describe('kept on the device', () => {
   const EMAIL = 'ana@exemplo.com';
   const OFFLINE = new ApiError('Sem conexão com a Vesk. Confira a internet e tente de novo.', 0, 'offline');
-  const store = jest.requireMock('../platform/localStore') as typeof import('../testing/localStoreStub');
 
-  beforeEach(async () => {
-    jest
-      .mocked(currentSession)
-      .mockReturnValue({ email: EMAIL, token: 't'.repeat(43), expires: Date.now() + 1e6 });
-    await flushWrites();
-    closeOutbox(EMAIL);
-    store.reset();
-  });
-  afterEach(() => jest.mocked(currentSession).mockReturnValue(null));
+  signedInOnEmptyDevice(EMAIL, () => closeOutbox(EMAIL));
 
   async function keep(value: Board) {
     saveBoard(EMAIL, value);

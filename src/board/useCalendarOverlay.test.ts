@@ -3,9 +3,9 @@ import { act, renderHook } from '@testing-library/react-native';
 import { event } from '../testing/boardFixtures';
 import { fixClock } from '../testing/clock';
 import { deferred } from '../testing/promises';
+import { signedInOnEmptyDevice } from '../testing/signedIn';
 import { loadOverlay } from '../offline/cache';
 import { flushWrites } from '../offline/writer';
-import { currentSession } from '../service/session';
 import { FAILED_OVERLAY, calendarEvents, type CalendarOverlay } from './board';
 import { useCalendarOverlay } from './useCalendarOverlay';
 
@@ -82,19 +82,11 @@ it('drops an answer that arrives after the calendar was left', async () => {
 
 describe('kept on the device', () => {
   const EMAIL = 'ana@exemplo.com';
-  const store = jest.requireMock('../platform/localStore') as typeof import('../testing/localStoreStub');
   // The span of May 2026's grid, as it is asked for and kept.
   const START = new Date(2026, 3, 27).toISOString();
   const END = new Date(2026, 5, 8).toISOString();
 
-  beforeEach(async () => {
-    jest
-      .mocked(currentSession)
-      .mockReturnValue({ email: EMAIL, token: 't'.repeat(43), expires: Date.now() + 1e6 });
-    await flushWrites();
-    store.reset();
-  });
-  afterEach(() => jest.mocked(currentSession).mockReturnValue(null));
+  signedInOnEmptyDevice(EMAIL);
 
   it('keeps the answer for its grid, shows it at once next time, and keeps it when the call fails', async () => {
     eventsMock.mockResolvedValueOnce(overlay('Dentista'));

@@ -16,14 +16,13 @@ import {
 import { resetChatSessions } from '../conversation/chatSession';
 import { reportFailure, reportSuccess } from '../offline/connectivity';
 import { closeOutbox, outboxFor } from '../offline/outbox';
-import { flushWrites } from '../offline/writer';
-import { currentSession } from '../service/session';
 import { taskEvents, type CloudTask, type Feed } from '../conversation/feed';
 import { ApiError } from '../service/client';
 import { c } from '../ui/theme';
 import { deferred } from '../testing/promises';
 import { advance, recordAppState } from '../testing/appState';
 import { AGENT as CLOUD_AGENT, CHAT, NO_CONNECTION, flush } from '../testing/chatFixtures';
+import { signedInOnEmptyDevice } from '../testing/signedIn';
 import { ChatScreen } from './ChatScreen';
 import { Markdown } from './Markdown';
 import type { TurnListProps } from './TurnList';
@@ -477,17 +476,8 @@ describe('interrupting', () => {
 describe('without a network', () => {
   const EMAIL = 'ana@exemplo.com';
   const offline = () => new ApiError(NO_CONNECTION, 0, 'offline');
-  const store = jest.requireMock('../platform/localStore') as typeof import('../testing/localStoreStub');
 
-  beforeEach(async () => {
-    jest
-      .mocked(currentSession)
-      .mockReturnValue({ email: EMAIL, token: 't'.repeat(43), expires: Date.now() + 1e6 });
-    await act(() => flushWrites());
-    closeOutbox(EMAIL);
-    store.reset();
-  });
-  afterEach(() => jest.mocked(currentSession).mockReturnValue(null));
+  signedInOnEmptyDevice(EMAIL, () => closeOutbox(EMAIL));
 
   it('keeps the turns with one quiet line of when they are from, instead of the error, until it reconnects', async () => {
     jest.setSystemTime(new Date(2026, 4, 4, 14, 5));
