@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { offlineLine } from '../offline/quietLine';
+import { OfflineLine } from '../offline/OfflineLine';
 import { ActionNotice } from '../ui/controls/ActionNotice';
 import { Button } from '../ui/controls/Button';
 import { Notice } from '../ui/controls/Notice';
@@ -194,11 +194,7 @@ export function Tasks() {
         <Segmented label="Visualização" value={view} options={VIEWS} onChange={chooseView} />
         {offlineAt !== null ? (
           // Without a connection the board stays readable, and says since when; a refresh retries.
-          <View accessibilityLiveRegion="polite" style={styles.quiet}>
-            <Text variant="caption" tone="muted" numberOfLines={1}>
-              {offlineLine(offlineAt)}
-            </Text>
-          </View>
+          <OfflineLine storedAt={offlineAt} style={styles.quiet} />
         ) : (
           <Notice
             tone="error"
@@ -250,10 +246,5 @@ const styles = StyleSheet.create({
   // Room for the bottom notice, so that it covers no task.
   underNotice: { paddingBottom: space.huge * 3 },
   loading: { textAlign: 'center', paddingVertical: space.xxxl },
-  quiet: {
-    alignItems: 'center',
-    paddingVertical: space.s,
-    borderRadius: radius.s,
-    backgroundColor: c.raised,
-  },
+  quiet: { borderRadius: radius.s },
 });

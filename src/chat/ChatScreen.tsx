@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { allowedModels, defaultTarget, type Agent, type Chat, type RunTarget } from '../conversation/agents';
-import { offlineLine } from '../offline/quietLine';
+import { OfflineLine } from '../offline/OfflineLine';
 import { Avatar } from '../ui/controls/Avatar';
 import { Button } from '../ui/controls/Button';
 import { Segmented } from '../ui/controls/Segmented';
@@ -106,11 +106,7 @@ export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps
 
       {offlineAt !== null ? (
         // Without a connection the chat shows what it has, and says since when.
-        <View accessibilityLiveRegion="polite" style={styles.quiet}>
-          <Text variant="caption" tone="muted" numberOfLines={1}>
-            {offlineLine(offlineAt)}
-          </Text>
-        </View>
+        <OfflineLine storedAt={offlineAt} style={styles.quiet} />
       ) : null}
 
       <TurnList
@@ -166,10 +162,5 @@ const styles = StyleSheet.create({
   },
   titles: { flex: 1, minWidth: 0 },
   targets: { paddingHorizontal: space.lg, paddingTop: space.md },
-  quiet: {
-    paddingHorizontal: space.lg,
-    paddingVertical: space.s,
-    alignItems: 'center',
-    backgroundColor: c.raised,
-  },
+  quiet: { paddingHorizontal: space.lg },
 });
