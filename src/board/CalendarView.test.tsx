@@ -24,17 +24,8 @@ import { taskTree } from './tree';
 jest.mock('../platform/localStore', () => jest.requireActual('../testing/localStoreStub'));
 jest.mock('../platform/network', () => jest.requireActual('../testing/networkStub'));
 jest.mock('../platform/crypto', () => jest.requireActual('../testing/cryptoStub'));
-jest.mock('./board', () => ({
-  board: jest.fn(),
-  calendarEvents: jest.fn(),
-  taskList: jest.fn(),
-  setTaskList: jest.fn(),
-  agentList: jest.fn(),
-}));
-jest.mock('./preferences', () => ({
-  TASK_VIEW_KEY: 'vesk-task-view',
-  PreferenceStore: { get: jest.fn(), set: jest.fn() },
-}));
+jest.mock('./board', () => jest.requireActual('../testing/boardStub'));
+jest.mock('./preferences', () => jest.requireActual('../testing/preferencesStub'));
 jest.mock('../platform/haptics', () => ({ selectionTick: jest.fn(), lightImpact: jest.fn() }));
 jest.mock('../platform/dialogs', () => ({ confirm: jest.fn() }));
 jest.mock('../platform/datePicker', () => ({ pickDay: jest.fn() }));
