@@ -89,6 +89,7 @@ function select(values: Float64Array, k: number): number {
 }
 
 const SIEVE_SIZE = 1 << 16;
+const NO_PARENT = -1;
 
 /**
  * A slot of the sieve for an id, from its length and its last eight characters (where both random
@@ -122,15 +123,19 @@ export function boardContext(board: Board, listId: string, today: string): strin
   const name = list?.name ?? '';
 
   // The tasks come from JSON in many shapes (optional members present or not), which makes every
-  // member read a slow one: each task's parent is read once, and kept for the second pass.
+  // member read a slow one, and a large board does not stay in the processor's cache: each task is
+  // read in one pass, and what the second pass needs of it is kept in a compact array. That is the
+  // sieve slot of its parent's id (below; NO_PARENT for a top-level task), worked out while the
+  // task is at hand, since the parsed id lies next to the task in memory.
   const roots: Task[] = [];
-  const parents: unknown[] = new Array(tasks.length);
+  const slots = new Int32Array(tasks.length);
   for (let i = 0; i < tasks.length; i++) {
     const task = tasks[i];
     const parent = task.parent;
     if (parent === undefined || parent === null || parent === '') {
+      slots[i] = NO_PARENT;
       if (task.list === listId) roots.push(task);
-    } else parents[i] = parent;
+    } else slots[i] = typeof parent === 'string' ? sieveSlot(parent) : 0;
   }
   const listed = firstInOrder(roots, MAX_LISTED_ROOTS);
 
@@ -145,11 +150,10 @@ export function boardContext(board: Board, listId: string, today: string): strin
     if (typeof root.id === 'string') sieve[sieveSlot(root.id)] = 1;
     else sieve[0] = 1;
   }
-  for (let i = 0; i < parents.length; i++) {
-    const parent = parents[i];
-    if (parent === undefined) continue;
-    if (sieve[typeof parent === 'string' ? sieveSlot(parent) : 0] === 0) continue;
-    const siblings = children.get(parent);
+  for (let i = 0; i < slots.length; i++) {
+    const slot = slots[i];
+    if (slot === NO_PARENT || sieve[slot] === 0) continue;
+    const siblings = children.get(tasks[i].parent);
     if (siblings) siblings.push(tasks[i]);
   }
 
