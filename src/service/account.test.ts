@@ -12,15 +12,8 @@ import { ApiError } from './client';
 import { clearSession, currentSession, onSessionEnd, saveSession } from './session';
 import * as secureStore from '../platform/secureStore';
 
-jest.mock('../platform/config', () => ({
-  SERVICE_ORIGIN: 'https://service.test',
-  SITE_ORIGIN: 'https://site.test',
-}));
-jest.mock('../platform/secureStore', () => ({
-  getItem: jest.fn(async () => null),
-  setItem: jest.fn(async () => {}),
-  deleteItem: jest.fn(async () => {}),
-}));
+jest.mock('../platform/config', () => jest.requireActual('../testing/configStub'));
+jest.mock('../platform/secureStore', () => jest.requireActual('../testing/secureStoreStub'));
 
 const BASE = 'https://service.test/mobile-api/accounts';
 const TOKEN = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJ0123_-9';

@@ -9,15 +9,8 @@ import {
 } from './session';
 import * as secureStore from '../platform/secureStore';
 
-jest.mock('../platform/config', () => ({
-  SERVICE_ORIGIN: 'https://service.test',
-  SITE_ORIGIN: 'https://site.test',
-}));
-jest.mock('../platform/secureStore', () => ({
-  getItem: jest.fn(async () => null),
-  setItem: jest.fn(async () => {}),
-  deleteItem: jest.fn(async () => {}),
-}));
+jest.mock('../platform/config', () => jest.requireActual('../testing/configStub'));
+jest.mock('../platform/secureStore', () => jest.requireActual('../testing/secureStoreStub'));
 
 const store = secureStore as jest.Mocked<typeof secureStore>;
 const TOKEN = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJ0123_-9';
