@@ -35,3 +35,34 @@ export function recordSends(page: Page, tasksPath: string): Sent[] {
   });
   return sends;
 }
+
+/**
+ * Gives the chat `chatName` of the agent named `agentName` (its main chat when no name is given,
+ * otherwise a new chat) `count` turns, numbered from 1, and opens the app on it at the newest turn.
+ */
+export async function openSeededChat(
+  app: App,
+  vesk: Vesk,
+  account: Account,
+  agentName: string,
+  count: number,
+  chatName?: string,
+): Promise<void> {
+  const agent = await vesk.agent(account, agentName);
+  const chat = chatName ? (await vesk.createChat(account, agent, chatName)).id : agent.mainChat;
+  await vesk.seed(account, { turns: { agent: agent.id, chat, count } });
+  await app.open(account);
+  if (chatName) await app.openChat(agentName, chatName);
+  else await app.openMainChat(agentName);
+  await expect(app.text(`Mensagem de teste ${count}`)).toBeInViewport();
+}
+
+/** Closes the open model sheet by the "Fechar" of its head (the scrim is a "Fechar" button too). */
+export async function closeModelSheet(app: App): Promise<void> {
+  await app
+    .heading('Modelo da Nuvem')
+    .locator('xpath=..')
+    .getByRole('button', { name: 'Fechar', exact: true })
+    .click();
+  await expect(app.heading('Modelo da Nuvem')).toHaveCount(0);
+}

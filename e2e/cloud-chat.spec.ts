@@ -1,5 +1,6 @@
 // A message that runs in the cloud: its states, the Markdown reply, copying, choosing the model.
 import { expect, test } from './support';
+import { closeModelSheet, openSeededChat } from './chats';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -100,23 +101,12 @@ test('the model chip lists the models the agent may use and changes its model', 
   // The sheet closes by its own button too, and marks the current model.
   await app.button('Modelo da Nuvem: GPT-5 mini (OpenRouter)').click();
   await expect(app.heading('Modelo da Nuvem')).toBeVisible();
-  // Its head's "Fechar", beside the title (the scrim is a "Fechar" button too).
-  await app
-    .heading('Modelo da Nuvem')
-    .locator('xpath=..')
-    .getByRole('button', { name: 'Fechar', exact: true })
-    .click();
-  await expect(app.heading('Modelo da Nuvem')).toHaveCount(0);
+  // Its head's "Fechar", beside the title.
+  await closeModelSheet(app);
 });
 
 test('a long chat opens at its end and follows the new reply', async ({ app, vesk, account }) => {
-  const agent = await vesk.agent(account, 'Assistente');
-  const chat = await vesk.createChat(account, agent, 'Histórico longo');
-  await vesk.seed(account, { turns: { agent: agent.id, chat: chat.id, count: 30 } });
-
-  await app.open(account);
-  await app.openChat('Assistente', 'Histórico longo');
-  await expect(app.text('Mensagem de teste 30')).toBeInViewport();
+  await openSeededChat(app, vesk, account, 'Assistente', 30, 'Histórico longo');
   // Oldest first in the page: the newest reply's copy button is the last one.
   await expect(app.button('Copiar resposta').last()).toBeInViewport();
   await expect(app.text('Mensagem de teste 1')).not.toBeInViewport();

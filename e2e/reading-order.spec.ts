@@ -2,6 +2,7 @@
 // keyboard and for a screen reader; a long chat opens at its newest turn; a reply that arrives
 // while the user reads further up brings up "Nova resposta".
 import { expect, inspect, test, type App } from './support';
+import { openSeededChat } from './chats';
 
 const PROMPT = /^Mensagem de teste (\d+)$/;
 
@@ -59,12 +60,7 @@ test('a long chat opens at its newest turn, and its page order is the order on s
   vesk,
   account,
 }) => {
-  const agent = await vesk.agent(account, 'Dev no PC');
-  await vesk.seed(account, { turns: { agent: agent.id, chat: agent.mainChat, count: 500 } });
-
-  await app.open(account);
-  await app.openMainChat('Dev no PC');
-  await expect(app.text('Mensagem de teste 500')).toBeInViewport();
+  await openSeededChat(app, vesk, account, 'Dev no PC', 500);
 
   const order = await prompts(app);
   expect(order.length).toBeGreaterThan(1);
@@ -123,12 +119,7 @@ test('a reply that grows out of view brings up "Nova resposta", announced; press
   vesk,
   account,
 }) => {
-  const agent = await vesk.agent(account, 'Dev no PC');
-  await vesk.seed(account, { turns: { agent: agent.id, chat: agent.mainChat, count: 30 } });
-
-  await app.open(account);
-  await app.openMainChat('Dev no PC');
-  await expect(app.text('Mensagem de teste 30')).toBeInViewport();
+  await openSeededChat(app, vesk, account, 'Dev no PC', 30);
   await expect(app.button('Nova resposta')).toHaveCount(0);
 
   await app.send('Gere um relatório bem longo');
