@@ -9,6 +9,7 @@ import { c, radius, space } from '../ui/theme';
 import { TaskCard } from '../taskops/TaskCard';
 import { AGENT_MARK, taskChanges, visiblePrompt } from '../taskops/exchange';
 import { Markdown } from './Markdown';
+import { promptBubble } from './promptBubble';
 
 export type TurnViewProps = {
   turn: Turn;
@@ -132,15 +133,7 @@ export const TurnView = memo(TurnViewBody, sameTurn);
 
 const styles = StyleSheet.create({
   turn: { gap: space.m, paddingHorizontal: space.lg, paddingVertical: space.s },
-  bubble: {
-    alignSelf: 'flex-end',
-    maxWidth: '86%',
-    backgroundColor: c.bubble,
-    borderRadius: radius.l,
-    borderBottomRightRadius: radius.s - 3,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.md,
-  },
+  bubble: { alignSelf: 'flex-end', ...promptBubble },
   reply: {
     alignSelf: 'stretch',
     backgroundColor: c.reply,

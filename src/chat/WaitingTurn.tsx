@@ -5,7 +5,8 @@ import type { OutboxEntry } from '../offline/outbox';
 import { WAITING_TEXT } from '../offline/texts';
 import { Button } from '../ui/controls/Button';
 import { Text } from '../ui/Text';
-import { c, radius, space } from '../ui/theme';
+import { c, space } from '../ui/theme';
+import { promptBubble } from './promptBubble';
 
 export type WaitingTurnProps = {
   entry: OutboxEntry;
@@ -53,12 +54,7 @@ export const WaitingTurn = memo(WaitingTurnBody);
 const styles = StyleSheet.create({
   turn: { gap: space.xs, paddingHorizontal: space.lg, paddingVertical: space.s, alignItems: 'flex-end' },
   bubble: {
-    maxWidth: '86%',
-    backgroundColor: c.bubble,
-    borderRadius: radius.l,
-    borderBottomRightRadius: radius.s - 3,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.md,
+    ...promptBubble,
     borderWidth: 1,
     borderStyle: 'dashed',
     borderColor: c.faint,
