@@ -4,6 +4,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { c, cardFrame, radius, ripple, space, statusColor, touch, type } from '../ui/theme';
 import type { Task } from './board';
 import { isOverdue, shortDate, type DayKey } from './dates';
+import { StatusHead } from './StatusHead';
 import { boardColumns, rootTasks } from './tree';
 
 export type BoardViewProps = {
@@ -48,11 +49,12 @@ function BoardViewBody({ tasks, starred, width, today, limit, onMore }: BoardVie
           limit !== undefined && limit < column.tasks.length ? column.tasks.slice(0, limit) : column.tasks;
         return (
           <View key={column.status} style={[styles.column, { width: columnWidth }, webSnapColumn]}>
-            <View style={styles.head}>
-              <View style={[styles.dot, { backgroundColor: colour }]} />
-              <Text style={styles.label}>{column.label}</Text>
-              <Text style={styles.count}>{column.tasks.length}</Text>
-            </View>
+            <StatusHead
+              colour={colour}
+              label={column.label}
+              count={column.tasks.length}
+              style={styles.head}
+            />
             {column.tasks.length === 0 ? <Text style={styles.empty}>Sem tarefas.</Text> : null}
             {drawn.map((task) => (
               <Card
@@ -102,10 +104,7 @@ const Card = memo(function Card({ task, colour, done, onMore }: CardProps) {
 const styles = StyleSheet.create({
   strip: { gap: GAP },
   column: { ...cardFrame, padding: space.md, gap: space.m, alignSelf: 'flex-start' },
-  head: { flexDirection: 'row', alignItems: 'center', gap: space.m, padding: space.xs },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  label: { color: c.text, fontSize: type.small.fontSize, fontWeight: '700' },
-  count: { color: c.muted, fontSize: type.caption.fontSize, fontWeight: '600' },
+  head: { padding: space.xs },
   empty: {
     color: c.muted,
     fontSize: type.small.fontSize,

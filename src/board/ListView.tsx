@@ -7,6 +7,7 @@ import { c, cardFrame, space, statusColor, type } from '../ui/theme';
 import type { Task } from './board';
 import type { DayKey } from './dates';
 import { Row, type RowActions } from './Row';
+import { StatusHead } from './StatusHead';
 import { listGroups, rootTasks, type ListFilter, type TaskGroup, type TaskTree } from './tree';
 
 export type ListViewProps = {
@@ -48,11 +49,13 @@ function ListViewBody({ tasks, starred, tree, filter, onFilter, today, limit, ac
       <Segmented label="Mostrar" value={filter} options={FILTERS} onChange={onFilter} />
       {groups.map((group, index) => (
         <View key={group.status} style={styles.group}>
-          <View testID="group-head" style={styles.head}>
-            <View style={[styles.dot, { backgroundColor: statusColor(group.status) }]} />
-            <Text style={styles.groupTitle}>{group.title}</Text>
-            <Text style={styles.count}>{group.tasks.length}</Text>
-          </View>
+          <StatusHead
+            testID="group-head"
+            colour={statusColor(group.status)}
+            label={group.title}
+            count={group.tasks.length}
+            style={styles.head}
+          />
           {group.tasks.length === 0 ? (
             <Text style={styles.empty}>Nada aqui.</Text>
           ) : (
@@ -75,16 +78,7 @@ export const ListView = memo(ListViewBody);
 const styles = StyleSheet.create({
   view: { gap: space.l },
   group: { ...cardFrame, paddingVertical: space.s },
-  head: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.m,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.m,
-  },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  groupTitle: { color: c.text, fontSize: type.small.fontSize, fontWeight: '700' },
-  count: { color: c.muted, fontSize: type.caption.fontSize, fontWeight: '600' },
+  head: { paddingHorizontal: space.lg, paddingVertical: space.m },
   empty: {
     color: c.muted,
     fontSize: type.small.fontSize,
