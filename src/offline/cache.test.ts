@@ -15,19 +15,13 @@ import {
 import { outboxFor } from './outbox';
 import { wipeAccount, wipeOnSessionEnd } from './wipe';
 import { flushWrites, WRITE_DELAY_MS } from './writer';
+import { DESKTOP_AGENT as AGENT } from '../testing/chatFixtures';
 
 // The library's own stand-in: an in-memory store with its whole interface.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('../platform/secureStore', () => {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    deleteItem: async (key: string) => void items.delete(key),
-  };
-});
+jest.mock('../platform/secureStore', () => jest.requireActual('../testing/memorySecureStore'));
 jest.mock('../platform/crypto', () => {
   const { createHash, randomUUID } = jest.requireActual('node:crypto');
   return {
@@ -37,14 +31,6 @@ jest.mock('../platform/crypto', () => {
 });
 
 const ANA = 'ana@example.com';
-const AGENT = {
-  id: 'a1',
-  name: 'Ana',
-  mainChat: 'c1',
-  desktopLinked: true,
-  pcOnline: false,
-  cloudModel: 'openrouter/claude',
-};
 const BIA = 'bia@example.com';
 const TOKEN = 'A'.repeat(20) + '_-' + 'b'.repeat(21);
 

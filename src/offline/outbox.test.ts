@@ -13,6 +13,7 @@ import {
 } from './outbox';
 import { wipeAccount } from './wipe';
 import { flushWrites } from './writer';
+import { DESKTOP_AGENT as AGENT } from '../testing/chatFixtures';
 
 // The library's own stand-in: an in-memory store with its whole interface.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -21,14 +22,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('../platform/crypto', () => jest.requireActual('../testing/cryptoStub'));
 
 const EMAIL = 'ana@example.com';
-const AGENT = {
-  id: 'a1',
-  name: 'Ana',
-  mainChat: 'c1',
-  desktopLinked: true,
-  pcOnline: false,
-  cloudModel: 'openrouter/claude',
-};
 let seq = 0;
 
 function message(fields: Partial<NewOutboxEntry> = {}): NewOutboxEntry {

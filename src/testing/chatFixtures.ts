@@ -23,3 +23,13 @@ export const flush = () =>
   act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
+
+/** An agent linked to a desktop app, with its PC off. */
+export const DESKTOP_AGENT: Agent = {
+  id: 'a1',
+  name: 'Ana',
+  mainChat: 'c1',
+  desktopLinked: true,
+  pcOnline: false,
+  cloudModel: 'openrouter/claude',
+};
