@@ -19,10 +19,7 @@ import { flushWrites } from '../offline/writer';
 jest.mock('../platform/localStore', () => jest.requireActual('../testing/localStoreStub'));
 jest.mock('../platform/network', () => jest.requireActual('../testing/networkStub'));
 jest.mock('../platform/crypto', () => jest.requireActual('../testing/cryptoStub'));
-jest.mock('../service/session', () => ({
-  ...jest.requireActual('../service/session'),
-  currentSession: jest.fn(() => null),
-}));
+jest.mock('../service/session', () => jest.requireActual('../testing/sessionStub').signedOut());
 jest.mock('./board', () => jest.requireActual('../testing/boardStub'));
 jest.mock('./preferences', () => jest.requireActual('../testing/preferencesStub'));
 jest.mock('../platform/haptics', () => ({ selectionTick: jest.fn(), lightImpact: jest.fn() }));

@@ -13,10 +13,7 @@ import { useCalendarOverlay } from './useCalendarOverlay';
 jest.mock('../platform/localStore', () => jest.requireActual('../testing/localStoreStub'));
 jest.mock('../platform/network', () => jest.requireActual('../testing/networkStub'));
 jest.mock('../platform/crypto', () => jest.requireActual('../testing/cryptoStub'));
-jest.mock('../service/session', () => ({
-  ...jest.requireActual('../service/session'),
-  currentSession: jest.fn(() => null),
-}));
+jest.mock('../service/session', () => jest.requireActual('../testing/sessionStub').signedOut());
 jest.mock('./board', () => ({
   calendarEvents: jest.fn(),
   FAILED_OVERLAY: { events: [], unavailable: [] },

@@ -44,10 +44,7 @@ jest.mock('../conversation/agents', () => {
 jest.mock('../platform/localStore', () => jest.requireActual('../testing/localStoreStub'));
 jest.mock('../platform/network', () => jest.requireActual('../testing/networkStub'));
 jest.mock('../platform/crypto', () => jest.requireActual('../testing/cryptoStub'));
-jest.mock('../service/session', () => ({
-  ...jest.requireActual('../service/session'),
-  currentSession: jest.fn(() => null),
-}));
+jest.mock('../service/session', () => jest.requireActual('../testing/sessionStub').signedOut());
 jest.mock('../board/board', () => ({ board: jest.fn(), agentList: jest.fn(() => 'default') }));
 jest.mock('../board/dates', () => ({ today: jest.fn(() => '2026-05-04') }));
 jest.mock('../platform/haptics', () => ({ lightImpact: jest.fn(async () => {}), selectionTick: jest.fn() }));

@@ -8,10 +8,7 @@ import { apply, applicationText, undo } from './applications';
 
 jest.mock('../board/board', () => ({ board: jest.fn(), agentList: jest.fn(() => 'default') }));
 jest.mock('../conversation/agents', () => jest.requireActual('../testing/agentsDigestStub'));
-jest.mock('../service/session', () => ({
-  ...jest.requireActual('../service/session'),
-  currentSession: jest.fn(() => null),
-}));
+jest.mock('../service/session', () => jest.requireActual('../testing/sessionStub').signedOut());
 
 const boardMock = board as jest.MockedFunction<typeof board>;
 const agentListMock = agentList as jest.MockedFunction<typeof agentList>;
