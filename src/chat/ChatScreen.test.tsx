@@ -27,19 +27,7 @@ import { ChatScreen } from './ChatScreen';
 import { Markdown } from './Markdown';
 import type { TurnListProps } from './TurnList';
 
-jest.mock('../conversation/agents', () => {
-  const actual = jest.requireActual('../conversation/agents');
-  return {
-    ...actual,
-    pullFeed: jest.fn(),
-    loadModels: jest.fn(),
-    pcStatus: jest.fn(),
-    saveModel: jest.fn(),
-    send: jest.fn(),
-    cancel: jest.fn(),
-    newKey: jest.fn(),
-  };
-});
+jest.mock('../conversation/agents', () => jest.requireActual('../testing/agentsStub').withServiceMocks());
 // The device store and its network reports, in memory; digests as the device makes them.
 jest.mock('../platform/localStore', () => jest.requireActual('../testing/localStoreStub'));
 jest.mock('../platform/network', () => jest.requireActual('../testing/networkStub'));

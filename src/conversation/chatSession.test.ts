@@ -27,19 +27,7 @@ import {
 } from './chatSession';
 import { createFeed, feedState, taskEvents, type Feed } from './feed';
 
-jest.mock('./agents', () => {
-  const actual = jest.requireActual('./agents');
-  return {
-    ...actual,
-    pullFeed: jest.fn(),
-    send: jest.fn(),
-    cancel: jest.fn(),
-    saveModel: jest.fn(),
-    loadModels: jest.fn(),
-    pcStatus: jest.fn(),
-    newKey: jest.fn(),
-  };
-});
+jest.mock('./agents', () => jest.requireActual('../testing/agentsStub').withServiceMocks());
 // The device store and its network reports, in memory; digests as the device makes them.
 jest.mock('../platform/localStore', () => jest.requireActual('../testing/localStoreStub'));
 jest.mock('../platform/network', () => jest.requireActual('../testing/networkStub'));
