@@ -18,7 +18,9 @@
 // (bench/support/browser.ts): on every commit, the TurnView components whose hook list is new.
 // The probes that walk React's tree on each commit are switched on only after the chat was opened,
 // so that no timed span pays for them; the frame probe finds the turn's text with XPath.
-// Goals: the chat opens in ≤ 100 ms at either moment; a poll that changes nothing re-renders no
+//   - a kept chat of 200 cloud turns (the first agent without a PC): press → newest turn on screen
+//     offline, from the device's store, against online from the service (see `cachedOpen`);
+// Goals: the kept chat opens offline in ≤ 1.2 × its time online; the chat opens in ≤ 100 ms at either moment; a poll that changes nothing re-renders no
 // component and transfers ≤ 2 KB; one that changes the last turn re-renders that turn only.
 import {
   createFeed,
@@ -64,21 +66,129 @@ const MOMENTS = [
 ];
 
 /** The prompt of the chat's last turn, folded from the service's records as the app folds them. */
-async function lastPrompt(service: Service, token: string, agent: Agent): Promise<string> {
+async function chatTurns(service: Service, token: string, agent: Agent) {
   const base = `${API_PATH}/cloud/agents/${agent.id}/chats/${agent.mainChat}`;
-  const history = await call<{ events?: PcEvent[] }>(
-    service,
-    'POST',
-    `${base}/desktop-history`,
-    { after: 0 },
-    token,
-  );
+  const history = agent.desktopLinked
+    ? await call<{ events?: PcEvent[] }>(service, 'POST', `${base}/desktop-history`, { after: 0 }, token)
+    : {};
   const cloud = await call<{ tasks?: CloudTask[] }>(service, 'GET', `${base}/tasks`, undefined, token);
   const feed = createFeed();
   pcEvents(feed, history.events ?? []);
   taskEvents(feed, cloud.tasks ?? []);
-  const list = turns(feed.events);
+  return turns(feed.events);
+}
+
+async function lastPrompt(service: Service, token: string, agent: Agent): Promise<string> {
+  const list = await chatTurns(service, token, agent);
   return list[list.length - 1].prompt;
+}
+
+const CACHED_TURNS = 200;
+const CACHED_RUNS = 5;
+const IDLE_MS = 2500;
+
+/**
+ * Opening a kept chat with no network against opening it online. Each load is a fresh context with
+ * a stored session, pressed once the page is idle (the chat's code is in): online, nothing of the
+ * chat is kept and it comes from the service on loopback; offline, the context starts from the
+ * localStorage a first online opening left (the chat's record written), and is set offline
+ * (`context.setOffline(true)`) just before the press, so the turn can only come from the store.
+ */
+async function cachedOpen(
+  browser: import('playwright-core').Browser,
+  service: Service,
+  session: { email: string; token: string },
+  agent: Agent,
+) {
+  const before = await chatTurns(service, session.token, agent);
+  if (before.length < CACHED_TURNS) {
+    await call(service, 'POST', '/dev/seed', {
+      email: DEMO.email,
+      turns: { agent: agent.id, chat: agent.mainChat, count: CACHED_TURNS - before.length },
+    });
+  }
+  const list = await chatTurns(service, session.token, agent);
+  if (list.length !== CACHED_TURNS)
+    throw new Error(`the chat holds ${list.length} turns, not ${CACHED_TURNS}`);
+  const prompt = list[list.length - 1].prompt;
+
+  const open = async (storage: Record<string, string> | null, offline: boolean) => {
+    const context = await phoneContext(browser);
+    try {
+      await installProbes(context);
+      await storeSession(context, session);
+      if (storage) {
+        await context.addInitScript((items) => {
+          for (const [key, value] of Object.entries(items)) {
+            if (key !== 'vesk-session') localStorage.setItem(key, value);
+          }
+        }, storage);
+      }
+      const page = await context.newPage();
+      await page.goto(service.api);
+      const button = page.getByRole('button', { name: new RegExp(`^${agent.name}, chat principal`) });
+      await button.waitFor({ state: 'visible', timeout: 30_000 });
+      await page.waitForTimeout(IDLE_MS);
+      if (offline) await context.setOffline(true);
+      await button.click();
+      const shown = await frameWhen(page, shownExactly, prompt, 30_000);
+      const pressed = await page.evaluate(() => (window as any).__bench.inputAt as number);
+      let kept: Record<string, string> | null = null;
+      if (!storage) {
+        // What this online opening left: the chat's record, once the app has written it.
+        await page.waitForFunction(
+          () => Object.keys(localStorage).some((key) => /^vesk-offline:.*:chat:/.test(key)),
+          undefined,
+          { timeout: 15_000, polling: 100 },
+        );
+        kept = await page.evaluate(() => {
+          const copy: Record<string, string> = {};
+          for (let i = 0; i < localStorage.length; i++) {
+            const key = localStorage.key(i)!;
+            copy[key] = localStorage.getItem(key)!;
+          }
+          return copy;
+        });
+      }
+      return { took: shown - pressed, kept };
+    } finally {
+      await context.close();
+    }
+  };
+
+  const first = await open(null, false);
+  const storage = first.kept!;
+  const online: number[] = [];
+  const offline: number[] = [];
+  for (let run = 0; run < 1 + CACHED_RUNS; run++) {
+    const a = await open(null, false);
+    const b = await open(storage, true);
+    if (run > 0) {
+      online.push(a.took);
+      offline.push(b.took);
+    }
+  }
+  const size = `${count(CACHED_TURNS)} turns`;
+  figure(
+    'chat',
+    'press → newest turn, online (service on loopback)',
+    size,
+    ms(median(online)),
+    `(median of ${CACHED_RUNS} fresh contexts, pressed once idle; runs ${online.map((t) => t.toFixed(0)).join(', ')} ms)`,
+  );
+  figure(
+    'chat',
+    'press → newest turn, offline from the store',
+    size,
+    ms(median(offline)),
+    `(median of ${CACHED_RUNS}, by turns with the online ones; runs ${offline.map((t) => t.toFixed(0)).join(', ')} ms)`,
+  );
+  return goal(
+    'chat',
+    `open a kept ${count(CACHED_TURNS)}-turn chat offline ÷ online`,
+    median(offline) / median(online),
+    1.2,
+  );
 }
 
 async function openChat(
@@ -188,6 +298,9 @@ main(async () => {
     );
     const agent = agents.find((a) => a.desktopLinked && a.pcOnline);
     if (!agent) throw new Error('the demo account has no agent with its PC on');
+    const cloudAgent = agents.find((a) => !a.desktopLinked);
+    if (!cloudAgent) throw new Error('the demo account has no agent without a PC');
+    const offlineOpen = await cachedOpen(browser, service, session, cloudAgent);
     await call(service, 'POST', '/dev/seed', {
       email: DEMO.email,
       turns: { agent: agent.id, chat: agent.mainChat, count: TURNS },
@@ -337,6 +450,7 @@ main(async () => {
     }
 
     summary('chat', [
+      offlineOpen,
       goal('chat', `open a ${count(TURNS)}-turn chat, slower of the two moments (ms)`, open, 100),
       goal(
         'chat',

@@ -17,6 +17,7 @@ import { findChromium } from '../e2e/chromium.mjs';
 const BENCHMARKS = [
   { name: 'feed', file: 'feed.bench.ts' },
   { name: 'exchange', file: 'exchange.bench.ts' },
+  { name: 'offline', file: 'offline.bench.ts' },
   { name: 'markdown', file: 'markdown.bench.ts', browser: true, minutes: 8 },
   { name: 'bundles', file: 'bundles.bench.ts', browser: true, minutes: 8 },
   { name: 'start', file: 'start.bench.ts', browser: true, minutes: 5 },

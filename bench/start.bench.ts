@@ -5,6 +5,9 @@
 // which the first screen is on screen:
 //   - this app without a session: the sign-in screen ("Entre na Vesk");
 //   - this app with a stored session: the conversations list with its agents;
+//   - this app with a stored session and the cache a first load left (its localStorage copied,
+//     `vesk-offline:…`; the copy is checked to draw the list with every API request refused): the
+//     conversations list;
 //   - a blank Expo SDK 56 app with the same dependencies (its web export, served statically):
 //     its one text.
 // This app is its production web export ($TMPDIR/vesk-bench/web, with a source map for profiles) served by
@@ -52,7 +55,74 @@ async function blankExport(): Promise<string> {
   return dir;
 }
 
-type Scenario = { name: string; url: string; text: string; signedIn: boolean; ours: boolean };
+type Scenario = {
+  name: string;
+  url: string;
+  text: string;
+  signedIn: boolean;
+  ours: boolean;
+  /** localStorage to start from (a copy of what a first load left), besides the session. */
+  storage?: Record<string, string>;
+};
+
+/**
+ * What the app keeps in localStorage after a first signed-in load: its session and its cache of the
+ * conversations list (`vesk-offline:…`). Fails when the cache was not written.
+ */
+async function storedAfterFirstLoad(
+  browser: import('playwright-core').Browser,
+  url: string,
+  session: { email: string; token: string },
+  text: string,
+): Promise<Record<string, string>> {
+  const context = await phoneContext(browser);
+  try {
+    await storeSession(context, session);
+    await watchFromStart(context, text);
+    const page = await context.newPage();
+    await page.goto(url);
+    await firstShown(page);
+    // The app writes its cache off the render path, a moment after the list arrived.
+    await page.waitForFunction(
+      () => Object.keys(localStorage).some((key) => /^vesk-offline:.*:conversations$/.test(key)),
+      undefined,
+      { timeout: 15_000, polling: 100 },
+    );
+    return await page.evaluate(() => {
+      const copy: Record<string, string> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        copy[key] = localStorage.getItem(key)!;
+      }
+      return copy;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Whether the copied storage alone draws the list: a load with every API request refused. */
+async function drawsFromCache(
+  browser: import('playwright-core').Browser,
+  scenario: Scenario,
+): Promise<boolean> {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript((items) => {
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, scenario.storage ?? {});
+    await watchFromStart(context, scenario.text);
+    const page = await context.newPage();
+    await page.route('**/mobile-api/**', (route) => route.abort('internetdisconnected'));
+    await page.goto(scenario.url);
+    await firstShown(page, 15_000);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await context.close();
+  }
+}
 
 main(async () => {
   console.log('start (browser): from navigation to the first screen');
@@ -84,7 +154,22 @@ main(async () => {
         signedIn: true,
         ours: true,
       },
+      {
+        name: 'this app, stored session and a cache → conversations',
+        url: service.api,
+        text: 'Assistente',
+        signedIn: true,
+        ours: true,
+        storage: await storedAfterFirstLoad(browser, service.api, session, 'Assistente'),
+      },
     ];
+    const cached = scenarios[scenarios.length - 1];
+    if (!(await drawsFromCache(browser, cached)))
+      throw new Error('the copied storage does not draw the conversations list without the network');
+    const cacheKeys = Object.keys(cached.storage ?? {}).filter((key) => key.startsWith('vesk-offline:'));
+    console.log(
+      `  start · cache copied from a first load: ${cacheKeys.length} keys (${cacheKeys.join(', ')})`,
+    );
 
     /** One load of a scenario in a fresh context; `around` may trace or profile it. */
     const load = async (
@@ -93,6 +178,13 @@ main(async () => {
     ) => {
       const context = await phoneContext(browser);
       if (scenario.signedIn) await storeSession(context, session);
+      if (scenario.storage) {
+        await context.addInitScript((items) => {
+          for (const [key, value] of Object.entries(items)) {
+            if (key !== 'vesk-session') localStorage.setItem(key, value);
+          }
+        }, scenario.storage);
+      }
       await watchFromStart(context, scenario.text);
       const page = await context.newPage();
       let at = 0;
