@@ -350,12 +350,24 @@ export class App {
 
   /** Reloads the page: a new process of the app, with what it stored. */
   async reload(): Promise<void> {
+    // The shell takes its own history entries off with history.go() after a tab press or
+    // "Voltar"; that step runs a moment later. Reload once the history has settled, or the page
+    // would come back on the entry being left.
+    await this.page.evaluate(async () => {
+      const pause = () => new Promise((resolve) => setTimeout(resolve, 50));
+      let last = JSON.stringify(window.history.state);
+      for (let still = 0; still < 3;) {
+        await pause();
+        const now = JSON.stringify(window.history.state);
+        still = now === last ? still + 1 : 0;
+        last = now;
+      }
+    });
     await this.watch.navigation(async () => {
       try {
         await this.page.reload();
       } catch (error) {
-        // The shell takes its own history entries off with history.go() after a tab press or
-        // "Voltar"; a reload started in that moment is aborted by the traversal. Reload again.
+        // A history step of the shell's that started all the same aborts the reload: reload again.
         if (!String(error).includes('ERR_ABORTED')) throw error;
         await this.page.reload();
       }
