@@ -19,7 +19,9 @@ const KI = 1024;
 export const CONVERSATIONS_MAX_CHARS = 256 * KI;
 export const CHATS_MAX = 20;
 export const CHAT_TURNS_MAX = 200;
-export const CHAT_MAX_CHARS = 256 * KI;
+// Small enough that the 20 most recently opened chats all fit CHATS_TOTAL_MAX_CHARS together: a
+// chat of long replies keeps fewer than 200 turns rather than pushing older chats out.
+export const CHAT_MAX_CHARS = 100 * KI;
 export const CHATS_TOTAL_MAX_CHARS = 2 * KI * KI;
 export const BOARD_MAX_CHARS = KI * KI;
 export const OVERLAY_MAX_CHARS = 128 * KI;
