@@ -145,20 +145,20 @@ describe('saving', () => {
     expect(await loadChat(ANA, 'c2')).not.toBeNull();
     expect(await loadChat(ANA, `c${CHATS_MAX + 1}`)).not.toBeNull();
 
-    // Chats at their own size bound: the oldest go so that the rest stays within the total.
+    // Chats at their own size bound: the twenty opened last all fit within the total.
     const big = chatFeed(200, 2000);
     const bigTurns = turns(big.events);
-    const ids = Array.from({ length: 10 }, (_, n) => `b${n + 1}`);
+    const ids = Array.from({ length: CHATS_MAX }, (_, n) => `b${n + 1}`);
     for (const id of ids) {
       saveChat(ANA, id, big, bigTurns);
       await flushWrites();
     }
     const kept = Object.entries(await stored()).filter(([key]) => key.includes(':chat:'));
+    expect(kept).toHaveLength(CHATS_MAX);
     expect(kept.reduce((sum, [, value]) => sum + value.length, 0)).toBeLessThanOrEqual(CHATS_TOTAL_MAX_CHARS);
-    expect(await loadChat(ANA, 'b10')).not.toBeNull();
-    expect(kept.length).toBeGreaterThanOrEqual(7);
     for (const [, value] of kept) expect(value.length).toBeLessThanOrEqual(CHAT_MAX_CHARS);
-    expect(await loadChat(ANA, 'b1')).toBeNull();
+    expect(await loadChat(ANA, 'b1')).not.toBeNull();
+    expect(await loadChat(ANA, `c${CHATS_MAX + 1}`)).toBeNull();
   });
 });
 
