@@ -5,7 +5,7 @@
 // Every benchmark prints its goals; the run ends with one table of them (figure, goal, and the
 // figure ÷ the goal). Without --strict a missed goal is a figure to read, not a failure: the exit
 // status is 0 unless a benchmark crashed (or could not run at all, as when no Chromium is found for
-// the browser ones); CI runs it so, since its machines are noisy. With --strict
+// the browser ones), since shared machines are noisy (CI does not run the benchmarks). With --strict
 // (`npm run bench -- --strict`) a missed goal also makes the exit status non-zero.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
