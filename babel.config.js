@@ -4,5 +4,8 @@ module.exports = function (api) {
   const testing = api.env('test');
   return {
     presets: [['babel-preset-expo', testing ? { unstable_transformProfile: 'hermes-stable' } : {}]],
+    // Jest runs modules as CommonJS, where import() of split-off code needs a flag of Node's VM:
+    // under jest it becomes a require in a promise. The bundles keep their import() calls.
+    plugins: testing ? ['@babel/plugin-transform-dynamic-import'] : [],
   };
 };

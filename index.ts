@@ -1,7 +1,11 @@
+// First of all: the stored session is read and, with one, the shell's code and the first screen's
+// data requested, while the rest of the app's code runs.
+import './src/shell/earlyStart';
+
 import { registerRootComponent } from 'expo';
 
-import App, { startRestoring } from './src/shell/App';
+import { mountRoot } from './src/platform/mountRoot';
+import App from './src/shell/App';
+import { firstScreenReady } from './src/shell/startUp';
 
-// The stored session is read, and with it the first screen's data requested, before React draws.
-startRestoring();
-registerRootComponent(App);
+mountRoot(() => registerRootComponent(App), firstScreenReady());

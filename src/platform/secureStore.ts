@@ -5,6 +5,14 @@ export function getItem(key: string): Promise<string | null> {
   return SecureStore.getItemAsync(key);
 }
 
+/**
+ * The item read at once where the storage answers synchronously; on Android the Keystore is read
+ * asynchronously only (undefined: use `getItem`).
+ */
+export function readNow(_key: string): string | null | undefined {
+  return undefined;
+}
+
 export function setItem(key: string, value: string): Promise<void> {
   return SecureStore.setItemAsync(key, value);
 }

@@ -4,12 +4,14 @@ import {
   endSession,
   onSessionEnd,
   restoreSession,
+  restoreSessionNow,
   saveSession,
 } from './session';
 import * as secureStore from '../platform/secureStore';
 
 jest.mock('../platform/secureStore', () => ({
   getItem: jest.fn(),
+  readNow: jest.fn(),
   setItem: jest.fn(),
   deleteItem: jest.fn(),
 }));
@@ -36,28 +38,30 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-describe('restoreSession', () => {
-  const valid = { email: 'ana@example.com', token: TOKEN, expires: NOW + 1 };
+const valid = { email: 'ana@example.com', token: TOKEN, expires: NOW + 1 };
 
-  it.each<[string, string | null | Error, object | null]>([
-    ['a valid record', record(), valid],
-    ['nothing stored', null, null],
-    ['an empty item', '', null],
-    ['a token of 42 characters', record({ token: TOKEN.slice(1) }), null],
-    ['a token of 44 characters', record({ token: TOKEN + 'x' }), null],
-    ['a token with "+"', record({ token: '+' + TOKEN.slice(1) }), null],
-    ['a token with "/"', record({ token: TOKEN.slice(1) + '/' }), null],
-    ['a token with "="', record({ token: TOKEN.slice(0, 42) + '=' }), null],
-    ['a token that is not text', record({ token: 12345 }), null],
-    ['expires equal to now', record({ expires: NOW }), null],
-    ['expires before now', record({ expires: NOW - 1 }), null],
-    ['expires as text', record({ expires: String(NOW + 1000) }), null],
-    ['an e-mail that is not text', record({ email: null }), null],
-    ['text that is not JSON', 'vesk{', null],
-    ['JSON that is not a record', '[1,2]', null],
-    ['JSON null', 'null', null],
-    ['a storage failure', new Error('keystore locked'), null],
-  ])('%s', async (_name, stored, expected) => {
+const STORED: [string, string | null | Error, object | null][] = [
+  ['a valid record', record(), valid],
+  ['nothing stored', null, null],
+  ['an empty item', '', null],
+  ['a token of 42 characters', record({ token: TOKEN.slice(1) }), null],
+  ['a token of 44 characters', record({ token: TOKEN + 'x' }), null],
+  ['a token with "+"', record({ token: '+' + TOKEN.slice(1) }), null],
+  ['a token with "/"', record({ token: TOKEN.slice(1) + '/' }), null],
+  ['a token with "="', record({ token: TOKEN.slice(0, 42) + '=' }), null],
+  ['a token that is not text', record({ token: 12345 }), null],
+  ['expires equal to now', record({ expires: NOW }), null],
+  ['expires before now', record({ expires: NOW - 1 }), null],
+  ['expires as text', record({ expires: String(NOW + 1000) }), null],
+  ['an e-mail that is not text', record({ email: null }), null],
+  ['text that is not JSON', 'vesk{', null],
+  ['JSON that is not a record', '[1,2]', null],
+  ['JSON null', 'null', null],
+  ['a storage failure', new Error('keystore locked'), null],
+];
+
+describe('restoreSession', () => {
+  it.each(STORED)('%s', async (_name, stored, expected) => {
     if (stored instanceof Error) store.getItem.mockRejectedValueOnce(stored);
     else if (stored !== null) items.set(KEY, stored);
 
@@ -78,6 +82,25 @@ describe('restoreSession', () => {
     items.set(KEY, 'broken');
     await restoreSession();
     expect(currentSession()).toBeNull();
+  });
+});
+
+describe('restoreSessionNow', () => {
+  it.each(STORED.filter((row): row is [string, string | null, object | null] => !(row[1] instanceof Error)))(
+    'reads at once where the storage can: %s',
+    (_name, stored, expected) => {
+      store.readNow.mockImplementation((key) => (key === KEY ? stored : null));
+      expect(restoreSessionNow()).toEqual(expected);
+      expect(currentSession()).toEqual(expected);
+      expect(store.deleteItem).not.toHaveBeenCalled();
+    },
+  );
+
+  it('answers undefined, keeping the session as it was, where the storage cannot be read at once', async () => {
+    await saveSession('ana@example.com', TOKEN);
+    store.readNow.mockReturnValue(undefined);
+    expect(restoreSessionNow()).toBeUndefined();
+    expect(currentSession()).toMatchObject({ email: 'ana@example.com', token: TOKEN });
   });
 });
 

@@ -21,6 +21,16 @@ function validRecord(value: unknown, now: number): Session | null {
   return { email, token, expires };
 }
 
+/** The stored text as a usable session: null for broken text, an expired record or a bad token. */
+function recordOf(text: string | null): Session | null {
+  if (!text) return null;
+  try {
+    return validRecord(JSON.parse(text), Date.now());
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Restores the session kept in secure storage. Anything unusable (nothing stored, broken text,
  * an expired record, a malformed token, a storage failure) leaves the app signed out; the stored
@@ -34,15 +44,18 @@ export async function restoreSession(): Promise<Session | null> {
     current = null;
     return null;
   }
-  let record: Session | null = null;
-  if (text) {
-    try {
-      record = validRecord(JSON.parse(text), Date.now());
-    } catch {
-      record = null;
-    }
-  }
-  current = record;
+  current = recordOf(text);
+  return current;
+}
+
+/**
+ * `restoreSession` at once, where the storage can be read synchronously (the browser); undefined
+ * where it cannot (Android), and the session is then restored with `restoreSession`.
+ */
+export function restoreSessionNow(): Session | null | undefined {
+  const text = secureStore.readNow(STORAGE_KEY);
+  if (text === undefined) return undefined;
+  current = recordOf(text);
   return current;
 }
 

@@ -10,12 +10,25 @@ import { currentSession, onSessionEnd } from '../service/session';
 import { deferred } from '../testing/promises';
 import { press, type } from '../testing/screenActions';
 import App, { startRestoring } from './App';
+import { firstScreenReady } from './startUp';
 import { primeEntries } from './conversationList';
 import { IDLE_MS } from './lazyScreens';
 import { loadMain } from './loadMain';
 import { c } from '../ui/theme';
 
 const mockMainMounts = { count: 0 };
+// Every start-up spinner drawn, not only the ones still on the screen.
+const mockSpinnerRenders = { count: 0 };
+jest.mock('react-native/Libraries/Components/ActivityIndicator/ActivityIndicator', () => {
+  const { createElement } = require('react');
+  return {
+    __esModule: true,
+    default: (props: object) => {
+      mockSpinnerRenders.count += 1;
+      return createElement('ActivityIndicator', props);
+    },
+  };
+});
 
 jest.mock('./Main', () => {
   const { useEffect } = require('react');
@@ -57,6 +70,8 @@ jest.mock('./conversationList', () => ({ primeEntries: jest.fn() }));
 jest.mock('../platform/localStore', () => require('../testing/localStoreStub'));
 jest.mock('../platform/secureStore', () => ({
   getItem: jest.fn(),
+  // As on Android unless a test says otherwise: nothing is read at once.
+  readNow: jest.fn(() => undefined),
   setItem: jest.fn(),
   deleteItem: jest.fn(),
 }));
@@ -79,8 +94,10 @@ beforeEach(() => {
   jest.clearAllMocks();
   store.clear();
   mockMainMounts.count = 0;
+  mockSpinnerRenders.count = 0;
   replies = {};
   jest.mocked(secureStore.getItem).mockImplementation(async (key) => store.get(key) ?? null);
+  jest.mocked(secureStore.readNow).mockImplementation(() => undefined);
   jest.mocked(secureStore.setItem).mockImplementation(async (key, value) => {
     store.set(key, value);
   });
@@ -168,6 +185,28 @@ describe('App', () => {
     await render(<App />);
     expect(screen.getByRole('header', { name: 'Entre na Vesk' })).toBeOnTheScreen();
   });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a stored session: the shell',
+      { email: 'ana@x.com', token: TOKEN, expires: Date.now() + 60000 },
+      'Shell',
+    ],
+    ['nobody signed in: the sign-in screen', null, 'Entre na Vesk'],
+  ])(
+    'draws the screen a completed start chose, never the start-up spinner: %s',
+    async (_name, record, shown) => {
+      if (record) storeSession(record);
+      // The browser: the session is read at once, and the root drawn once the start completed.
+      jest.mocked(secureStore.readNow).mockImplementation((key) => store.get(key) ?? null);
+      startRestoring();
+      await firstScreenReady();
+      await render(<App />);
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+      expect(mockSpinnerRenders.count).toBe(0);
+      expect(secureStore.getItem).not.toHaveBeenCalled();
+    },
+  );
 
   it('shows the start-up spinner until the stored session is read', async () => {
     const read = deferred<string | null>();

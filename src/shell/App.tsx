@@ -1,57 +1,32 @@
-import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { startTransition, Suspense, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  onSessionEnd,
-  restoreSession,
-  setExpiredHandler,
-  type Session,
-  type SessionEnd,
-} from '../service/session';
-import { primeEntries } from './conversationList';
-import { atIdle, lazyScreen } from './lazyScreens';
-import { loadMain } from './loadMain';
+import { onSessionEnd, setExpiredHandler, type SessionEnd } from '../service/session';
+import { NavigationBar } from '../platform/navigationBar';
+import { initialSafeArea } from '../platform/safeArea';
+import { atIdle } from './lazyScreens';
 import { Login } from './Login';
+import { main, restore, startedOutcome, takeStarted } from './startUp';
 import { c } from '../ui/theme';
 import { DialogHost } from '../ui/DialogHost';
 
-type Phase = 'boot' | 'in' | 'out';
+export { startRestoring } from './startUp';
 
-// The signed-in shell's code is not needed for the sign-in screen: it loads while the start-up
-// spinner shows (with a stored session), or once the sign-in screen has drawn and the app is idle.
-const main = lazyScreen(() => loadMain().then((module) => module.Main));
+type Phase = 'boot' | 'in' | 'out';
+type RootView = { phase: Phase; entry: number };
+
 const Main = main.Screen;
 
 /**
- * Restores the stored session; with one, the conversations list starts loading at once, beside the
- * shell's code and the list kept on the device, so that none of them waits for another. Completes
- * once the shell can draw its first screen (or with null: nobody is signed in).
+ * The first view: the screen the start-up's restore chose when it has completed already (the
+ * browser build draws the root only then), otherwise the spinner until it does.
  */
-function restore(): Promise<Session | null> {
-  return restoreSession()
-    .catch(() => null)
-    .then((session) => {
-      if (!session) return null;
-      primeEntries();
-      const kept = loadMain().then((module) => module.readKept(session.email));
-      return Promise.all([main.preload(), kept]).then(
-        () => session,
-        () => session,
-      );
-    });
-}
-
-let started: Promise<Session | null> | null = null;
-
-/**
- * Starts restoring the session before the root is first drawn (the entry calls it as the app's
- * code starts); the root's first start-up takes it.
- */
-export function startRestoring(): void {
-  started ??= restore();
+function firstView(): RootView {
+  const outcome = startedOutcome();
+  if (!outcome) return { phase: 'boot', entry: 0 };
+  return { phase: outcome.session ? 'in' : 'out', entry: 1 };
 }
 
 /** The full-screen start-up spinner. */
@@ -69,7 +44,8 @@ function Starting() {
  * screen's key), so a sign-out always lands on an empty sign-in and a sign-in on a new shell.
  */
 export default function App() {
-  const [view, setView] = useState<{ phase: Phase; entry: number }>({ phase: 'boot', entry: 0 });
+  const [view, setView] = useState<RootView>(firstView);
+  const [safeArea] = useState(initialSafeArea);
   // How the last session ended: the sign-in screen says so when the service ended it.
   const [ended, setEnded] = useState<SessionEnd | null>(null);
   useEffect(() => onSessionEnd(setEnded), []);
@@ -92,8 +68,7 @@ export default function App() {
     let live = true;
     // With a session, the spinner stays until the shell's code is there; the conversations
     // list, its first screen, loads meanwhile.
-    const restoring = started ?? restore();
-    started = null;
+    const restoring = takeStarted() ?? restore();
     restoring.then((session) => {
       if (!live) return;
       setView((current) =>
@@ -112,9 +87,9 @@ export default function App() {
   useEffect(() => (signingIn ? atIdle(() => void main.preload()) : undefined), [signingIn]);
 
   return (
-    <SafeAreaProvider style={styles.root}>
+    <SafeAreaProvider style={styles.root} initialMetrics={safeArea}>
       <StatusBar style="light" />
-      {Platform.OS === 'android' ? <NavigationBar style="dark" /> : null}
+      <NavigationBar style="dark" />
       {view.phase === 'boot' ? (
         <Starting />
       ) : view.phase === 'in' ? (

@@ -1,6 +1,8 @@
 // Screens whose code loads on first use rather than at start-up.
 import { lazy, useState, type ComponentType } from 'react';
 
+export { atIdle, IDLE_MS } from '../platform/idle';
+
 /** How long a screen whose code failed to load (the web build offline) waits before trying again. */
 export const RETRY_MS = 3000;
 /**
@@ -8,22 +10,6 @@ export const RETRY_MS = 3000;
  * the latest; normally it starts as soon as the first screen has drawn and the app is idle.
  */
 export const PRELOAD_MS = 1000;
-/** How long an idle moment is waited for before the work runs anyway. */
-export const IDLE_MS = 300;
-
-/**
- * Runs `work` once the app is idle (after the frame being drawn), or after `IDLE_MS` when no idle
- * moment comes; returns the cancel.
- */
-export function atIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: IDLE_MS });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(work, 0);
-  return () => clearTimeout(timer);
-}
-
 /**
  * The screens that can wait, in a module of their own: this import() is where the web build splits
  * them off the start-up bundle.

@@ -12,3 +12,8 @@ export async function setItem(key: string, value: string): Promise<void> {
 export async function deleteItem(key: string): Promise<void> {
   items.delete(key);
 }
+
+/** As on Android: the store is read asynchronously only. */
+export function readNow(_key: string): string | null | undefined {
+  return undefined;
+}

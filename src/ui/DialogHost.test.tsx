@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { askDialog, hasDialogHost } from '../platform/dialogsQueue';
+import { IDLE_MS } from '../platform/idle';
 import { confirm } from '../platform/dialogs.web';
 import { DialogHost } from './DialogHost';
 
@@ -19,7 +20,8 @@ describe('the dialog host', () => {
         'Descartar',
       );
     });
-    expect(dialog('Excluir tarefa?')).toBeTruthy();
+    // The first question loads the dialog's code, which the host had not loaded yet.
+    expect(await screen.findByRole('header', { name: 'Excluir tarefa?' })).toBeTruthy();
     expect(screen.getByText('“Pão” e suas subtarefas serão excluídas.')).toBeTruthy();
     expect(dialog('Descartar alterações?')).toBeNull();
 
@@ -29,6 +31,22 @@ describe('the dialog host', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
     await expect(second).resolves.toBe(false);
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('loads the dialog once the app is idle, so that a later question shows at once', async () => {
+    jest.useFakeTimers();
+    try {
+      await render(<DialogHost />);
+      await act(async () => jest.advanceTimersByTime(IDLE_MS));
+      await act(async () => {
+        void askDialog('Descartar alterações?', 'O que você mudou nesta tarefa não será salvo.', 'Descartar');
+      });
+      // Drawn in the same update as the question, without waiting for any code.
+      expect(dialog('Descartar alterações?')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('counts what waits as cancelled once no host is left', async () => {
@@ -58,7 +76,7 @@ describe('confirm in the browser', () => {
     await act(async () => {
       answer = confirm('Excluir tarefa?', '“Pão” e suas subtarefas serão excluídas.', 'Excluir');
     });
-    await fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Cancelar' }));
     await expect(answer).resolves.toBe(false);
     expect(browserConfirm).not.toHaveBeenCalled();
   });

@@ -1,15 +1,76 @@
 // Draws the questions the app asks in its own dialog (the browser build's confirmations), one at a
 // time, at the root of the app so that they stand above every screen and sheet.
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 
 import { answerDialog, currentDialog, subscribeDialogs } from '../platform/dialogsQueue';
-import { ConfirmDialog } from './controls/ConfirmDialog';
+import { atIdle } from '../platform/idle';
+import type { ConfirmDialogProps } from './controls/ConfirmDialog';
+
+/** How long the dialog waits before its code is loaded again after a failed load (offline). */
+export const DIALOG_RETRY_MS = 3000;
+
+type Dialog = ComponentType<ConfirmDialogProps>;
+
+let loaded: Dialog | null = null;
+let loading: Promise<Dialog> | null = null;
+
+/**
+ * The dialog's code, with its modal, is not needed for the first screen: this import() is where the
+ * web build splits it off the start-up bundle. A failed load is tried again on the next call.
+ */
+function loadDialog(): Promise<Dialog> {
+  loading ??= import('./controls/ConfirmDialog').then(
+    (module) => (loaded = module.ConfirmDialog),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The dialog, drawn once its code is there (`useDialogCode`). */
+function LoadedDialog(props: ConfirmDialogProps) {
+  const Loaded = loaded;
+  return Loaded ? <Loaded {...props} /> : null;
+}
+
+/**
+ * Whether the dialog's code is there. It loads when the app is first idle, so that a question
+ * shows at once; a question asked before that loads it straight away (and waits for it).
+ */
+function useDialogCode(needed: boolean): boolean {
+  const [dialog, setDialog] = useState<Dialog | null>(() => loaded);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (dialog) return undefined;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const load = () =>
+      loadDialog().then(
+        (found) => {
+          if (live) setDialog(() => found);
+        },
+        () => {
+          if (live && needed) retry = setTimeout(() => setAttempt((n) => n + 1), DIALOG_RETRY_MS);
+        },
+      );
+    const cancel = needed ? (load(), () => {}) : atIdle(() => void load());
+    return () => {
+      live = false;
+      cancel();
+      clearTimeout(retry);
+    };
+  }, [dialog, needed, attempt]);
+  return dialog !== null;
+}
 
 export function DialogHost() {
   const request = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
-  if (!request) return null;
+  const ready = useDialogCode(request !== undefined);
+  if (!request || !ready) return null;
   return (
-    <ConfirmDialog
+    <LoadedDialog
       // A new question is a new dialog, with the focus placed in it afresh.
       key={request.id}
       visible
