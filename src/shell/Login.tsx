@@ -1,10 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { Image, StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SessionEnd } from '../service/session';
 import { Button } from '../ui/controls/Button';
 import { Field } from '../ui/controls/Field';
+import { FormScroll } from '../ui/controls/FormScroll';
 import { Notice } from '../ui/controls/Notice';
 import { Text } from '../ui/Text';
 import { c, radius, space } from '../ui/theme';
@@ -50,112 +51,110 @@ export function Login({ onSignedIn, ended }: LoginProps) {
   const resendLabel = form.waitLeft > 0 ? `Reenviar em ${form.waitLeft} s` : 'Reenviar código';
 
   return (
-    <KeyboardAvoidingView behavior="padding" style={styles.screen}>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[
-          styles.scroll,
-          {
-            paddingTop: insets.top + space.xxxl,
-            paddingBottom: insets.bottom + space.xxxl,
-            paddingLeft: insets.left + space.xxxl,
-            paddingRight: insets.right + space.xxxl,
-          },
-        ]}
-      >
-        <View style={styles.form}>
-          <Image source={mark} style={styles.mark} accessibilityIgnoresInvertColors />
-          <Text accessibilityRole="header" variant="display" weight="bold" style={styles.centred}>
-            {look.title}
-          </Text>
-          <Text tone="muted" style={[styles.centred, styles.lead]}>
-            Use a mesma conta Telvar da Vesk Web e do Desktop.
-          </Text>
+    <FormScroll
+      style={styles.screen}
+      contentStyle={[
+        styles.scroll,
+        {
+          paddingTop: insets.top + space.xxxl,
+          paddingBottom: insets.bottom + space.xxxl,
+          paddingLeft: insets.left + space.xxxl,
+          paddingRight: insets.right + space.xxxl,
+        },
+      ]}
+    >
+      <View style={styles.form}>
+        <Image source={mark} style={styles.mark} accessibilityIgnoresInvertColors />
+        <Text accessibilityRole="header" variant="display" weight="bold" style={styles.centred}>
+          {look.title}
+        </Text>
+        <Text tone="muted" style={[styles.centred, styles.lead]}>
+          Use a mesma conta Telvar da Vesk Web e do Desktop.
+        </Text>
 
+        <Field
+          label="E-mail"
+          value={form.email}
+          onChangeText={form.setEmail}
+          editable={mode !== 'code'}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          onSubmitEditing={enter(look.code ? 'code' : 'password')}
+          style={mode === 'code' ? styles.locked : undefined}
+        />
+        {look.code ? (
           <Field
-            label="E-mail"
-            value={form.email}
-            onChangeText={form.setEmail}
-            editable={mode !== 'code'}
-            keyboardType="email-address"
-            autoComplete="email"
-            textContentType="emailAddress"
+            ref={codeField}
+            label="Código de 6 dígitos"
+            value={form.code}
+            onChangeText={form.setCode}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            textContentType="oneTimeCode"
+            maxLength={6}
+            returnKeyType={look.password ? 'next' : 'go'}
+            onSubmitEditing={enter('password')}
+          />
+        ) : null}
+        {look.password ? (
+          <Field
+            ref={passwordField}
+            label={look.password.label}
+            value={form.password}
+            onChangeText={form.setPassword}
+            secureTextEntry
+            hint={look.password.autoComplete === 'new-password' ? PASSWORD_RULE : undefined}
+            autoComplete={look.password.autoComplete}
+            textContentType={look.password.autoComplete === 'new-password' ? 'newPassword' : 'password'}
             autoCapitalize="none"
             autoCorrect={false}
-            returnKeyType="next"
-            onSubmitEditing={enter(look.code ? 'code' : 'password')}
-            style={mode === 'code' ? styles.locked : undefined}
+            returnKeyType="go"
+            onSubmitEditing={enter()}
           />
-          {look.code ? (
-            <Field
-              ref={codeField}
-              label="Código de 6 dígitos"
-              value={form.code}
-              onChangeText={form.setCode}
-              keyboardType="number-pad"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              textContentType="oneTimeCode"
-              maxLength={6}
-              returnKeyType={look.password ? 'next' : 'go'}
-              onSubmitEditing={enter('password')}
-            />
-          ) : null}
-          {look.password ? (
-            <Field
-              ref={passwordField}
-              label={look.password.label}
-              value={form.password}
-              onChangeText={form.setPassword}
-              secureTextEntry
-              hint={look.password.autoComplete === 'new-password' ? PASSWORD_RULE : undefined}
-              autoComplete={look.password.autoComplete}
-              textContentType={look.password.autoComplete === 'new-password' ? 'newPassword' : 'password'}
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="go"
-              onSubmitEditing={enter()}
-            />
-          ) : null}
+        ) : null}
 
-          <Notice text={form.message.text} tone={form.message.tone} />
+        <Notice text={form.message.text} tone={form.message.tone} />
 
-          <Button
-            kind="primary"
-            label={look.primary}
-            busy={form.busy}
-            disabled={!valid}
-            onPress={form.submit}
-          />
+        <Button
+          kind="primary"
+          label={look.primary}
+          busy={form.busy}
+          disabled={!valid}
+          onPress={form.submit}
+        />
 
-          <View style={styles.links}>
-            {mode === 'login' ? (
-              <>
-                <Button kind="quiet" label="Criar conta" onPress={() => form.follow('register')} />
-                <Button kind="quiet" label="Esqueci a senha" onPress={() => form.follow('forgot')} />
-              </>
-            ) : (
-              <>
-                {look.code ? (
-                  <Button
-                    kind="quiet"
-                    label={resendLabel}
-                    disabled={form.waitLeft > 0 || form.busy}
-                    onPress={form.resend}
-                  />
-                ) : null}
-                <Button kind="quiet" label="Voltar" onPress={() => form.follow('login')} />
-              </>
-            )}
-          </View>
+        <View style={styles.links}>
+          {mode === 'login' ? (
+            <>
+              <Button kind="quiet" label="Criar conta" onPress={() => form.follow('register')} />
+              <Button kind="quiet" label="Esqueci a senha" onPress={() => form.follow('forgot')} />
+            </>
+          ) : (
+            <>
+              {look.code ? (
+                <Button
+                  kind="quiet"
+                  label={resendLabel}
+                  disabled={form.waitLeft > 0 || form.busy}
+                  onPress={form.resend}
+                />
+              ) : null}
+              <Button kind="quiet" label="Voltar" onPress={() => form.follow('login')} />
+            </>
+          )}
         </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      </View>
+    </FormScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: c.base },
+  screen: { backgroundColor: c.base },
   scroll: { flexGrow: 1, justifyContent: 'center' },
   form: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: space.lg },
   mark: { width: 64, height: 64, alignSelf: 'center', borderRadius: radius.m },
