@@ -184,3 +184,16 @@ for (const [link, title, next, email] of [
     if (link === 'Criar conta') await inspect(page, 'signin-verify');
   });
 }
+
+test('on a short screen the sign-in form scrolls to its last link', async ({ app, page }) => {
+  await page.setViewportSize({ width: 360, height: 420 });
+  await app.open();
+  const last = app.button('Esqueci a senha');
+  await expect(last).not.toBeInViewport();
+  // A swipe (the wheel here) over the form scrolls it: the page itself does not scroll.
+  await page.mouse.move(180, 300);
+  await page.mouse.wheel(0, 600);
+  await expect(last).toBeInViewport();
+  await last.click();
+  await expect(app.heading('Recuperar senha')).toBeVisible();
+});
