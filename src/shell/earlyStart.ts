@@ -1,11 +1,8 @@
-// Imported first by the entry: the stored session is read, and with one the shell's code and the
-// first screen's data requested, before the rest of the app's code (React, react-native-web) runs.
-import { startRestoring } from './startUp';
+// Imported first by the entry. On Android the stored session is read asynchronously, so running
+// before Expo gains nothing: Expo's runtime starts first, since it puts in place globals (a full
+// URL among them) that the app's modules use as they load.
+import 'expo';
 
-// Expo installs the loader of split-off code as the `expo` package starts, which is later than
-// this: its module is run here first (a module runs only once). Required rather than imported so
-// that the compiler does not type-check Expo's own source.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('expo/src/async-require');
+import { startRestoring } from './startUp';
 
 startRestoring();
