@@ -12,8 +12,6 @@ import { main, restore, startedOutcome, takeStarted } from './startUp';
 import { c } from '../ui/theme';
 import { DialogHost } from '../ui/DialogHost';
 
-export { startRestoring } from './startUp';
-
 type Phase = 'boot' | 'in' | 'out';
 type RootView = { phase: Phase; entry: number };
 
