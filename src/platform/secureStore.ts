@@ -6,8 +6,9 @@ export function getItem(key: string): Promise<string | null> {
 }
 
 /**
- * The item read at once where the storage answers synchronously; on Android the Keystore is read
- * asynchronously only (undefined: use `getItem`).
+ * The item read at once where the storage answers synchronously. Not on Android (undefined: use
+ * `getItem`): the library's synchronous read holds the JavaScript thread while the Keystore
+ * decrypts, and Android's start, with its one bundle, has nothing to start earlier.
  */
 export function readNow(_key: string): string | null | undefined {
   return undefined;

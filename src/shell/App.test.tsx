@@ -12,7 +12,7 @@ import { press, type } from '../testing/screenActions';
 import App from './App';
 import { firstScreenReady, startRestoring } from './startUp';
 import { primeEntries } from './conversationList';
-import { IDLE_MS } from './lazyScreens';
+import { IDLE_MS } from '../platform/idle';
 import { loadMain } from './loadMain';
 import { c } from '../ui/theme';
 

@@ -4,9 +4,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { onSessionEnd, setExpiredHandler, type SessionEnd } from '../service/session';
+import { atIdle } from '../platform/idle';
 import { NavigationBar } from '../platform/navigationBar';
 import { initialSafeArea } from '../platform/safeArea';
-import { atIdle } from './lazyScreens';
 import { Login } from './Login';
 import { main, restore, startedOutcome, takeStarted } from './startUp';
 import { c } from '../ui/theme';

@@ -1,8 +1,6 @@
 // Screens whose code loads on first use rather than at start-up.
 import { lazy, useState, type ComponentType } from 'react';
 
-export { atIdle, IDLE_MS } from '../platform/idle';
-
 /** How long a screen whose code failed to load (the web build offline) waits before trying again. */
 export const RETRY_MS = 3000;
 /**

@@ -33,12 +33,7 @@ function follow(session: Session | null): Promise<Session | null> {
  * draw its first screen (or with null: nobody is signed in).
  */
 export function restore(): Promise<Session | null> {
-  let now: Session | null | undefined;
-  try {
-    now = restoreSessionNow();
-  } catch {
-    now = undefined;
-  }
+  const now = restoreSessionNow();
   if (now !== undefined) return follow(now);
   return restoreSession()
     .catch(() => null)

@@ -40,29 +40,31 @@ function LoadedDialog(props: ConfirmDialogProps) {
  * shows at once; a question asked before that loads it straight away (and waits for it).
  */
 function useDialogCode(needed: boolean): boolean {
-  const [dialog, setDialog] = useState<Dialog | null>(() => loaded);
+  const [ready, setReady] = useState(() => loaded !== null);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    if (dialog) return undefined;
+    if (ready) return undefined;
     let live = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
     const load = () =>
       loadDialog().then(
-        (found) => {
-          if (live) setDialog(() => found);
+        () => {
+          if (live) setReady(true);
         },
         () => {
           if (live && needed) retry = setTimeout(() => setAttempt((n) => n + 1), DIALOG_RETRY_MS);
         },
       );
-    const cancel = needed ? (load(), () => {}) : atIdle(() => void load());
+    let cancelIdle = () => {};
+    if (needed) void load();
+    else cancelIdle = atIdle(() => void load());
     return () => {
       live = false;
-      cancel();
+      cancelIdle();
       clearTimeout(retry);
     };
-  }, [dialog, needed, attempt]);
-  return dialog !== null;
+  }, [ready, needed, attempt]);
+  return ready;
 }
 
 export function DialogHost() {
