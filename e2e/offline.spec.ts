@@ -39,6 +39,14 @@ async function goOffline(app: App, context: BrowserContext): Promise<void> {
     .toBe(true);
 }
 
+/** Sends a message with the network gone: it waits in the outbox, shown as its own turn. */
+async function sendOffline(app: App, context: BrowserContext, text: string): Promise<void> {
+  app.watch.expect({ url: API_BASE, status: 'failed' });
+  await goOffline(app, context);
+  await app.send(text);
+  await expect(app.text(WAITING)).toBeVisible();
+}
+
 /** Reloads the page with the service out of reach, then takes the whole browser offline. */
 async function reloadOffline(app: App, context: BrowserContext): Promise<void> {
   const { page } = app;
@@ -101,14 +109,10 @@ test('a message sent offline waits as its turn, and goes once when the network r
   vesk,
   account,
   context,
-  watch,
 }) => {
   const { agent, chat } = await openNewChat(app, vesk, account, 'Assistente', 'Fila sem rede');
 
-  watch.expect({ url: API_BASE, status: 'failed' });
-  await goOffline(app, context);
-  await app.send('Mensagem da garagem');
-  await expect(app.text(WAITING)).toBeVisible();
+  await sendOffline(app, context, 'Mensagem da garagem');
   await expect(app.composer).toHaveValue('');
   await expect(app.button('Cancelar envio')).toBeVisible();
   await expect(app.text('Mensagem da garagem')).toHaveCount(1);
@@ -130,14 +134,10 @@ test('a waiting message can be cancelled: it never reaches the service', async (
   vesk,
   account,
   context,
-  watch,
 }) => {
   const { agent, chat } = await openNewChat(app, vesk, account, 'Assistente', 'Cancelada');
 
-  watch.expect({ url: API_BASE, status: 'failed' });
-  await goOffline(app, context);
-  await app.send('Melhor não');
-  await expect(app.text(WAITING)).toBeVisible();
+  await sendOffline(app, context, 'Melhor não');
   await app.button('Cancelar envio').click();
   await expect(app.text('Melhor não')).toHaveCount(0);
   await context.setOffline(false);
@@ -160,10 +160,7 @@ test('a message left waiting when the app closed goes once when it opens again o
   await expect(app.button('Copiar resposta')).toBeVisible();
   await keptChat(app.page, 'Antes de sair de casa');
 
-  watch.expect({ url: API_BASE, status: 'failed' });
-  await goOffline(app, context);
-  await app.send('Escrita antes de fechar');
-  await expect(app.text(WAITING)).toBeVisible();
+  await sendOffline(app, context, 'Escrita antes de fechar');
   // The app goes away with the message in its outbox.
   await watch.navigation(() => app.page.goto('about:blank'));
   await context.setOffline(false);
