@@ -42,7 +42,8 @@ import {
 import { bytes, figure, goal, main, summary, type Check } from './support/measure';
 import { serveStatic } from './support/static';
 import { bytesByOwner } from './support/sourcemap';
-import { APP_WEB, inputsDigest } from './support/webapp';
+import { inputsDigest } from '../scripts/build-web.mjs';
+import { APP_WEB } from './support/webapp';
 
 const GOAL = 1.5;
 

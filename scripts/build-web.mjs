@@ -7,7 +7,16 @@ import { fileURLToPath } from 'node:url';
 
 import { root } from './ensure-deps.mjs';
 
-const INPUTS = ['src', 'assets', 'app.json', 'index.ts', 'package-lock.json', 'babel.config.js'];
+// Everything the web build reads: the app's own code and assets, its configuration and its packages.
+const INPUTS = [
+  'src',
+  'assets',
+  'app.json',
+  'index.ts',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 function addTree(hash, path) {
   const stat = statSync(path);
@@ -25,10 +34,15 @@ function addTree(hash, path) {
 /** Where the browser tests' web app is built; `VESK_WEB_DIR` gives each checkout or run its own. */
 export const WEB_DIR = process.env.VESK_WEB_DIR || join(root, 'dist', 'web');
 
-export function buildWeb(outDir = WEB_DIR) {
+/** A digest of the build's inputs (test files left out): the same digest, the same build. */
+export function inputsDigest() {
   const hash = createHash('sha256');
   for (const input of INPUTS) if (existsSync(join(root, input))) addTree(hash, join(root, input));
-  const digest = hash.digest('hex');
+  return hash.digest('hex');
+}
+
+export function buildWeb(outDir = WEB_DIR) {
+  const digest = inputsDigest();
   const stamp = join(outDir, '.build-hash');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest && existsSync(join(outDir, 'index.html'))) {
     console.log('Web app is up to date (dist/web).');
