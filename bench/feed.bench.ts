@@ -8,7 +8,10 @@
 //   - turns: `turns` over the filled feed's events, which every refresh calls.
 // Each size is timed in a process of its own (sizes timed by turns in one process share one
 // another's garbage, caches and compiled code, which makes the small sizes look slow), several
-// processes per size; a figure is the median of its processes' medians.
+// processes per size; a figure is the median of its processes' medians. The processes are taken in
+// rounds (each round one process per size, by turns), and a ratio of two sizes is the median of the
+// rounds' ratios: the 10,000-event call takes a fraction of a millisecond, and pairing it with the
+// 100,000-event one of the same round keeps the machine's drift out of the ratio.
 //
 // `turns` is timed two ways. Back to back (one call after another, as the other figures are): the
 // 10,000-event feed (about 1 MB with its turns) then stays in the core's own cache from one call to
@@ -18,7 +21,7 @@
 // every few seconds, other work in between): each call timed alone after the processor's caches
 // were filled with other data, which puts every size in the same place; linearity is judged so.
 // Goal: `turns` of 10,000 events ≤ 3 ms as a poll calls it, and linear growth: the 100,000-event
-// figure ≤ 12 × the 10,000-event figure, both as a poll calls it.
+// call ≤ 12 × the 10,000-event call of its round, both as a poll calls it (median of the rounds).
 import { execFileSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 
@@ -98,7 +101,7 @@ function refold(feed: Feed, chat: Chat): Feed {
   return feed;
 }
 
-const PROCESSES = Number(process.env.BENCH_ROUNDS || 3);
+const PROCESSES = Number(process.env.BENCH_ROUNDS || 5);
 
 type Figures = { fold: number; quiet: number; turns: number; poll: number; label: string };
 
@@ -189,12 +192,20 @@ main(() => {
 
   const ten = medians.get(10_000)!;
   const hundred = medians.get(100_000)!;
+  const roundRatios = results
+    .get(100_000)!
+    .map((large, round) => large.poll / results.get(10_000)![round].poll);
+  const pollRatio = median(roundRatios);
   console.log(
     `  feed · turns 100,000 ÷ 10,000 events, back to back: ${(hundred.turns / ten.turns).toFixed(1)} ` +
       '(the small feed read from the core cache, the large one from memory)',
   );
+  console.log(
+    `  feed · turns 100,000 ÷ 10,000 events, as a poll calls it: ${pollRatio.toFixed(1)} ` +
+      `(median of ${roundRatios.length} rounds: ${roundRatios.map((ratio) => ratio.toFixed(1)).join(', ')})`,
+  );
   summary('feed', [
     goal('feed', 'turns of 10,000 events, as a poll calls it (ms)', ten.poll, 3),
-    goal('feed', 'turns 100,000 ÷ 10,000 events, as a poll calls it', hundred.poll / ten.poll, 12),
+    goal('feed', 'turns 100,000 ÷ 10,000 events, as a poll calls it', pollRatio, 12),
   ]);
 });

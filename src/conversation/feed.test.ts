@@ -30,6 +30,7 @@ const turn = (fields: Partial<Turn>): Turn => ({
   prompt: '',
   text: '',
   state: 'queued',
+  model: undefined,
   ...fields,
 });
 

@@ -240,7 +240,9 @@ export function turns(events: readonly FeedEvent[]): Turn[] {
   for (const event of events) {
     let turn = byDelivery[event.delivery];
     if (!turn) {
-      turn = { delivery: event.delivery, prompt: '', text: '', state: 'queued' };
+      // The model is named by a later event: a slot for it from the start keeps it inside the
+      // object, where adding it afterwards gives every turn a separate property store.
+      turn = { delivery: event.delivery, prompt: '', text: '', state: 'queued', model: undefined };
       byDelivery[event.delivery] = turn;
       list.push(turn);
     }
