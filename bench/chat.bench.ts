@@ -20,8 +20,9 @@
 // so that no timed span pays for them; the frame probe finds the turn's text with XPath.
 //   - a kept chat of 200 cloud turns (the first agent without a PC): press → newest turn on screen
 //     offline, from the device's store, against online from the service (see `cachedOpen`);
-// Goals: the kept chat opens offline in ≤ 1.2 × its time online; the chat opens in ≤ 100 ms at either moment; a poll that changes nothing re-renders no
-// component and transfers ≤ 2 KB; one that changes the last turn re-renders that turn only.
+// Goals: the kept chat opens offline in ≤ 1.2 × its time online (the median of rounds' ratios); the
+// chat opens in ≤ 100 ms at either moment; a poll that changes nothing re-renders no component and
+// transfers ≤ 2 KB; one that changes the last turn re-renders that turn only.
 import {
   createFeed,
   pcEvents,
@@ -84,7 +85,9 @@ async function lastPrompt(service: Service, token: string, agent: Agent): Promis
 }
 
 const CACHED_TURNS = 200;
-const CACHED_RUNS = 5;
+/** Pairs of loads (online, then offline) per round; the ratio is the median of the rounds' ratios. */
+const CACHED_RUNS = 3;
+const CACHED_ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const IDLE_MS = 2500;
 
 /**
@@ -158,37 +161,42 @@ async function cachedOpen(
 
   const first = await open(null, false);
   const storage = first.kept!;
-  const online: number[] = [];
-  const offline: number[] = [];
-  for (let run = 0; run < 1 + CACHED_RUNS; run++) {
-    const a = await open(null, false);
-    const b = await open(storage, true);
-    if (run > 0) {
-      online.push(a.took);
-      offline.push(b.took);
+  // One warm-up pair, then rounds of pairs: a round's ratio is its offline median ÷ its online
+  // median, so that the machine's drift over the run stays out of the ratio.
+  await open(null, false);
+  await open(storage, true);
+  const rounds: { online: number[]; offline: number[] }[] = [];
+  for (let round = 0; round < CACHED_ROUNDS; round++) {
+    const taken = { online: [] as number[], offline: [] as number[] };
+    for (let run = 0; run < CACHED_RUNS; run++) {
+      taken.online.push((await open(null, false)).took);
+      taken.offline.push((await open(storage, true)).took);
     }
+    rounds.push(taken);
   }
+  const online = rounds.flatMap((round) => round.online);
+  const offline = rounds.flatMap((round) => round.offline);
+  const ratios = rounds.map((round) => median(round.offline) / median(round.online));
   const size = `${count(CACHED_TURNS)} turns`;
+  const how = `${CACHED_ROUNDS} rounds × ${CACHED_RUNS}`;
   figure(
     'chat',
     'press → newest turn, online (service on loopback)',
     size,
     ms(median(online)),
-    `(median of ${CACHED_RUNS} fresh contexts, pressed once idle; runs ${online.map((t) => t.toFixed(0)).join(', ')} ms)`,
+    `(median of ${how} fresh contexts, pressed once idle; runs ${online.map((t) => t.toFixed(0)).join(', ')} ms)`,
   );
   figure(
     'chat',
     'press → newest turn, offline from the store',
     size,
     ms(median(offline)),
-    `(median of ${CACHED_RUNS}, by turns with the online ones; runs ${offline.map((t) => t.toFixed(0)).join(', ')} ms)`,
+    `(median of ${how}, by turns with the online ones; runs ${offline.map((t) => t.toFixed(0)).join(', ')} ms)`,
   );
-  return goal(
-    'chat',
-    `open a kept ${count(CACHED_TURNS)}-turn chat offline ÷ online`,
-    median(offline) / median(online),
-    1.2,
+  console.log(
+    `  chat · offline ÷ online by round: ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')} (the figure is their median)`,
   );
+  return goal('chat', `open a kept ${count(CACHED_TURNS)}-turn chat offline ÷ online`, median(ratios), 1.2);
 }
 
 async function openChat(
