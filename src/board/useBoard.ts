@@ -7,10 +7,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { loadBoard, saveBoard } from '../offline/cache';
-import { isOffline as unreachable, reportFailure, reportSuccess } from '../offline/connectivity';
+import { isOffline, reportFailure, reportSuccess } from '../offline/connectivity';
 import { selectionTick } from '../platform/haptics';
 import { errorText } from '../service/client';
-import { currentSession } from '../service/session';
+import { currentSession, signedInAs } from '../service/session';
 import { board as boardAction, type Board, type Task } from './board';
 import { LIST_BODY, moveBody, type ActionBody } from './bodies';
 import { shareUnchanged, withChange, type TaskChange } from './tree';
@@ -58,11 +58,6 @@ export type BoardState = {
   /** The checkbox, the star and "Mover para": shown at once, then sent. Never fails. */
   quickChange: (task: Task, change: TaskChange) => Promise<void>;
 };
-
-/** Whether a failure is the device being offline (no answer, or none in time), as the service client tells it. */
-export function isOffline(failure: unknown): boolean {
-  return unreachable(failure);
-}
 
 // Feedback must never stand in the way of the change itself.
 async function tick(): Promise<void> {
@@ -114,7 +109,7 @@ export function useBoard({ seed, onAnswer }: UseBoardOptions = {}): BoardState {
       setDataAt(Date.now());
       reportSuccess();
       // Written a moment later, off the screen's way.
-      if (email !== '' && currentSession()?.email === email) saveBoard(email, answer);
+      if (signedInAs(email)) saveBoard(email, answer);
       answerListener.current?.(answer);
     },
     [show, email],
@@ -204,7 +199,7 @@ export function useBoard({ seed, onAnswer }: UseBoardOptions = {}): BoardState {
     let live = true;
     loadBoard(email).then(
       (kept) => {
-        if (live && kept && currentSession()?.email === email) seedWith(kept.value, kept.at);
+        if (live && kept && signedInAs(email)) seedWith(kept.value, kept.at);
       },
       () => {},
     );

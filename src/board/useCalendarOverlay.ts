@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { loadOverlay, saveOverlay } from '../offline/cache';
-import { currentSession } from '../service/session';
+import { currentSession, signedInAs } from '../service/session';
 import { FAILED_OVERLAY, calendarEvents, type CalendarEvent } from './board';
 import { localMidnight, monthGrid, today, type DayKey } from './dates';
 
@@ -47,7 +47,6 @@ export function useCalendarOverlay(active: boolean): CalendarOverlayState {
     const start = localMidnight(grid[0]);
     const end = localMidnight(grid[0], 42);
     const span = [start.toISOString(), end.toISOString()] as const;
-    const signedIn = () => email !== '' && currentSession()?.email === email;
     let answered = false;
     let keptShown = false;
     if (email !== '') {
@@ -70,7 +69,7 @@ export function useCalendarOverlay(active: boolean): CalendarOverlayState {
         }
         answered = true;
         setEvents(Array.isArray(overlay?.events) ? overlay.events : NO_EVENTS);
-        if (signedIn()) saveOverlay(email, ...span, overlay);
+        if (signedInAs(email)) saveOverlay(email, ...span, overlay);
       })
       .catch(() => {});
     return () => {

@@ -32,10 +32,7 @@ jest.mock('./agents', () => jest.requireActual('../testing/agentsStub').withServ
 jest.mock('../platform/localStore', () => jest.requireActual('../testing/localStoreStub'));
 jest.mock('../platform/network', () => jest.requireActual('../testing/networkStub'));
 jest.mock('../platform/crypto', () => jest.requireActual('../testing/cryptoStub'));
-jest.mock('../service/session', () => ({
-  ...jest.requireActual('../service/session'),
-  currentSession: jest.fn(),
-}));
+jest.mock('../service/session', () => jest.requireActual('../testing/sessionStub').signedOut());
 
 const pullFeedMock = pullFeed as jest.MockedFunction<typeof pullFeed>;
 const sendMock = send as jest.MockedFunction<typeof send>;

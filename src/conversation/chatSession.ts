@@ -11,7 +11,7 @@ import { isOffline, reportFailure, reportSuccess } from '../offline/connectivity
 import { sendWaiting } from '../offline/delivery';
 import { keepsWaiting, outboxFor, type OutboxEntry } from '../offline/outbox';
 import { errorText } from '../service/client';
-import { currentSession, onSessionEnd, type SessionEnd } from '../service/session';
+import { currentSession, onSessionEnd, signedInAs, type SessionEnd } from '../service/session';
 import { trimText } from '../text';
 import {
   cancel as cancelDelivery,
@@ -197,10 +197,6 @@ const dataTimes = new Map<string, number>();
 
 // Reads of kept chats under way, one per chat.
 const seedings = new Map<string, Promise<boolean>>();
-
-function signedInAs(email: string): boolean {
-  return email !== '' && currentSession()?.email === email;
-}
 
 /**
  * Gives a chat without a feed in this process the one kept on the device, so it shows at once and

@@ -81,6 +81,14 @@ export function currentSession(): Session | null {
   return current;
 }
 
+/**
+ * Whether `email` is the account signed in now: work begun for one account (a read of kept data,
+ * a write of an answer) checks it before it touches what the account keeps.
+ */
+export function signedInAs(email: string): boolean {
+  return email !== '' && current?.email === email;
+}
+
 /** Registers what runs when the service turns the session down (the last registration wins). */
 export function setExpiredHandler(fn: () => void): void {
   expiredHandler = fn;
