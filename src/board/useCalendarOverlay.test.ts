@@ -85,12 +85,17 @@ describe('kept on the device', () => {
 
   signedInOnEmptyDevice(EMAIL);
 
-  it('keeps the answer for its grid, shows it at once next time, and keeps it when the call fails', async () => {
+  /** A first showing of May's grid, answered with "Dentista" and kept; the screen is then left. */
+  const keepDentista = async () => {
     eventsMock.mockResolvedValueOnce(overlay('Dentista'));
     const first = await renderHook(() => useCalendarOverlay(true));
     await act(async () => {});
     first.unmount();
     await flushWrites();
+  };
+
+  it('keeps the answer for its grid, shows it at once next time, and keeps it when the call fails', async () => {
+    await keepDentista();
     expect((await loadOverlay(EMAIL, START, END))?.value.events.map((one) => one.title)).toEqual([
       'Dentista',
     ]);
@@ -107,11 +112,7 @@ describe('kept on the device', () => {
   });
 
   it('an empty answer empties the kept grid, and another grid shows nothing kept when its call fails', async () => {
-    eventsMock.mockResolvedValueOnce(overlay('Dentista'));
-    const first = await renderHook(() => useCalendarOverlay(true));
-    await act(async () => {});
-    first.unmount();
-    await flushWrites();
+    await keepDentista();
 
     eventsMock.mockResolvedValueOnce({ events: [], unavailable: [] }).mockResolvedValueOnce(FAILED_OVERLAY);
     const { result } = await renderHook(() => useCalendarOverlay(true));
