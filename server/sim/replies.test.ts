@@ -1,4 +1,5 @@
 import { boardContext } from '../../src/taskops/exchange';
+import { longPrompts } from '../testing/longPrompts';
 import {
   composeReply,
   readContext,
@@ -129,56 +130,14 @@ describe('the reply', () => {
 });
 
 describe('a long prompt of any shape', () => {
-  // Shapes that make a backtracking pattern slow: long runs of what one part of a pattern takes
-  // followed by what another part refuses, and many starts of a quotation or a request.
+  // How fast these are read is the replies benchmark's (bench/replies.bench.ts).
   const SIZE = 32000;
   const header = context.slice(context.indexOf('\u2063'));
-  const fill = (unit: string, head = '', tail = '') => {
-    const room = SIZE - head.length - tail.length - header.length;
-    return head + unit.repeat(Math.ceil(room / unit.length)).slice(0, room) + tail;
-  };
-  let seed = 7;
-  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-  const words = ['crie', 'renomeie', 'marque', 'exclua', ' ', '\n', ',', ';', '.', '“', '"', "'", '«', 'e'];
-  const mixed = () => {
-    let text = '';
-    while (text.length < SIZE - header.length) text += words[Math.floor(random() * words.length)];
-    return text.slice(0, SIZE - header.length);
-  };
 
-  it.each([
-    ['blanks after a verb', fill(' ', 'crie', 'x')],
-    ['blanks, tabs and line ends', fill('\t \n', 'crie ', 'x')],
-    ['separators', fill(' ,;', 'crie ', 'x')],
-    ['dangling “e”', fill(' e', 'crie ', 'x')],
-    ['quotation marks never closed', fill('“', 'crie ')],
-    ['apostrophes', fill("'", 'crie ')],
-    ['straight quotes', fill('"a', 'crie ')],
-    ['verbs', fill('crie ')],
-    ['verbs without blanks', fill('crie,')],
-    ['notes never closed', fill(' nota “', 'crie x')],
-    ['blanks before a word that is not “para”', fill(' ', 'renomeie a', ' paraX')],
-    ['blanks before a word that is not “como”', fill(' ', 'marque x', 'comoX')],
-    ['blanks before a word that is not “prazo”', fill(' ', 'crie x', 'prazoX')],
-    ['blanks before a word that is not “em”', fill(' ', 'crie x', 'emX')],
-    ['parents', fill(' subtarefa de', 'crie x')],
-    ['dots', fill('.', 'crie x')],
-    ['titles', fill('crie “a” ')],
-    ['renames', fill('renomeie “a” para ')],
-    ['a long listing', fill('\n- [A fazer] x', 'oi')],
-    ['a mix', mixed()],
-  ])('is answered at once: %s', (_shape, typed) => {
-    const prompt = typed + header;
+  it.each(longPrompts(SIZE, header))('is answered: %s', (_shape, prompt) => {
     expect(prompt).toHaveLength(SIZE);
-    // The best of three runs: the first may pay for compiling the patterns.
-    let best = Infinity;
-    for (let run = 0; run < 3; run++) {
-      const start = performance.now();
-      const reply = composeReply({ prompt, model: 'm', place: 'cloud' });
-      best = Math.min(best, performance.now() - start);
-      expect(reply).toMatch(/^## /);
-    }
-    expect(best).toBeLessThan(50);
+    const reply = composeReply({ prompt, model: 'm', place: 'cloud' });
+    expect(reply).toMatch(/^## /);
   });
 
   it('reads the request after a long run of blanks like a short one', () => {
