@@ -10,10 +10,10 @@ import { currentSession, onSessionEnd } from '../service/session';
 import { deferred } from '../testing/promises';
 import { press, type } from '../testing/screenActions';
 import App from './App';
-import { firstScreenReady, startRestoring } from './startUp';
+import { firstScreenReady, startRestoring } from './start/startUp';
 import { primeEntries } from './conversationList';
 import { IDLE_MS } from '../platform/idle';
-import { loadMain } from './loadMain';
+import { loadMain } from './start/loadMain';
 import { c } from '../ui/theme';
 
 const mockMainMounts = { count: 0 };
@@ -59,7 +59,7 @@ jest.mock('./Main', () => {
 // first test that lets it through decides what every later test sees.
 const mockHeldCode = deferred<void>();
 const mockHolding = { on: false };
-jest.mock('./loadMain', () => ({
+jest.mock('./start/loadMain', () => ({
   loadMain: jest.fn(async () => {
     if (mockHolding.on) await mockHeldCode.promise;
     return { Main: require('./Main').Main, readKept: mockReadKept };

@@ -8,7 +8,7 @@ import { atIdle } from '../platform/idle';
 import { NavigationBar } from '../platform/navigationBar';
 import { initialSafeArea } from '../platform/safeArea';
 import { Login } from './Login';
-import { main, restore, startedOutcome, takeStarted } from './startUp';
+import { main, restore, startedOutcome, takeStarted } from './start/startUp';
 import { c } from '../ui/theme';
 import { DialogHost } from '../ui/DialogHost';
 

@@ -13,7 +13,7 @@ import { clearSession, saveSession } from '../service/session';
 import * as localStoreStub from '../testing/localStoreStub';
 import { deferred } from '../testing/promises';
 import { Conversations } from './Conversations';
-import { forgetKept } from './keptList';
+import { forgetKept } from './start/keptList';
 import { c } from '../ui/theme';
 
 jest.mock('../platform/localStore', () => require('../testing/localStoreStub'));

@@ -12,7 +12,7 @@ import { Button } from '../ui/controls/Button';
 import { Notice } from '../ui/controls/Notice';
 import { Text } from '../ui/Text';
 import { takeEntries, type Entry } from './conversationList';
-import { keepEntries, keptNow, readKept } from './keptList';
+import { keepEntries, keptNow, readKept } from './start/keptList';
 import { c, cardFrame, radius, ripple, space, touch } from '../ui/theme';
 
 // Pull-to-refresh never fires in a browser: there the header offers a refresh, and the list

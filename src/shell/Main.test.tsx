@@ -8,9 +8,9 @@ import type { Agent, Chat } from '../conversation/agents';
 import { openUrl } from '../platform/browser';
 import { deferred } from '../testing/promises';
 import { IDLE_MS } from '../platform/idle';
-import { loadLaterScreens, PRELOAD_MS } from './lazyScreens';
+import { loadLaterScreens, PRELOAD_MS } from './start/lazyScreens';
 import { Main } from './Main';
-import { startOffline } from './offlineShell';
+import { startOffline } from './start/offlineShell';
 import { checkRelease } from './release';
 import { c, touch } from '../ui/theme';
 
@@ -105,17 +105,17 @@ jest.mock('./Account', () => {
 // decides what every later test sees.
 const mockHeldCode = deferred<void>();
 const mockHolding = { on: false };
-jest.mock('./lazyScreens', () => ({
-  ...jest.requireActual('./lazyScreens'),
+jest.mock('./start/lazyScreens', () => ({
+  ...jest.requireActual('./start/lazyScreens'),
   loadLaterScreens: jest.fn(async () => {
     if (mockHolding.on) await mockHeldCode.promise;
-    return require('./laterScreens');
+    return require('./start/laterScreens');
   }),
 }));
 jest.mock('./release', () => ({ ...jest.requireActual('./release'), checkRelease: jest.fn() }));
 // The offline work the shell starts is tested in its own modules; here only when it runs.
 const mockOfflineStops = jest.fn();
-jest.mock('./offlineShell', () => ({ startOffline: jest.fn(() => mockOfflineStops) }));
+jest.mock('./start/offlineShell', () => ({ startOffline: jest.fn(() => mockOfflineStops) }));
 jest.mock('../platform/browser', () => ({ openUrl: jest.fn() }));
 
 const mockCheck = jest.mocked(checkRelease);

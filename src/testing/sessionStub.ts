@@ -1,5 +1,5 @@
 // Stands in for ../service/session in tests, as
-// `jest.mock('../service/session', () => jest.requireActual('../testing/sessionStub').signedOut())`:
+// `jest.mock('../service/session', () => jest.requireActual('./sessionStub').signedOut())`:
 // the real module, with `currentSession` a mock that finds no one signed in until the test says so,
 // and `signedInAs` answering from that mock.
 import type * as Session from '../service/session';

@@ -2,8 +2,8 @@
 // at once, beside the shell's code and the list kept on the device, so that none of them waits for
 // another. In the browser the session is read synchronously, so all of it starts while the rest of
 // the app's code is still being run.
-import { restoreSession, restoreSessionNow, type Session } from '../service/session';
-import { primeEntries } from './conversationList';
+import { restoreSession, restoreSessionNow, type Session } from '../../service/session';
+import { primeEntries } from '../conversationList';
 import { lazyScreen } from './lazyScreens';
 import { loadMain } from './loadMain';
 

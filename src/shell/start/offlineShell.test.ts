@@ -1,15 +1,15 @@
-import { sendWaitingEntry } from '../conversation/chatSession';
-import { watchConnectivity } from '../offline/connectivity';
-import { deliverWaiting } from '../offline/delivery';
-import { writeOnBackground } from '../offline/lifecycle';
-import { wipeOnSessionEnd } from '../offline/wipe';
+import { sendWaitingEntry } from '../../conversation/chatSession';
+import { watchConnectivity } from '../../offline/connectivity';
+import { deliverWaiting } from '../../offline/delivery';
+import { writeOnBackground } from '../../offline/lifecycle';
+import { wipeOnSessionEnd } from '../../offline/wipe';
 import { startOffline } from './offlineShell';
 
-jest.mock('../conversation/chatSession', () => ({ sendWaitingEntry: jest.fn() }));
-jest.mock('../offline/connectivity', () => ({ watchConnectivity: jest.fn() }));
-jest.mock('../offline/delivery', () => ({ deliverWaiting: jest.fn() }));
-jest.mock('../offline/lifecycle', () => ({ writeOnBackground: jest.fn() }));
-jest.mock('../offline/wipe', () => ({ wipeOnSessionEnd: jest.fn() }));
+jest.mock('../../conversation/chatSession', () => ({ sendWaitingEntry: jest.fn() }));
+jest.mock('../../offline/connectivity', () => ({ watchConnectivity: jest.fn() }));
+jest.mock('../../offline/delivery', () => ({ deliverWaiting: jest.fn() }));
+jest.mock('../../offline/lifecycle', () => ({ writeOnBackground: jest.fn() }));
+jest.mock('../../offline/wipe', () => ({ wipeOnSessionEnd: jest.fn() }));
 
 describe('offline work of the shell', () => {
   it('starts the watch, the background writes and the delivery, and stops each; the wipe registers once', () => {

@@ -1,9 +1,9 @@
 // The conversations list as it was last seen on this device, read once per start so that the list
 // draws at once, before the service answers (and without a network at all).
-import { loadConversations, saveConversations } from '../offline/cache';
-import type { Kept } from '../offline/records';
-import { onSessionEnd } from '../service/session';
-import type { Entry } from './conversationList';
+import { loadConversations, saveConversations } from '../../offline/cache';
+import type { Kept } from '../../offline/records';
+import { onSessionEnd } from '../../service/session';
+import type { Entry } from '../conversationList';
 
 let read: { email: string; kept: Promise<Kept<Entry[]> | null>; value?: Kept<Entry[]> | null } | null = null;
 

@@ -1,7 +1,7 @@
-import * as secureStore from '../platform/secureStore';
-import { currentSession } from '../service/session';
-import { deferred, settle } from '../testing/promises';
-import { primeEntries } from './conversationList';
+import * as secureStore from '../../platform/secureStore';
+import { currentSession } from '../../service/session';
+import { deferred, settle } from '../../testing/promises';
+import { primeEntries } from '../conversationList';
 import { loadMain } from './loadMain';
 import {
   FIRST_SCREEN_WAIT_MS,
@@ -11,8 +11,8 @@ import {
   takeStarted,
 } from './startUp';
 
-jest.mock('../platform/secureStore', () => jest.requireActual('../testing/secureStoreStub'));
-jest.mock('./conversationList', () => ({ primeEntries: jest.fn() }));
+jest.mock('../../platform/secureStore', () => jest.requireActual('../../testing/secureStoreStub'));
+jest.mock('../conversationList', () => ({ primeEntries: jest.fn() }));
 jest.mock('./loadMain', () => ({ loadMain: jest.fn() }));
 
 const store = jest.mocked(secureStore);

@@ -2,7 +2,7 @@
 // device (which the start-up takes beside the shell, so that the list draws with the shell).
 import { wipeWhenSessionEnds } from './offlineShell';
 
-export { Main } from './Main';
+export { Main } from '../Main';
 export { readKept } from './keptList';
 
 // From the moment a signed-in start has this code, an ended session wipes what is kept of it.

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Suspense, useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { deferred } from '../testing/promises';
+import { deferred } from '../../testing/promises';
 import { lazyScreen, RETRY_MS } from './lazyScreens';
 
 type Props = { title: string };

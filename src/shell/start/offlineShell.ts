@@ -3,11 +3,11 @@
 // outbox (now and whenever the connection returns, each as its chat would send it), and wipes an
 // account's store when its session ends. Loaded with the shell, so the sign-in screen does not
 // carry it.
-import { sendWaitingEntry } from '../conversation/chatSession';
-import { watchConnectivity } from '../offline/connectivity';
-import { deliverWaiting } from '../offline/delivery';
-import { writeOnBackground } from '../offline/lifecycle';
-import { wipeOnSessionEnd } from '../offline/wipe';
+import { sendWaitingEntry } from '../../conversation/chatSession';
+import { watchConnectivity } from '../../offline/connectivity';
+import { deliverWaiting } from '../../offline/delivery';
+import { writeOnBackground } from '../../offline/lifecycle';
+import { wipeOnSessionEnd } from '../../offline/wipe';
 
 let wiping = false;
 
