@@ -36,6 +36,9 @@ const PURE_MODULES = [
   'src/offline/chatRecord.ts',
   'src/offline/records.ts',
   'src/offline/quietLine.ts',
+  'src/search/fold.ts',
+  'src/search/match.ts',
+  'src/search/index.ts',
 ];
 const pureRule = {
   patterns: [
