@@ -39,6 +39,8 @@ const PURE_MODULES = [
   'src/search/fold.ts',
   'src/search/match.ts',
   'src/search/index.ts',
+  'src/search/plain.ts',
+  'src/shell/shownTurn.ts',
 ];
 const pureRule = {
   patterns: [

@@ -6,18 +6,13 @@
 // (searchSession.ts).
 import type { Task } from '../board/model';
 import { composed, foldCode } from './fold';
-import {
-  pieces,
-  snippetSpan,
-  startsWord,
-  termRanges,
-  type Piece,
-  type Query,
-  type Range,
-} from './match';
+import { pieces, snippetSpan, startsWord, termRanges, type Piece, type Query, type Range } from './match';
 
 /** Ends every field of the folded text: no term holds it, so no match runs from one field into the next. */
 const SEP = 0;
+
+// What each ASCII code unit folds to, looked up rather than worked out: most of any text.
+const ASCII = Uint16Array.from({ length: 0x80 }, (_, code) => foldCode(code));
 
 /**
  * Texts grouped into documents (a message; a task with its title and notes), folded into one text.
@@ -33,7 +28,7 @@ export type TextIndex = {
   diffCode: Uint16Array;
 };
 
-/** Folds the documents (each a list of fields, already composed) into one index. */
+/** Folds the documents (each a list of fields) into one index. */
 export function buildTextIndex(documents: readonly (readonly string[])[]): TextIndex {
   let fields = 0;
   let length = 0;
@@ -44,40 +39,56 @@ export function buildTextIndex(documents: readonly (readonly string[])[]): TextI
   const starts = new Int32Array(fields + 1);
   const first = new Int32Array(documents.length + 1);
   const codes = new Uint16Array(length);
-  let diffs = new Uint32Array(1024);
-  let diffCodes = new Uint16Array(1024);
+  // Room for a difference in one code unit of eight (capitals, accents, line breaks); more grows it.
+  let diffs = new Uint32Array(Math.max(64, length >> 3));
+  let diffCodes = new Uint16Array(diffs.length);
   let diffCount = 0;
   let at = 0;
   let field = 0;
   for (let d = 0; d < documents.length; d++) {
     first[d] = field;
-    for (const text of documents[d]) {
+    for (const given of documents[d]) {
       starts[field++] = at;
-      for (let i = 0; i < text.length; i++) {
-        const code = text.charCodeAt(i);
-        const folded = foldCode(code);
-        codes[at] = folded;
-        if (folded !== code) {
-          if (diffCount === diffs.length) {
-            const grown = new Uint32Array(diffs.length * 2);
-            grown.set(diffs);
-            diffs = grown;
-            const grownCodes = new Uint16Array(diffCodes.length * 2);
-            grownCodes.set(diffCodes);
-            diffCodes = grownCodes;
+      const fieldStart = at;
+      const fieldDiffs = diffCount;
+      let text = given;
+      for (let pass = 0; pass < 2; pass++) {
+        let marks = false;
+        const length = text.length;
+        for (let i = 0; i < length; i++) {
+          const code = text.charCodeAt(i);
+          const folded = code < 0x80 ? ASCII[code] : foldCode(code);
+          codes[at] = folded;
+          if (folded !== code) {
+            if (diffCount === diffs.length) {
+              const grown = new Uint32Array(diffs.length * 2);
+              grown.set(diffs);
+              diffs = grown;
+              const grownCodes = new Uint16Array(diffCodes.length * 2);
+              grownCodes.set(diffCodes);
+              diffCodes = grownCodes;
+            }
+            diffs[diffCount] = at;
+            diffCodes[diffCount++] = code;
+          } else if (code >= 0x300 && code <= 0x36f) {
+            marks = true;
           }
-          diffs[diffCount] = at;
-          diffCodes[diffCount++] = code;
+          at++;
         }
-        at++;
+        // Accents typed as separate marks: the field again, composed (never longer than it was).
+        if (!marks || pass === 1) break;
+        text = composed(given);
+        at = fieldStart;
+        diffCount = fieldDiffs;
       }
       codes[at++] = SEP;
     }
   }
   first[documents.length] = field;
   starts[fields] = at;
+  length = at;
   let folded = '';
-  const CHUNK = 8192;
+  const CHUNK = 4096;
   for (let from = 0; from < length; from += CHUNK) {
     folded += String.fromCharCode.apply(
       null,
@@ -86,7 +97,13 @@ export function buildTextIndex(documents: readonly (readonly string[])[]): TextI
   }
   // One flat string: the pieces joined above would otherwise be kept, and walked at every search.
   folded = flat(folded);
-  return { folded, starts, first, diffAt: diffs.slice(0, diffCount), diffCode: diffCodes.slice(0, diffCount) };
+  return {
+    folded,
+    starts,
+    first,
+    diffAt: diffs.slice(0, diffCount),
+    diffCode: diffCodes.slice(0, diffCount),
+  };
 }
 
 /** A string made flat (one block of memory) by the engine, which does so for a search in it. */
@@ -211,9 +228,11 @@ export function fieldPieces(index: TextIndex, field: number, query: Query, width
 /** The shown text of a field whole (a task's title, say), with the query's words in bold. */
 export function wholeField(index: TextIndex, field: number, query: Query): Piece[] {
   const whole = fieldSpan(index, field);
-  return fieldPieces(index, field, query, whole.end - whole.start) ?? [
-    { text: shownText(index, whole.start, whole.end), bold: false },
-  ];
+  return (
+    fieldPieces(index, field, query, whole.end - whole.start) ?? [
+      { text: shownText(index, whole.start, whole.end), bold: false },
+    ]
+  );
 }
 
 /** Code units the index holds for each code unit of text: its folded text, diffs and tables. */
@@ -250,12 +269,12 @@ export function indexChat(chatId: string, at: number, turns: readonly ShownTurn[
   const parts: number[] = [];
   for (const turn of turns) {
     if (turn.prompt !== '') {
-      documents.push([composed(turn.prompt)]);
+      documents.push([turn.prompt]);
       deliveries.push(turn.delivery);
       parts.push(0);
     }
     if (turn.reply !== '') {
-      documents.push([composed(turn.reply)]);
+      documents.push([turn.reply]);
       deliveries.push(turn.delivery);
       parts.push(1);
     }
@@ -302,7 +321,11 @@ export function searchChats(chats: readonly ChatIndex[], query: Query, limit: nu
     if (found.length === 0) continue;
     const shown = found.slice(0, Math.max(0, left));
     left -= shown.length;
-    out.push({ chatId: chat.chatId, total: found.length, hits: shown.map((d) => messageHit(chat, d, query)) });
+    out.push({
+      chatId: chat.chatId,
+      total: found.length,
+      hits: shown.map((d) => messageHit(chat, d, query)),
+    });
   }
   return out;
 }
@@ -314,8 +337,8 @@ export type TaskIndex = { tasks: readonly Task[]; text: TextIndex };
 
 export function indexTasks(tasks: readonly Task[]): TaskIndex {
   const documents = tasks.map((task) => [
-    composed(typeof task.title === 'string' ? task.title : ''),
-    composed(typeof task.notes === 'string' ? task.notes : ''),
+    typeof task.title === 'string' ? task.title : '',
+    typeof task.notes === 'string' ? task.notes : '',
   ]);
   return { tasks, text: buildTextIndex(documents) };
 }

@@ -103,3 +103,15 @@ describe('the index', () => {
     expect(pieces.map((piece) => piece.text).join('').length).toBeLessThan(160);
   });
 });
+
+describe('the index of decomposed texts', () => {
+  it('composes a field whose accents are separate marks, and finds it folded', () => {
+    const index = buildTextIndex([['Ac\u0327a\u0303o feita'], ['outra']]);
+    expect(findDocuments(index, parseQuery('acao'))).toEqual([0]);
+    expect(findDocuments(index, parseQuery('outra'))).toEqual([1]);
+    expect(fieldPieces(index, 0, parseQuery('feita'))).toEqual([
+      { text: 'Ação ', bold: false },
+      { text: 'feita', bold: true },
+    ]);
+  });
+});

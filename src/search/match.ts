@@ -138,12 +138,7 @@ export function snippetSpan(
  * The pieces of `text` (the shown text of the span [start, end) of its source) with the ranges in
  * bold; white space shows as single blanks, and a span cut short says so with "…".
  */
-export function pieces(
-  text: string,
-  span: Range,
-  ranges: readonly Range[],
-  whole: Range,
-): Piece[] {
+export function pieces(text: string, span: Range, ranges: readonly Range[], whole: Range): Piece[] {
   const out: Piece[] = [];
   const push = (piece: string, bold: boolean) => {
     const shown = piece.replace(/\s+/g, ' ');

@@ -14,7 +14,8 @@ import { checkRelease, releaseText, type ReleaseManifest } from './release';
 import { initialTab, useBrowserHistory, type Place, type Tab } from './useBrowserHistory';
 import { Text } from '../ui/Text';
 import { c, ripple, space, touch, type } from '../ui/theme';
-type Conversation = { agent: Agent; chat: Chat };
+/** The open conversation; `at` is the turn it opens at (a message found by the search). */
+type Conversation = { agent: Agent; chat: Chat; at?: number };
 
 // Only the list of conversations is needed for the first screen; the other screens load later.
 const chatScreen = lazyScreen(() => loadLaterScreens().then((screens) => screens.ChatScreen));
@@ -161,6 +162,7 @@ export function Main({ onSignOut }: MainProps) {
               key={open.chat.id}
               agent={open.agent}
               chat={open.chat}
+              openAt={open.at}
               onBack={closeConversation}
               onOpenTasks={openTasks}
             />

@@ -1,0 +1,154 @@
+// Search on the device: the kept chats searched without a network, a message opened at its turn,
+// the other conversations loaded on the user's word with a progress that can be stopped, tasks
+// found across lists, and nothing of an account left for the next one.
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { API_BASE, App, Vesk, expect, inspect, test, type Account } from './support';
+
+const SEARCH = 'Buscar conversas e mensagens';
+const PROBE = '/e2e-search-probe';
+
+async function goOffline(app: App, context: BrowserContext): Promise<void> {
+  app.watch.expect({ url: PROBE });
+  app.watch.expect({ url: API_BASE, status: 'failed' });
+  await context.setOffline(true);
+  await expect
+    .poll(() =>
+      app.page.evaluate(
+        (probe) =>
+          fetch(probe).then(
+            () => false,
+            () => true,
+          ),
+        PROBE,
+      ),
+    )
+    .toBe(true);
+}
+
+/** Waits until the device keeps a chat whose record holds the text. */
+async function kept(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) =>
+      Object.keys(localStorage).some(
+        (key) => key.includes(':chat:') && (localStorage.getItem(key) ?? '').includes(wanted),
+      ),
+    text,
+  );
+}
+
+async function signOut(app: App): Promise<void> {
+  await app.tab('Conta').click();
+  await app.button('Sair da conta').click();
+  await expect(app.heading('Entre na Vesk')).toBeVisible();
+}
+
+async function signIn(app: App, vesk: Vesk, account: Account): Promise<void> {
+  await app.field('E-mail').fill(account.email);
+  await app.field('Senha').fill(account.password);
+  await app.button('Enviar código').click();
+  await expect(app.heading('Confirme o acesso')).toBeVisible();
+  await app.field('Código de 6 dígitos').fill(await vesk.code(account.email));
+  await app.button('Entrar').click();
+  await expect(app.heading('Conversas')).toBeVisible();
+}
+
+test('offline, a word of a reply in a kept chat is found, and its result opens the chat at that turn', async ({
+  app,
+  vesk,
+  account,
+  context,
+}) => {
+  const agent = await vesk.agent(account, 'Assistente');
+  const long = await vesk.createChat(account, agent, 'Histórico longo');
+  await vesk.seed(account, { turns: { agent: agent.id, chat: long.id, count: 25 } });
+  await vesk.createChat(account, agent, 'Outra conversa');
+  await app.open(account);
+
+  // Two chats opened, so the device keeps them.
+  await app.openChat('Assistente', 'Histórico longo');
+  await expect(app.text('Mensagem de teste 25')).toBeVisible();
+  await kept(app.page, 'Mensagem de teste 25');
+  await app.button('Voltar às conversas').click();
+  await app.openChat('Assistente', 'Outra conversa');
+  await app.send('Quais girassóis florescem no inverno?');
+  await expect(app.button('Copiar resposta')).toBeVisible();
+  await kept(app.page, 'girassóis');
+  await app.button('Voltar às conversas').click();
+
+  await goOffline(app, context);
+  const field = app.page.getByRole('searchbox', { name: SEARCH });
+  // Accents and case folded; a word of the reply ("Recebi: *“Quais girassóis…”*").
+  await field.fill('GIRASSOIS recebi');
+  await expect(app.text('1 resultado')).toBeVisible();
+  await expect(app.text('Busca nas conversas guardadas neste aparelho.')).toBeVisible();
+  await expect(app.text('Assistente · Outra conversa')).toBeVisible();
+  await inspect(app.page, 'search-conversations-offline');
+
+  // A phrase of an old turn of the long chat: its prompt and its reply; the reply opens the chat there.
+  await field.fill('"mensagem de teste 3"');
+  await expect(app.text('2 resultados')).toBeVisible();
+  await app.button(/^Assistente.*Mensagem de teste 3/).click();
+  await expect(app.heading('Assistente')).toBeVisible();
+  await expect(app.text('Histórico longo')).toBeVisible();
+  const marked = app.page.getByTestId('marked-turn');
+  await expect(marked).toBeVisible();
+  await expect(marked.getByText('Mensagem de teste 3', { exact: true })).toBeInViewport();
+  await inspect(app.page, 'search-opened-at-turn');
+  // The mark goes after a moment; the turn stays where it is.
+  await expect(marked).toHaveCount(0, { timeout: 5000 });
+  await expect(app.text('Mensagem de teste 3')).toBeInViewport();
+
+  // A word found nowhere says where it looked; "Limpar" brings the cards back.
+  await app.button('Voltar às conversas').click();
+  await field.fill('xilofone');
+  await expect(
+    app.text('Nenhum resultado para “xilofone” nas conversas guardadas neste aparelho.'),
+  ).toBeVisible();
+  await app.button('Limpar').click();
+  await expect(field).toHaveValue('');
+  await expect(app.agentRow('Assistente')).toBeVisible();
+  // Escape clears too.
+  await field.fill('girassol');
+  await expect(
+    app.text('Nenhum resultado para “girassol” nas conversas guardadas neste aparelho.'),
+  ).toBeVisible();
+  await field.press('Escape');
+  await expect(field).toHaveValue('');
+  await expect(app.agentRow('Assistente')).toBeVisible();
+});
+
+test('after signing out, a search of another account, or of the same one again, finds nothing of what was kept', async ({
+  app,
+  vesk,
+  account,
+}) => {
+  const agent = await vesk.agent(account, 'Assistente');
+  await vesk.createChat(account, agent, 'Receitas');
+  await app.open(account);
+  await app.openChat('Assistente', 'Receitas');
+  await app.send('Receita de pão de queijo mineiro');
+  await expect(app.button('Copiar resposta')).toBeVisible();
+  await kept(app.page, 'queijo');
+  await app.button('Voltar às conversas').click();
+  const field = app.page.getByRole('searchbox', { name: SEARCH });
+  await field.fill('queijo');
+  await expect(app.text('2 resultados')).toBeVisible();
+
+  await signOut(app);
+  const other = await vesk.createAccount();
+  await signIn(app, vesk, other);
+  await field.fill('queijo');
+  await expect(
+    app.text('Nenhum resultado para “queijo” nas conversas guardadas neste aparelho.'),
+  ).toBeVisible();
+
+  // The first account again: its kept chats went at sign-out, and the index with them.
+  await signOut(app);
+  await signIn(app, vesk, account);
+  await field.fill('queijo');
+  await expect(
+    app.text('Nenhum resultado para “queijo” nas conversas guardadas neste aparelho.'),
+  ).toBeVisible();
+  await expect(app.button('Buscar também nas outras conversas')).toBeVisible();
+});
