@@ -152,3 +152,99 @@ test('after signing out, a search of another account, or of the same one again, 
   ).toBeVisible();
   await expect(app.button('Buscar também nas outras conversas')).toBeVisible();
 });
+
+test('"Buscar também nas outras conversas" loads the chats not kept one at a time, with its progress, and stops when asked', async ({
+  app,
+  vesk,
+  account,
+  watch,
+}) => {
+  // The linked agents whose PC is off answer 503 on their relay; their history is read instead.
+  watch.expect({ url: /\/chats\/[^/]+\/pc$/, status: 503 });
+  const agent = await vesk.agent(account, 'Assistente');
+  const chats = [];
+  for (const name of ['Arquivo um', 'Arquivo dois', 'Arquivo três']) {
+    const chat = await vesk.createChat(account, agent, name);
+    await vesk.seed(account, { turns: { agent: agent.id, chat: chat.id, count: 2 } });
+    chats.push(chat);
+  }
+  // Each of them answers slowly, so the progress can be seen and stopped.
+  for (const chat of chats) await vesk.fault({ path: vesk.chatTasksPath(agent, chat), delayMs: 2500 });
+  await app.open(account);
+  const field = app.page.getByRole('searchbox', { name: SEARCH });
+  await field.fill('"mensagem de teste"');
+  await expect(
+    app.text('Nenhum resultado para “"mensagem de teste"” nas conversas guardadas neste aparelho.'),
+  ).toBeVisible();
+
+  await app.button('Buscar também nas outras conversas').click();
+  const progress = app.text(/^Buscando em \d+ de \d+ conversas…$/);
+  await expect(progress).toBeVisible();
+  await expect(app.page.getByRole('progressbar', { name: 'Progresso da busca' })).toBeVisible();
+  await inspect(app.page, 'search-other-conversations');
+  // The first of them found shows at once; the search stops before the others.
+  const found = app.text(/^Assistente · Arquivo /);
+  await expect(found.first()).toBeVisible({ timeout: 10_000 });
+  await app.button('Parar a busca').click();
+  await expect(progress).toHaveCount(0);
+  await app.page.waitForTimeout(3000);
+  await expect(found).toHaveCount(1);
+  await expect(
+    app.text(/^Busca nas conversas guardadas neste aparelho e em mais \d+ conversas?\.$/),
+  ).toBeVisible();
+
+  // Asked again, it searches what is left.
+  await app.button('Buscar também nas outras conversas').click();
+  await expect(found).toHaveCount(3, { timeout: 15_000 });
+  await expect(progress).toHaveCount(0, { timeout: 15_000 });
+  await expect(app.button('Buscar também nas outras conversas')).toHaveCount(0);
+  await expect(app.text('12 resultados')).toBeVisible();
+});
+
+test('the Tasks search finds tasks of every list by title and notes, keeps its text across views, and opens the editor', async ({
+  app,
+  vesk,
+  account,
+}) => {
+  const board = await vesk.board(account, { action: 'new-list', name: 'Casa' });
+  const home = board.lists.find((list) => list.name === 'Casa')!;
+  const save = (title: string, notes: string, list: string) =>
+    vesk.board(account, { action: 'save', title, notes, due: '', status: 'todo', priority: 'normal', list });
+  await save('Levar o gato ao veterinário', '', home.id);
+  await save('Reunião de equipe', 'Perguntar ao VETERINARIO sobre a vacina', 'default');
+  await app.open(account);
+  await app.openTasks();
+
+  // On a phone the field opens from the header's icon.
+  await app.button('Buscar tarefas').click();
+  const field = app.page.getByRole('searchbox', { name: 'Buscar tarefas em todas as listas' });
+  await expect(field).toBeFocused();
+  await field.fill('veterinario');
+  await expect(app.text('2 resultados')).toBeVisible();
+  await expect(app.heading('Casa')).toBeVisible();
+  // The list's name heads its results, under the screen's own title.
+  await expect(app.heading('Minhas tarefas')).toHaveCount(2);
+  await expect(app.text('Perguntar ao VETERINARIO sobre a vacina')).toBeVisible();
+  await inspect(app.page, 'search-tasks');
+
+  // Another view keeps the search.
+  await app.tab('Quadro', 'Visualização').click();
+  await expect(field).toHaveValue('veterinario');
+  await expect(app.text('2 resultados')).toBeVisible();
+
+  await app.button(/^Levar o gato ao veterinário/).click();
+  await expect(app.heading('Editar tarefa')).toBeVisible();
+  await expect(app.field('Título')).toHaveValue('Levar o gato ao veterinário');
+  // The sheet's own "Fechar" (the scrim is the other).
+  await app.button('Fechar').last().click();
+  await expect(app.heading('Editar tarefa')).toHaveCount(0);
+
+  await field.fill('veterinario inexistente');
+  await expect(
+    app.text('Nenhum resultado para “veterinario inexistente” nas tarefas de todas as listas.'),
+  ).toBeVisible();
+  // Closing the field ends the search.
+  await app.button('Fechar busca').click();
+  await expect(field).toHaveCount(0);
+  await expect(app.card('Reunião de equipe')).toBeVisible();
+});

@@ -121,8 +121,9 @@ export type OthersProgress = { done: number; total: number };
 
 /**
  * Loads the history of each chat in turn (as opening it does) and adds it to the index, telling
- * the progress after each; stops when `stopped` says so, when the session ends, or at the first
- * failure, which it passes on. A chat whose history fails is not counted as searched.
+ * the progress after each; stops when `stopped` says so (a chat arriving after that is left out),
+ * when the session ends, or at the first failure, which it passes on. A chat whose history fails
+ * is not counted as searched.
  */
 export async function searchOthers(
   session: SearchSession,
@@ -137,7 +138,8 @@ export async function searchOthers(
   for (const { agent, chat } of places) {
     if (stopped() || !live(session)) return;
     const list = await loadTurns(agent, chat.id);
-    if (!live(session)) return;
+    // Stopped meanwhile: what arrived is not added (the chat shows it when opened).
+    if (stopped() || !live(session)) return;
     session.loaded.add(chat.id);
     session.unkept.delete(chat.id);
     // Loaded chats come after the kept ones (which go by the time they were kept).
