@@ -143,6 +143,7 @@ export function SearchResults({ search, onOpen }: SearchResultsProps) {
             {othersProgressText(others.progress.done, others.progress.total)}
           </Text>
           <View
+            accessible
             accessibilityRole="progressbar"
             accessibilityLabel="Progresso da busca"
             accessibilityValue={{ min: 0, max: others.progress.total, now: others.progress.done }}

@@ -8,6 +8,9 @@ import type { Task } from '../board/model';
 import { composed, foldCode } from './fold';
 import { pieces, snippetSpan, startsWord, termRanges, type Piece, type Query, type Range } from './match';
 
+/** How many results get their snippets at first, and how many more each "Mostrar mais" adds. */
+export const PAGE = 50;
+
 /** Ends every field of the folded text: no term holds it, so no match runs from one field into the next. */
 const SEP = 0;
 

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 
 import { isOffline } from '../offline/connectivity';
 import { errorText } from '../service/client';
-import { searchChats, type ChatIndex, type MessageHit } from './index';
+import { PAGE, searchChats, type ChatIndex, type MessageHit } from './index';
 import { matchText, parseQuery, type Piece, type Query } from './match';
 import {
   notSearched,
@@ -18,9 +18,6 @@ import {
   type SearchSession,
   type ShowTurn,
 } from './searchSession';
-
-/** How many message snippets show at first, and how many more each "Mostrar mais" adds. */
-export const PAGE = 50;
 
 /** An agent of the list with its chats, as the conversations list holds it. */
 export type ListedAgent = { agent: ChatPlace['agent']; chats: readonly ChatPlace['chat'][] };

@@ -3,9 +3,8 @@
 import { useMemo, useState } from 'react';
 
 import type { Task, TaskList } from '../board/model';
-import { indexTasks, searchTasks, type TaskHit } from './index';
+import { indexTasks, PAGE, searchTasks, type TaskHit } from './index';
 import { parseQuery, type Query } from './match';
-import { PAGE } from './useSearch';
 
 export type TaskGroup = { list: TaskList; hits: TaskHit[] };
 

@@ -28,8 +28,8 @@ export type ConversationSearchProps = {
 export function ConversationSearch({ email, entries, typed, onOpen }: ConversationSearchProps) {
   const search = useConversationSearch(email, entries, typed, showTurn);
   const open = useCallback(
-    (place: ChatPlace, delivery?: number) =>
-      onOpen(delivery === undefined ? place : { ...place, at: delivery }),
+    ({ agent, chat }: ChatPlace, delivery?: number) =>
+      onOpen(delivery === undefined ? { agent, chat } : { agent, chat, at: delivery }),
     [onOpen],
   );
   return <SearchResults search={search} onOpen={open} />;
