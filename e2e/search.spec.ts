@@ -248,3 +248,64 @@ test('the Tasks search finds tasks of every list by title and notes, keeps its t
   await expect(field).toHaveCount(0);
   await expect(app.card('Reunião de equipe')).toBeVisible();
 });
+
+/** Doubles the size of every text on the page (each once), as a font scale of 2 does on the phone. */
+async function doubleText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const texts = Array.from(document.querySelectorAll<HTMLElement>('[dir], span, input, textarea'));
+    // Sizes are read before any is changed: a nested text inherits nothing doubled twice.
+    const sizes = texts.map((element) => getComputedStyle(element));
+    const read = sizes.map((style) => [parseFloat(style.fontSize), style.lineHeight] as const);
+    texts.forEach((element, index) => {
+      if (element.dataset.doubled) return;
+      element.dataset.doubled = '1';
+      const [size, line] = read[index];
+      element.style.fontSize = `${size * 2}px`;
+      if (line.endsWith('px')) element.style.lineHeight = `${parseFloat(line) * 2}px`;
+    });
+  });
+}
+
+/** Nothing runs past the window's right edge. */
+async function fitsWidth(page: Page): Promise<void> {
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+}
+
+test('at 320 points wide with text twice as large, the search field, its results and "Limpar" fit', async ({
+  app,
+  vesk,
+  account,
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await vesk.board(account, {
+    action: 'save',
+    title: 'Levar o gato ao veterinário na quinta-feira de manhã',
+    notes: '',
+    due: '',
+    status: 'todo',
+    priority: 'normal',
+    list: 'default',
+  });
+  await app.open(account);
+  const field = app.page.getByRole('searchbox', { name: SEARCH });
+  await field.fill('assistente');
+  await expect(app.text('1 resultado')).toBeVisible();
+  await doubleText(page);
+  await expect(app.button('Limpar')).toBeInViewport({ ratio: 1 });
+  await fitsWidth(page);
+  await inspect(page, 'search-conversations-320-large-text');
+
+  await app.openTasks();
+  await app.button('Buscar tarefas').click();
+  const tasks = app.page.getByRole('searchbox', { name: 'Buscar tarefas em todas as listas' });
+  await tasks.fill('veterinario');
+  // The conversations tab, hidden, keeps its own search.
+  await expect(app.text('1 resultado').filter({ visible: true })).toBeVisible();
+  await doubleText(page);
+  await expect(app.button('Limpar')).toBeInViewport({ ratio: 1 });
+  await expect(app.button('Fechar busca')).toBeInViewport({ ratio: 1 });
+  await fitsWidth(page);
+  await inspect(page, 'search-tasks-320-large-text');
+});

@@ -25,16 +25,13 @@ function NameRow({ hit, onOpen }: { hit: NameHit; onOpen: SearchResultsProps['on
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={
-        main ? `${place.agent.name}, chat principal` : `Chat ${place.chat.name} de ${place.agent.name}`
-      }
       android_ripple={{ color: ripple.soft }}
       onPress={() => onOpen(place)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Highlighted pieces={hit.pieces} variant="lead" tone="muted" />
       <Text variant="caption" tone="muted" numberOfLines={1}>
-        {main ? 'Agente · chat principal' : `Chat de ${place.agent.name}`}
+        {main ? 'Agente · Chat principal' : `Chat de ${place.agent.name}`}
       </Text>
     </Pressable>
   );

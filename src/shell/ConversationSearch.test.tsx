@@ -100,7 +100,7 @@ describe('the conversations search', () => {
 
   it('finds agents and chats by name and opens them', async () => {
     const onOpen = await show('viag');
-    await fireEvent.press(await screen.findByRole('button', { name: 'Chat Viagem de Ana' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^Viagem.*Chat de Ana$/ }));
     expect(onOpen).toHaveBeenCalledWith({ agent: ANA, chat: TRIP });
   });
 
