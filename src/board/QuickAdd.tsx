@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { Button } from '../ui/controls/Button';
+import { IconButton } from '../ui/controls/IconButton';
 import { inputColors, inputFrame, inputText, space, touch } from '../ui/theme';
 import { trimText } from '../text';
 
@@ -46,9 +46,9 @@ export function QuickAdd({ onDay, onAdd }: QuickAddProps) {
         onSubmitEditing={() => void add()}
         style={styles.input}
       />
-      <Button
+      <IconButton
         kind="primary"
-        label="+"
+        glyph="+"
         accessibilityLabel="Adicionar tarefa"
         disabled={!trimText(text)}
         onPress={() => void add()}
@@ -59,5 +59,7 @@ export function QuickAdd({ onDay, onAdd }: QuickAddProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space.m },
-  input: { ...inputFrame, ...inputText, flex: 1, minHeight: touch, paddingVertical: space.m },
+  // The input takes what the "+" leaves, however narrow the screen: a browser's input would
+  // otherwise keep a width of its own and push the "+" off.
+  input: { ...inputFrame, ...inputText, flex: 1, minWidth: 0, minHeight: touch, paddingVertical: space.m },
 });

@@ -82,9 +82,7 @@ function RowView({ task, depth, tree, today, actions }: RowProps) {
         onLongPress={() => actions.onMore(task)}
         style={styles.body}
       >
-        <Text numberOfLines={2} style={[styles.title, done && styles.titleDone]}>
-          {task.title}
-        </Text>
+        <Text style={[styles.title, done && styles.titleDone]}>{task.title}</Text>
         {chips.length > 1 ? <View style={styles.chips}>{chips}</View> : chips[0]}
       </Pressable>
       <Pressable
@@ -153,7 +151,7 @@ const styles = StyleSheet.create({
   tick: { color: c.onAccent, fontSize: type.caption.fontSize, fontWeight: '800', lineHeight: 16 },
   body: { flex: 1, paddingVertical: space.md, gap: space.xs },
   title: { color: c.text, ...type.body },
-  titleDone: { color: c.faint, textDecorationLine: 'line-through' },
+  titleDone: { color: c.muted, textDecorationLine: 'line-through' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   chip: { fontSize: type.micro.fontSize, fontWeight: '600' },
   star: { width: touch, height: touch, alignItems: 'center', justifyContent: 'center' },

@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { c, radius, scrim, space, type } from '../theme';
+import { useWindowClass } from '../useWindowClass';
 import { Button } from './Button';
 
 export type SheetProps = {
@@ -34,6 +35,9 @@ const MODAL_REPORTS_HIDING = Platform.OS !== 'android';
 export function Sheet({ visible, title, onClose, onHidden, children }: SheetProps) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  // A tablet, a foldable or a desktop window shows a centred dialog rather than a sheet stretched
+  // across the whole width.
+  const dialog = useWindowClass() !== 'compact';
   const wasVisible = useRef(visible);
   useEffect(() => {
     if (!MODAL_REPORTS_HIDING && wasVisible.current && !visible) onHidden?.();
@@ -50,15 +54,21 @@ export function Sheet({ visible, title, onClose, onHidden, children }: SheetProp
       onRequestClose={onClose}
       onDismiss={MODAL_REPORTS_HIDING ? onHidden : undefined}
     >
-      <KeyboardAvoidingView behavior="padding" style={styles.frame}>
+      <KeyboardAvoidingView behavior="padding" style={[styles.frame, dialog && styles.dialogFrame]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Fechar"
           onPress={onClose}
           style={[StyleSheet.absoluteFill, styles.scrim]}
         />
-        <View style={[styles.sheet, { maxHeight: height * 0.88, paddingBottom: insets.bottom + space.xl }]}>
-          <View style={styles.grabber} />
+        <View
+          style={[
+            styles.sheet,
+            { maxHeight: height * 0.88, paddingBottom: (dialog ? 0 : insets.bottom) + space.xl },
+            dialog && styles.dialog,
+          ]}
+        >
+          {dialog ? null : <View style={styles.grabber} />}
           <View style={styles.head}>
             <Text accessibilityRole="header" style={styles.title} numberOfLines={2}>
               {title}
@@ -74,6 +84,8 @@ export function Sheet({ visible, title, onClose, onHidden, children }: SheetProp
   );
 }
 
+const DIALOG_MAX = 560;
+
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
   scrim: { backgroundColor: scrim },
@@ -83,6 +95,14 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.l,
     borderTopWidth: 1,
     borderColor: c.line,
+  },
+  dialogFrame: { justifyContent: 'center', alignItems: 'center', padding: space.xxxl },
+  dialog: {
+    width: '100%',
+    maxWidth: DIALOG_MAX,
+    borderRadius: radius.l,
+    borderWidth: 1,
+    paddingTop: space.m,
   },
   grabber: {
     alignSelf: 'center',
