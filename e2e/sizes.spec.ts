@@ -1,5 +1,5 @@
 // The main screens at the sizes people use: a phone at 200 % text (206 × 430 CSS pixels at a
-// device scale of 2), a small phone, a phone in landscape and a desktop window. On each: no
+// device scale of 2), a small phone, a phone in landscape, a small tablet and a desktop window. On each: no
 // sideways scroll of the page, every button, tab and link on the screen, no cut label among tabs,
 // segments and headers, and the accessibility scan (screenshots go to e2e/screenshots/).
 import type { Page } from '@playwright/test';
@@ -12,6 +12,8 @@ const SIZES: Size[] = [
   { name: 'zoom200', width: 206, height: 430, scale: 2, mobile: true },
   { name: 'small', width: 320, height: 640, scale: 2, mobile: true },
   { name: 'landscape', width: 860, height: 412, scale: 2, mobile: true },
+  // A small tablet held upright: one centred column.
+  { name: 'medium', width: 720, height: 1000, scale: 2, mobile: true },
   { name: 'desktop', width: 1280, height: 800, scale: 1, mobile: false },
 ];
 

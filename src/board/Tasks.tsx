@@ -216,7 +216,7 @@ export function Tasks() {
             action={<Button kind="quiet" label="Tentar de novo" onPress={() => void reload()} />}
           />
         )}
-        <QuickAdd onDay={view === 'calendar'} onAdd={addQuick} />
+        <QuickAdd onDay={view === 'calendar'} onAdd={addQuick} width={width} />
         {content}
       </ScrollView>
 

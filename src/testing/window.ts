@@ -5,8 +5,8 @@ import { Dimensions } from 'react-native';
 const START = Dimensions.get('window');
 
 /** Resizes the window as a rotation, a resized window or an opened foldable would. */
-export async function setWindow(width: number, height: number): Promise<void> {
-  const window = { width, height, scale: START.scale, fontScale: START.fontScale };
+export async function setWindow(width: number, height: number, fontScale = START.fontScale): Promise<void> {
+  const window = { width, height, scale: START.scale, fontScale };
   await act(async () => Dimensions.set({ window, screen: window }));
 }
 

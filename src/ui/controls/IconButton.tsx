@@ -76,5 +76,5 @@ const styles = StyleSheet.create({
   primary: { backgroundColor: c.accent },
   pressed: { opacity: 0.8 },
   inactive: { opacity: 0.5 },
-  glyph: { fontSize: 24, lineHeight: 28, fontWeight: '600', textAlign: 'center' },
+  glyph: { fontSize: 22, lineHeight: 26, fontWeight: '600', textAlign: 'center' },
 });
