@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../ui/controls/Button';
 import { IconButton } from '../ui/controls/IconButton';
-import { c, cardFrame, radius, space, statusColor, touch, type } from '../ui/theme';
+import { c, cardFrame, glyphScale, radius, space, statusColor, touch, type } from '../ui/theme';
 import type { CalendarEvent, Task } from './board';
 import type { Draft } from './bodies';
 import {
@@ -160,6 +160,7 @@ function CalendarViewBody({
               >
                 <Text
                   style={[styles.number, !inMonth && styles.numberOutside, isToday && styles.numberToday]}
+                  maxFontSizeMultiplier={glyphScale}
                 >
                   {Number(day.slice(-2))}
                 </Text>

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { c, ripple, space, statusColor, touch, type } from '../ui/theme';
+import { c, glyphScale, ripple, space, statusColor, touch, type } from '../ui/theme';
 import type { Task } from './board';
 import { isOverdue, shortDate, type DayKey } from './dates';
 import { sameSubtree, subtasksOf, type TaskChange, type TaskTree } from './tree';
@@ -71,7 +71,11 @@ function RowView({ task, depth, tree, today, actions }: RowProps) {
         <View
           style={[styles.box, { borderColor: statusColor(task.status) ?? c.todo }, done && styles.boxDone]}
         >
-          {done ? <Text style={styles.tick}>✓</Text> : null}
+          {done ? (
+            <Text style={styles.tick} maxFontSizeMultiplier={glyphScale}>
+              ✓
+            </Text>
+          ) : null}
         </View>
       </Pressable>
       <Pressable
@@ -92,7 +96,12 @@ function RowView({ task, depth, tree, today, actions }: RowProps) {
         onPress={() => actions.onChange(task, { priority: high ? 'normal' : 'high' })}
         style={styles.star}
       >
-        <Text style={[styles.starText, { color: high ? c.doing : STAR_OFF }]}>★</Text>
+        <Text
+          style={[styles.starText, { color: high ? c.doing : STAR_OFF }]}
+          maxFontSizeMultiplier={glyphScale}
+        >
+          ★
+        </Text>
       </Pressable>
     </View>
   );

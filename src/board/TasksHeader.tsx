@@ -2,7 +2,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { IconButton } from '../ui/controls/IconButton';
 import { Text } from '../ui/Text';
-import { ripple, space, touch } from '../ui/theme';
+import { glyphScale, ripple, space, touch } from '../ui/theme';
 
 export type TasksHeaderProps = {
   /** The screen title: the list's name, "★ Com estrela" or "Minhas tarefas". */
@@ -30,7 +30,7 @@ export function TasksHeader({ title, refreshing, onPickList, onRefresh }: TasksH
         <Text accessibilityRole="header" variant="display" weight="bold" style={styles.title}>
           {title}
         </Text>
-        <Text tone="muted" variant="lead" maxFontSizeMultiplier={1.5}>
+        <Text tone="muted" variant="lead" maxFontSizeMultiplier={glyphScale}>
           ▾
         </Text>
       </Pressable>

@@ -15,7 +15,7 @@ import type { RunTarget } from '../conversation/agents';
 import { Notice } from '../ui/controls/Notice';
 import { READING_MAX } from '../ui/layout';
 import { Text } from '../ui/Text';
-import { c, inputColors, inputFrame, inputText, radius, ripple, space, touch } from '../ui/theme';
+import { c, glyphScale, inputColors, inputFrame, inputText, radius, ripple, space, touch } from '../ui/theme';
 import { trimText } from '../text';
 import { offersBuild } from './chatRules';
 
@@ -135,7 +135,13 @@ function ComposerBody({
           {sending ? (
             <ActivityIndicator size="small" color={c.onAccent} />
           ) : (
-            <Text variant="title" tone="onAccent" weight="bold" style={styles.sendGlyph}>
+            <Text
+              variant="title"
+              tone="onAccent"
+              weight="bold"
+              style={styles.sendGlyph}
+              maxFontSizeMultiplier={glyphScale}
+            >
               ↑
             </Text>
           )}

@@ -14,7 +14,7 @@ import { checkRelease, releaseText, type ReleaseManifest } from './release';
 import { initialTab, useBrowserHistory, type Place, type Tab } from './useBrowserHistory';
 import { COLUMN_MAX, LIST_PANE } from '../ui/layout';
 import { Text } from '../ui/Text';
-import { c, ripple, space, touch, type } from '../ui/theme';
+import { c, glyphScale, ripple, space, touch, type } from '../ui/theme';
 import { useWindowClass } from '../ui/useWindowClass';
 type Conversation = { agent: Agent; chat: Chat };
 
@@ -45,9 +45,6 @@ const TABS: { key: Tab; label: string; glyph: string }[] = [
   { key: 'tasks', label: 'Tarefas', glyph: '☑' },
   { key: 'account', label: 'Conta', glyph: '○' },
 ];
-
-// How far the tab glyphs follow the user's text size.
-const GLYPH_SCALE_MAX = 1.5;
 
 export type MainProps = { onSignOut: () => void };
 
@@ -237,7 +234,7 @@ export function Main({ onSignOut }: MainProps) {
               >
                 {/* The glyph is an icon: it grows with the text up to a point, so that the label
                     keeps the room; the label follows the user's text size and may wrap. */}
-                <Text style={[styles.glyph, { color }]} maxFontSizeMultiplier={GLYPH_SCALE_MAX}>
+                <Text style={[styles.glyph, { color }]} maxFontSizeMultiplier={glyphScale}>
                   {item.glyph}
                 </Text>
                 <Text variant="micro" weight="semibold" style={[styles.tabLabel, { color }]}>

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type PressableProps } from 'react-native';
 
-import { c, radius, ripple, touch } from '../theme';
+import { c, glyphScale, radius, ripple, touch } from '../theme';
 
 export type IconButtonProps = {
   /** The glyph drawn: "‹", "+", "↻". */
@@ -13,12 +13,8 @@ export type IconButtonProps = {
   disabled?: boolean;
 } & Omit<PressableProps, 'style' | 'children' | 'disabled' | 'accessibilityLabel'>;
 
-// The glyph grows with the user's text size up to this factor, so that it stays inside its
-// 44 × 44 target (22 × 1.4 ≈ 31) instead of being cut by it.
-const GLYPH_SCALE_MAX = 1.4;
-
 /**
- * A glyph in a 44 × 44 target, the same in every header and beside every input: the back "‹", the
+ * A glyph in a 44 × 44 target (it grows with the text only up to `glyphScale`, 22 × 1.4 ≈ 31), the same in every header and beside every input: the back "‹", the
  * quick add's "+", the refresh "↻".
  */
 export function IconButton({
@@ -54,7 +50,7 @@ export function IconButton({
       ) : (
         <Text
           style={[styles.glyph, { color: colour }]}
-          maxFontSizeMultiplier={GLYPH_SCALE_MAX}
+          maxFontSizeMultiplier={glyphScale}
           importantForAccessibility="no"
           aria-hidden
         >

@@ -70,7 +70,7 @@ export function Sheet({ visible, title, onClose, onHidden, children }: SheetProp
         >
           {dialog ? null : <View style={styles.grabber} />}
           <View style={styles.head}>
-            <Text accessibilityRole="header" style={styles.title} numberOfLines={2}>
+            <Text accessibilityRole="header" style={styles.title}>
               {title}
             </Text>
             <Button kind="quiet" label="Fechar" onPress={onClose} />
