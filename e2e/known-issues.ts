@@ -25,7 +25,7 @@ export const KNOWN_A11Y_ISSUES: KnownIssue[] = [
     why: 'both labels are fixed: the agent row leaves out the purpose, the copy row says "Copiar resposta" over "Copiar"/"Copiado" and the model',
     matches: (node) =>
       new RegExp(
-        `^<button (aria-current="page" )?aria-label="[^"]+, chat principal, ${AGENT_STATUS}"( aria-selected="(true|false)")? role="button"`,
+        `^<button (aria-current="page" )?aria-label="[^"]+, chat principal, ${AGENT_STATUS}" role="button"`,
       ).test(node.html) || /^<button aria-label="Copiar resposta" role="button"/.test(node.html),
   },
   {

@@ -125,7 +125,7 @@ async function check(page: Page, size: Size, screen: string): Promise<void> {
   expect.soft(findings, `${screen} at ${size.name} (${size.width}×${size.height})`).toEqual([]);
 }
 
-/** The board's cards can be many; wait for the first one to know the board has drawn. */
+/** Chooses a view of the tasks tab and waits until it is the selected one. */
 async function openTasksView(app: App, view: string) {
   await app.tab(view, 'Visualização').click();
   await expect(app.tab(view, 'Visualização')).toHaveAttribute('aria-selected', 'true');
@@ -154,6 +154,15 @@ for (const size of SIZES) {
       await app.send('Mostre uma tabela e um trecho de código');
       await expect(app.text('Posso ajudar em mais alguma coisa?')).toBeVisible({ timeout: 20_000 });
       await check(page, size, 'chat');
+      if (size.width >= 840) {
+        // The list stays beside the open chat, which it marks.
+        await expect(app.agentRow('Assistente')).toBeInViewport();
+        await expect(app.button('Chat Ideias de Assistente')).toHaveAttribute('aria-current', 'page');
+        await expect(app.button('Chat Viagem de férias de Assistente')).not.toHaveAttribute('aria-current');
+        // The reply keeps a reading width.
+        const reply = await page.getByText('Posso ajudar em mais alguma coisa?').boundingBox();
+        expect(reply!.width).toBeLessThanOrEqual(720);
+      }
     });
 
     test('tasks: list, board, calendar and the editor', async ({ app, account, page }) => {
@@ -172,6 +181,12 @@ for (const size of SIZES) {
       await expect(app.heading('Editar tarefa')).toHaveCount(0);
       await openTasksView(app, 'Quadro');
       await expect(app.card('Marcar dentista')).toBeVisible();
+      if (size.width >= 840) {
+        // A wide window shows the three columns at once.
+        for (const column of ['A fazer', 'Em andamento', 'Concluída']) {
+          await expect(page.getByText(column, { exact: true })).toBeInViewport({ ratio: 1 });
+        }
+      }
       await check(page, size, 'tasks-board');
       await openTasksView(app, 'Calendário');
       await expect(page.getByLabel(/^Compromisso /).first()).toBeAttached();

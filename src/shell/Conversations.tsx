@@ -38,6 +38,11 @@ export function statusText(agent: Agent): string {
   return cloud ? 'Nuvem' : 'Só no PC';
 }
 
+/** The browser announces the open chat's row as the current one; Android reads it as selected. */
+function currentMark(open: boolean): { 'aria-current'?: 'page' } {
+  return inBrowser() && open ? { 'aria-current': 'page' } : {};
+}
+
 /** The agent's main chat, named after the agent. */
 function mainChatOf(agent: Agent): Chat {
   return { id: agent.mainChat, name: agent.name, owner: agent.id };
@@ -176,7 +181,7 @@ export function Conversations({ onOpen, onShown, openChat }: ConversationsProps)
           accessibilityRole="button"
           accessibilityLabel={`${agent.name}, chat principal, ${status}`}
           accessibilityState={openChat !== undefined ? { selected: mainOpen } : undefined}
-          aria-current={mainOpen ? 'page' : undefined}
+          {...currentMark(mainOpen)}
           android_ripple={{ color: ripple.soft }}
           onPress={() => onOpen({ agent, chat: mainChatOf(agent) })}
           style={({ pressed }) => [styles.agentRow, mainOpen && styles.open, pressed && styles.pressed]}
@@ -207,7 +212,7 @@ export function Conversations({ onOpen, onShown, openChat }: ConversationsProps)
               accessibilityRole="button"
               accessibilityLabel={`Chat ${chat.name} de ${agent.name}`}
               accessibilityState={openChat !== undefined ? { selected: chatOpen } : undefined}
-              aria-current={chatOpen ? 'page' : undefined}
+              {...currentMark(chatOpen)}
               android_ripple={{ color: ripple.soft }}
               onPress={() => onOpen({ agent, chat })}
               style={({ pressed }) => [styles.chatRow, chatOpen && styles.open, pressed && styles.pressed]}
