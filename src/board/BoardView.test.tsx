@@ -57,7 +57,7 @@ describe('the board view', () => {
     [300, 246],
     [390, 319.8],
     [400, 320],
-    [760, 320],
+    [640, 320],
   ])('at a width of %i has columns %f wide, snapping column by column', async (width, columnWidth) => {
     await draw(TASKS, { width });
     const scroll = screen.container.queryAll((node) => node.type === 'RCTScrollView')[0];
@@ -73,6 +73,7 @@ describe('the board view', () => {
   });
 
   it.each([
+    [672, (672 - 32 - 24) / 3],
     [860, (860 - 32 - 24) / 3],
     [1200, (1200 - 32 - 24) / 3],
   ])('at a width of %i shows the three columns at once, sharing the width', async (width, columnWidth) => {

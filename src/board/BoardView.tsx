@@ -23,7 +23,7 @@ export type BoardViewProps = {
 
 const GAP = 12;
 // The least width of a column when the three show side by side; below it they snap one by one.
-const SIDE_BY_SIDE_MIN = 240;
+const SIDE_BY_SIDE_MIN = 200;
 // The screen's own padding on either side of the board.
 const SCREEN_PADDING = space.xl;
 

@@ -11,7 +11,7 @@ import { currentSession } from '../service/session';
 import { Button } from '../ui/controls/Button';
 import { centredColumn } from '../ui/layout';
 import { Text } from '../ui/Text';
-import { c, space } from '../ui/theme';
+import { c, space, touch } from '../ui/theme';
 
 export const WORKSPACE_URL = `${SITE_ORIGIN}/workspace`;
 export const APPS_URL = `${SITE_ORIGIN}/apps`;
@@ -65,9 +65,12 @@ export function Account({ onSignOut }: AccountProps) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Text accessibilityRole="header" variant="display" weight="bold">
-        Conta
-      </Text>
+      {/* The title stands where the other tabs' titles stand, in a row of a button's height. */}
+      <View style={styles.titleRow}>
+        <Text accessibilityRole="header" variant="display" weight="bold">
+          Conta
+        </Text>
+      </View>
       <Text tone="muted">{email}</Text>
       <Text style={styles.text}>
         Provedores, MCPs, projetos e calendários conectados ficam nas Configurações da Vesk Web, com a mesma
@@ -89,6 +92,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.base },
   // Every screen's title stands at the same inset; a wide window centres the column.
   content: { ...centredColumn, flexGrow: 1, padding: space.xl, paddingTop: space.xl, gap: space.md },
+  titleRow: { minHeight: touch, justifyContent: 'center' },
   text: { marginTop: space.s },
   actions: { gap: space.md, marginTop: space.md },
   version: { marginTop: 'auto', paddingTop: space.xxxl, textAlign: 'center' },
