@@ -163,7 +163,7 @@ export async function devRoutes(app: FastifyInstance, deps: DevOptions): Promise
       }
       if (tasks) {
         const list = text(tasks, 'list', { max: 100 });
-        answer.tasks = seedTasks(db, account, list, integer(tasks, 'count', 0, 50000));
+        answer.tasks = seedTasks(db, account, list, integer(tasks, 'count', 0, 50000), app.limits);
       }
     })();
     return answer;
