@@ -1,5 +1,3 @@
-import { createHash } from 'node:crypto';
-
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
@@ -20,6 +18,7 @@ import { pcRoutes } from '../pc/routes';
 import { webRoutes } from '../site/web';
 import './context';
 import { installErrorHandling, NOT_FOUND_TEXT } from './errors';
+import { etagOf, matchesTag } from './etag';
 import { frameworkOptions, installHttpChecks } from './http';
 import { installJsonBodies } from './json';
 import { errorLine, printable } from './printable';
@@ -53,20 +52,6 @@ export type AppOptions = {
   /** The first data of a new account; the demo data by default. */
   seed?: SeedAccount;
 };
-
-/** A strong validator of an answer: the SHA-256 of its exact body. */
-export function etagOf(body: string): string {
-  return `"${createHash('sha256').update(body, 'utf8').digest('base64url')}"`;
-}
-
-/** Whether an If-None-Match header names this tag ("*", a list, weak forms included). */
-export function matchesTag(header: string | undefined, tag: string): boolean {
-  if (!header) return false;
-  return header.split(',').some((item) => {
-    const candidate = item.trim();
-    return candidate === '*' || candidate === tag || candidate === `W/${tag}`;
-  });
-}
 
 /**
  * Every answer of a GET (or HEAD) carries an ETag; a request that already holds that body gets
