@@ -147,7 +147,7 @@ const ACTIONS: Record<string, Action> = {
 };
 
 /**
- * Runs one board action for the account and answers the whole board after it, as JSON text. A
+ * Runs one board action for the account and answers the whole board after it, as JSON in UTF-8. A
  * change that takes the board past its bounds is refused and rolled back.
  */
 export function boardAction(
@@ -155,7 +155,7 @@ export function boardAction(
   account: number,
   input: unknown,
   context: { now: () => number; limits: Limits },
-): string {
+): Buffer {
   const body = bodyOf(input);
   const action = typeof body.action === 'string' && Object.hasOwn(ACTIONS, body.action) ? body.action : null;
   if (!action) bad('Ação desconhecida.');
@@ -163,7 +163,7 @@ export function boardAction(
   const answer = db.transaction(() => {
     const store = new BoardStore(db, account, context.now);
     store.ensureDefaultList();
-    if (action === 'list') return texts.get(account) ?? JSON.stringify(store.board());
+    if (action === 'list') return texts.get(account) ?? Buffer.from(JSON.stringify(store.board()));
     texts.drop(account);
     const before = sizeOf(store);
     ACTIONS[action](store, body, context.limits);
@@ -173,7 +173,7 @@ export function boardAction(
       before,
       action === 'agent-undo' ? 'desfazer esta mudança' : undefined,
     );
-    return JSON.stringify(store.board());
+    return Buffer.from(JSON.stringify(store.board()));
   })();
   texts.set(account, answer);
   return answer;

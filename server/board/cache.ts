@@ -1,18 +1,18 @@
-// Each board's answer as JSON text, built once per change: every action answers the whole board,
-// and a read of a board that has not changed since sends the text already built. The texts of
-// the boards used last are kept, up to a total size, per database.
+// Each board's answer as JSON in UTF-8, built once per change: every action answers the whole
+// board, and a read of a board that has not changed since sends the bytes already built. The
+// answers of the boards used last are kept, up to a total size, per database.
 import type Database from 'better-sqlite3';
 
 import { preparedOnce } from '../core/db';
 
-/** The most text kept for all boards together, in UTF-16 units. */
+/** The most bytes kept for all boards together. */
 export const CACHE_MAX = 64 * 1024 * 1024;
 
 class BoardTexts {
-  private texts = new Map<number, string>();
+  private texts = new Map<number, Buffer>();
   private size = 0;
 
-  get(account: number): string | undefined {
+  get(account: number): Buffer | undefined {
     const text = this.texts.get(account);
     if (text === undefined) return undefined;
     // Used last goes last: the oldest is dropped first.
@@ -21,7 +21,7 @@ class BoardTexts {
     return text;
   }
 
-  set(account: number, text: string): void {
+  set(account: number, text: Buffer): void {
     this.drop(account);
     if (text.length > CACHE_MAX) return;
     this.texts.set(account, text);
