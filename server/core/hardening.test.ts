@@ -172,9 +172,31 @@ describe('every answer of the API, whatever the form of its path', () => {
   });
 
   it.each([
+    ['GET', '/dev/outbox?email=ana@example.com'],
+    ['GET', '/%64ev/outbox?email=ana@example.com'],
+    ['GET', '/dev/%6futbox?email=ana@example.com'],
+    ['POST', '/dev/%70c'],
+    ['POST', '/dev/s%65ed'],
+  ])('carries no-store on the development routes too: %s %s', async (method, url) => {
+    const answer = await fetch(`${service.origin}${url}`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: method === 'POST' ? '{}' : undefined,
+    });
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(await answer.json()).toEqual(expect.any(Object));
+  });
+
+  it.each([
     [
       'no Host',
       'GET /mobile-api/accounts/cloud/models HTTP/1.1\r\nConnection: close\r\n\r\n',
+      400,
+      CLIENT_ERROR_TEXTS.noHost,
+    ],
+    [
+      'no Host, on no route',
+      'GET /mobile-api/accounts/nada HTTP/1.1\r\nConnection: close\r\n\r\n',
       400,
       CLIENT_ERROR_TEXTS.noHost,
     ],
