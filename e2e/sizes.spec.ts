@@ -162,6 +162,12 @@ for (const size of SIZES) {
         // The reply keeps a reading width.
         const reply = await page.getByText('Posso ajudar em mais alguma coisa?').boundingBox();
         expect(reply!.width).toBeLessThanOrEqual(720);
+        // The browser's Back closes the chat as on a phone; the list stays where it was.
+        await page.goBack();
+        await expect(app.heading('Assistente')).toHaveCount(0);
+        await expect(app.text('Escolha uma conversa na lista.')).toBeVisible();
+        await expect(app.agentRow('Assistente')).toBeInViewport();
+        await expect(app.button('Chat Ideias de Assistente')).not.toHaveAttribute('aria-current');
       }
     });
 
