@@ -31,6 +31,11 @@ export function overlayCount(): number {
   return open.length;
 }
 
+/** Whether this overlay is the one on top (the one Back and Escape are for). */
+export function isTopOverlay(overlay: Overlay): boolean {
+  return open.length > 0 && open[open.length - 1] === overlay;
+}
+
 /** Asks the overlay on top to close; false when none is shown (Back then goes on as usual). */
 export function closeTopOverlay(): boolean {
   const top = open[open.length - 1];

@@ -37,7 +37,7 @@ export function Sheet({ visible, title, onClose, onHidden, children }: SheetProp
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const wasVisible = useRef(visible);
-  useBackClose(visible, onClose);
+  const requestClose = useBackClose(visible, onClose);
   useEffect(() => {
     if (!MODAL_REPORTS_HIDING && wasVisible.current && !visible) onHidden?.();
     wasVisible.current = visible;
@@ -50,7 +50,7 @@ export function Sheet({ visible, title, onClose, onHidden, children }: SheetProp
       animationType="slide"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={onClose}
+      onRequestClose={requestClose}
       onDismiss={MODAL_REPORTS_HIDING ? onHidden : undefined}
     >
       <KeyboardAvoidingView behavior="padding" style={styles.frame}>
