@@ -217,7 +217,7 @@ test('Tab in a sheet never stops on the scrim; after an editor opened from the a
   await expect(card).toBeFocused();
 });
 
-test('a 20 KB paste keeps 12,000 characters, with the counter and the notice; Enviar sends what is shown', async ({
+test('a 20 KB paste keeps 12,000 characters, with the counter and the notice', async ({
   app,
   account,
   context,
