@@ -3,7 +3,6 @@ import {
   KeyboardAvoidingView,
   Modal,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -12,9 +11,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { c, radius, scrim, space, type } from '../theme';
+import { c, radius, space, type } from '../theme';
+import { useBackClose } from '../useBackClose';
 import { useWindowClass } from '../useWindowClass';
 import { Button } from './Button';
+import { Scrim } from './Scrim';
 
 export type SheetProps = {
   visible: boolean;
@@ -29,8 +30,9 @@ export type SheetProps = {
 const MODAL_REPORTS_HIDING = Platform.OS !== 'android';
 
 /**
- * A modal bottom sheet over a dimmed scrim. It never hides itself: the scrim, the head's
- * "Fechar" and the back button all ask the owner to clear `visible`.
+ * A modal bottom sheet over a dimmed scrim. It never hides itself: a tap on the scrim, the head's
+ * "Fechar", Escape and Back (the hardware button and the browser's) all ask the owner to clear
+ * `visible`. The head's "Fechar" is the sheet's first control: the scrim takes no focus.
  */
 export function Sheet({ visible, title, onClose, onHidden, children }: SheetProps) {
   const { height } = useWindowDimensions();
@@ -39,6 +41,7 @@ export function Sheet({ visible, title, onClose, onHidden, children }: SheetProp
   // across the whole width.
   const dialog = useWindowClass() !== 'compact';
   const wasVisible = useRef(visible);
+  const requestClose = useBackClose(visible, onClose);
   useEffect(() => {
     if (!MODAL_REPORTS_HIDING && wasVisible.current && !visible) onHidden?.();
     wasVisible.current = visible;
@@ -51,16 +54,11 @@ export function Sheet({ visible, title, onClose, onHidden, children }: SheetProp
       animationType="slide"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={onClose}
+      onRequestClose={requestClose}
       onDismiss={MODAL_REPORTS_HIDING ? onHidden : undefined}
     >
       <KeyboardAvoidingView behavior="padding" style={[styles.frame, dialog && styles.dialogFrame]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Fechar"
-          onPress={onClose}
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-        />
+        <Scrim onPress={onClose} />
         <View
           style={[
             styles.sheet,
@@ -88,7 +86,6 @@ const DIALOG_MAX = 560;
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: scrim },
   sheet: {
     backgroundColor: c.base,
     borderTopLeftRadius: radius.l,
