@@ -194,7 +194,12 @@ describe('wiping', () => {
     expect(await loadConversations(ANA)).toBeNull();
     expect(await loadBoard(ANA)).toBeNull();
     expect(outboxFor(ANA).getSnapshot()).toEqual([]);
-    expect(outboxFor(BIA).getSnapshot()).toHaveLength(1);
+    // An account's outbox is read by its own session only.
+    expect(outboxFor(BIA).getSnapshot()).toEqual([]);
+    await saveSession(BIA, TOKEN);
+    const bia = outboxFor(BIA);
+    await bia.ready;
+    expect(bia.getSnapshot()).toHaveLength(1);
   });
 
   it('keeps the outbox when the session expired, and wipes it all at sign-out', async () => {
