@@ -28,7 +28,11 @@ export function turnEvents(turn: Turn): KeptEvent[] {
   if (turn.state === 'cancelled') events.push({ delivery, kind: 'end', payload: { reason: 'cancelled' } });
   if (turn.state === 'error') {
     // The PC's reason stays with the turn.
-    events.push({ delivery, kind: 'error', payload: turn.failure !== undefined ? { message: turn.failure } : {} });
+    events.push({
+      delivery,
+      kind: 'error',
+      payload: turn.failure !== undefined ? { message: turn.failure } : {},
+    });
   }
   return events;
 }

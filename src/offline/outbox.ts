@@ -107,7 +107,8 @@ function errorMessage(failure: unknown): string {
 }
 
 // Texts kept in a record are bounded by the outbox's own bound; anything longer was not written here.
-const isText = (value: unknown): value is string => typeof value === 'string' && value.length <= OUTBOX_MAX_CHARS;
+const isText = (value: unknown): value is string =>
+  typeof value === 'string' && value.length <= OUTBOX_MAX_CHARS;
 
 function isEntry(value: unknown): value is OutboxEntry {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
@@ -162,7 +163,8 @@ export function parseEntryRecord(text: string | null): EntryRecord | null {
     const value = JSON.parse(text) as { v?: unknown; entry?: unknown; posting?: unknown };
     if (value === null || typeof value !== 'object' || value.v !== RECORD_VERSION) return null;
     if (!isEntry(value.entry)) return null;
-    const posting = typeof value.posting === 'number' && Number.isFinite(value.posting) ? value.posting : undefined;
+    const posting =
+      typeof value.posting === 'number' && Number.isFinite(value.posting) ? value.posting : undefined;
     return posting !== undefined ? { entry: value.entry, posting } : { entry: value.entry };
   } catch {
     return null;

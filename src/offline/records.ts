@@ -83,7 +83,8 @@ function isEntries(value: unknown): value is KeptEntry[] {
   return (
     Array.isArray(value) &&
     value.every(
-      (entry) => isObject(entry) && isAgent(entry.agent) && Array.isArray(entry.chats) && entry.chats.every(isChat),
+      (entry) =>
+        isObject(entry) && isAgent(entry.agent) && Array.isArray(entry.chats) && entry.chats.every(isChat),
     )
   );
 }
@@ -140,7 +141,10 @@ function isOverlay(value: unknown): value is KeptOverlay {
 }
 
 function isModels(value: unknown): value is CloudModel[] {
-  return Array.isArray(value) && value.every((model) => isObject(model) && isString(model.id) && isString(model.name));
+  return (
+    Array.isArray(value) &&
+    value.every((model) => isObject(model) && isString(model.id) && isString(model.name))
+  );
 }
 
 export function conversationsText(entries: readonly KeptEntry[], at: number): string | null {

@@ -18,7 +18,9 @@ export async function wipeAccount(email: string, options: { keepOutbox?: boolean
     const keys = await keysOf(email);
     const stored = await localStore.keys(keys.prefix);
     // The outbox is its old list and one record per message, all under the same name.
-    await localStore.remove(options.keepOutbox ? stored.filter((key) => !key.startsWith(keys.outbox)) : stored);
+    await localStore.remove(
+      options.keepOutbox ? stored.filter((key) => !key.startsWith(keys.outbox)) : stored,
+    );
   });
 }
 

@@ -5,7 +5,11 @@ import * as local from './tabLock';
 
 type LockManager = {
   request<T>(name: string, callback: (lock: unknown) => Promise<T>): Promise<T>;
-  request<T>(name: string, options: { ifAvailable: boolean }, callback: (lock: unknown) => Promise<T>): Promise<T>;
+  request<T>(
+    name: string,
+    options: { ifAvailable: boolean },
+    callback: (lock: unknown) => Promise<T>,
+  ): Promise<T>;
 };
 
 function locks(): LockManager | null {
