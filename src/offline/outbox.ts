@@ -646,6 +646,14 @@ export function outboxFor(email: string): Outbox {
   return owner;
 }
 
+/**
+ * An outbox of the session that is not the one `outboxFor` hands out: another writer of the same
+ * store, as a second tab of the browser is (for tests of how writers agree).
+ */
+export function otherWriter(session: Pick<Session, 'email' | 'token'>): Outbox {
+  return new OutboxImpl(session);
+}
+
 /** Drops the account's outbox from memory; what is stored is the wipe's to delete. */
 export function closeOutbox(email: string): void {
   const normal = normalEmail(email);
