@@ -202,6 +202,23 @@ describe('wiping', () => {
     expect(bia.getSnapshot()).toHaveLength(1);
   });
 
+  it('wipes a session that ended before the wipe was registered (a 401 before the shell loaded)', async () => {
+    await fill(ANA);
+    await clearSession();
+    endSession({ email: ANA, reason: 'expired' });
+    await flushWrites();
+    expect(await loadChat(ANA, 'c1')).not.toBeNull();
+    const stop = wipeOnSessionEnd();
+    try {
+      await flushWrites();
+      expect(await loadChat(ANA, 'c1')).toBeNull();
+      expect(await loadConversations(ANA)).toBeNull();
+      expect(Object.keys(await stored()).filter((key) => key.includes(':outbox'))).toHaveLength(1);
+    } finally {
+      stop();
+    }
+  });
+
   it('keeps the outbox when the session expired, and wipes it all at sign-out', async () => {
     const stop = wipeOnSessionEnd();
     try {
