@@ -671,6 +671,26 @@ describe('without a network', () => {
     expect(sendMock).toHaveBeenCalledWith(AGENT, 'c7', 'cloud', 'Oi', 'k9', false);
   });
 
+  it('keeps nothing of a send that fails after sign-out, and the next sign-in sends nothing', async () => {
+    const session = await opened();
+    const answer = deferred<number>();
+    sendMock.mockReturnValueOnce(answer.promise);
+    const sending = session.send({ text: 'Na saída', target: 'cloud', build: false });
+    await flush();
+    // Signed out while the POST is on its way; it then fails for want of a connection.
+    sessionMock.mockReturnValue(null);
+    endSession({ email, reason: 'signOut' });
+    answer.reject(offline());
+    await sending;
+    await flushWrites();
+    expect([...store.items.keys()].filter((key) => key.includes(':outbox'))).toEqual([]);
+
+    sessionMock.mockImplementation(() => ({ email, token: 'n'.repeat(43), expires: Date.now() + 1000 }));
+    const next = outboxFor(email);
+    await next.ready;
+    expect(next.getSnapshot()).toEqual([]);
+  });
+
   it('cancels a waiting message: it leaves the chat and the outbox', async () => {
     const session = await opened();
     sendMock.mockRejectedValueOnce(offline());

@@ -53,7 +53,8 @@ export function isTime(value: unknown): value is number {
 export const isObject = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 const isString = (value: unknown): value is string => typeof value === 'string';
-const optional = (value: unknown, test: (value: unknown) => boolean) => value === undefined || test(value);
+// An optional member may be absent or null (as an answer may give it); otherwise of its type.
+const optional = (value: unknown, test: (value: unknown) => boolean) => value == null || test(value);
 const isFlag = (value: unknown) => typeof value === 'boolean';
 
 function isAgent(value: unknown): value is Agent {
@@ -70,8 +71,7 @@ function isAgent(value: unknown): value is Agent {
     optional(pcOnline, isFlag) &&
     optional(cloudEnabled, isFlag) &&
     optional(cloudModel, isString) &&
-    (allowedProviders === null ||
-      optional(allowedProviders, (list) => Array.isArray(list) && list.every(isString)))
+    optional(allowedProviders, (list) => Array.isArray(list) && list.every(isString))
   );
 }
 
@@ -104,7 +104,7 @@ function isTask(value: unknown): value is Task {
     optional(notes, isString) &&
     optional(due, isString) &&
     optional(priority, isString) &&
-    (parent === null || optional(parent, isString)) &&
+    optional(parent, isString) &&
     optional(order, (n) => typeof n === 'number' && Number.isFinite(n))
   );
 }
