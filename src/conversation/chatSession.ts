@@ -8,7 +8,7 @@
 // cannot reach the service waits in the account's outbox, shown as its own turn, until it goes.
 import { loadChat, loadKeptModels, saveChat, saveModels } from '../offline/cache';
 import { isOffline, reportFailure, reportSuccess } from '../offline/connectivity';
-import { sendWaiting } from '../offline/delivery';
+import { retrySoon, sendWaiting } from '../offline/delivery';
 import { keepsWaiting, outboxFor, waitReason, Withdrawn, type OutboxEntry } from '../offline/outbox';
 import { EDIT_BLOCKED, SENDING_NOW } from '../offline/texts';
 import { errorText } from '../service/client';
@@ -437,6 +437,8 @@ function createSession(chatId: string, email: string): LiveSession {
             )) === true
           : false;
         if (!waits) throw failure;
+        // The service failed, not the connection: the delivery tries again by itself in a while.
+        if (!isOffline(failure)) retrySoon();
       }
       if (waits) {
         // The message is now the outbox's: shown as waiting, sent by itself under its key.

@@ -25,6 +25,17 @@ function serviceFailed(report: FlushReport | null): boolean {
   return outcomeOf(report.stopped) === 'wait' && !isOffline(report.stopped) && isOnline();
 }
 
+// The running delivery's way to be told that a message now waits because the service failed.
+let nudge: (() => void) | null = null;
+
+/**
+ * A message was just put in the outbox because the service failed (the device online): the
+ * running delivery tries again after its pause, even if no chat is open to refresh.
+ */
+export function retrySoon(): void {
+  nudge?.();
+}
+
 /**
  * Sends the waiting messages now, whenever the connection returns, and after a failure of the
  * service with a pause that doubles at each retry (`RETRY_FIRST_MS` up to `RETRY_MOST_MS`), with
@@ -45,20 +56,23 @@ export function deliverWaiting(send: SendEntry, onReport?: (report: FlushReport)
       .then((report) => {
         if (stopped) return;
         if (report) onReport?.(report);
-        if (serviceFailed(report)) {
-          timer = setTimeout(run, pause);
-          pause = Math.min(pause * 2, RETRY_MOST_MS);
-        } else {
-          pause = RETRY_FIRST_MS;
-        }
+        if (serviceFailed(report)) later();
+        else pause = RETRY_FIRST_MS;
       })
       .catch(() => {});
   };
+  const later = () => {
+    if (stopped || timer !== null) return;
+    timer = setTimeout(run, pause);
+    pause = Math.min(pause * 2, RETRY_MOST_MS);
+  };
   run();
   const stopReconnect = onReconnect(run);
+  nudge = later;
   return () => {
     stopped = true;
     stopReconnect();
+    if (nudge === later) nudge = null;
     if (timer !== null) clearTimeout(timer);
   };
 }
