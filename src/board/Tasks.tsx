@@ -57,8 +57,9 @@ export function Tasks() {
   const [listsOpen, setListsOpen] = useState(false);
   const { width, height } = useWindowDimensions();
 
-  // A new subtask waits for the action sheet to be gone before its editor opens: on the web a
-  // sheet that is still closing would pull the focus away from the editor's title.
+  // A draft made in the action sheet waits for the sheet to be gone before its editor opens: on
+  // the web a sheet that is still closing would pull the focus away from the editor's title, and
+  // the editor would hand the focus back, once closed, to the sheet's button that is gone.
   const waitingDraft = useRef<Draft | undefined>(undefined);
 
   const rowActions = useMemo<RowActions>(
@@ -221,7 +222,9 @@ export function Tasks() {
         onClose={() => setActionTask(undefined)}
         onMove={moveTo}
         onEdit={(task) => {
-          setDraft(task);
+          // As for a new subtask, the editor waits for the action sheet to be gone: the focus is
+          // then back on the task's row, and returns there when the editor closes.
+          waitingDraft.current = task;
           setActionTask(undefined);
         }}
         onSubtask={addSubtask}

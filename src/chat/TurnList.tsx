@@ -132,7 +132,7 @@ export function TurnList({
       }),
     [],
   );
-  const { onScroll: judge, onContentSizeChange: follow } = listProps;
+  const { onScroll: judge, onContentSizeChange: follow, onLayout: keepAtEnd } = listProps;
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       judge(event);
@@ -143,9 +143,13 @@ export function TurnList({
   );
   // Turns too short to scroll give no scroll event: older ones are drawn until the screen is full.
   const viewport = useRef(0);
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    viewport.current = event.nativeEvent.layout.height;
-  }, []);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      viewport.current = event.nativeEvent.layout.height;
+      keepAtEnd(event);
+    },
+    [keepAtEnd],
+  );
   const onContentSizeChange = useCallback(
     (width: number, height: number) => {
       follow(width, height);

@@ -2,6 +2,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import * as safeArea from 'react-native-safe-area-context';
 
+import { pressHardwareBack, scrims, tapScrim } from '../../testing/sheets';
+import { closeTopOverlay, overlayCount } from '../backStack';
 import { Sheet } from './Sheet';
 
 function modal() {
@@ -9,7 +11,7 @@ function modal() {
   return host;
 }
 
-/** The quiet "Fechar" of the head row, beside the title (the scrim carries the same name). */
+/** The quiet "Fechar" of the head row, beside the title. */
 function headClose() {
   const head = screen.getByRole('header', { name: 'Nova tarefa' }).parent!;
   return within(head).getByRole('button', { name: 'Fechar' });
@@ -36,8 +38,12 @@ describe('Sheet', () => {
     expect(screen.getByRole('header', { name: 'Nova tarefa' })).toBeTruthy();
     expect(screen.getByText('Conteúdo')).toBeTruthy();
     expect(headClose()).toBeTruthy();
-    // The scrim is a button of the same name.
-    expect(screen.getAllByRole('button', { name: 'Fechar' })).toHaveLength(2);
+    // The scrim is no control of its own: "Fechar" is the sheet's one close control, and its first.
+    expect(screen.getAllByRole('button', { name: 'Fechar' })).toHaveLength(1);
+    expect(screen.getAllByRole('button')[0]).toBe(headClose());
+    const [scrim] = scrims();
+    expect(scrim.props).toMatchObject({ accessible: false, importantForAccessibility: 'no' });
+    expect(scrim.props.focusable).toBeUndefined();
   });
 
   it('slides up as a transparent modal under translucent bars', async () => {
@@ -62,18 +68,44 @@ describe('Sheet', () => {
 
   it('asks its owner to close from the scrim, the head and the back button, and stays', async () => {
     const onClose = await show(true);
-    const head = headClose();
-    const [scrim] = screen.getAllByRole('button', { name: 'Fechar' }).filter((button) => button !== head);
+    const [scrim] = scrims();
     // near-black at 80 %
     expect(StyleSheet.flatten(scrim.props.style).backgroundColor).toBe('#000000cc');
-    await fireEvent.press(scrim);
-    await fireEvent.press(head);
+    await tapScrim();
+    await fireEvent.press(headClose());
     await fireEvent(modal(), 'requestClose');
-    expect(onClose).toHaveBeenCalledTimes(3);
+    await pressHardwareBack();
+    expect(onClose).toHaveBeenCalledTimes(4);
     expect(screen.getByText('Conteúdo')).toBeTruthy();
 
     await screen.rerender(sheet(false, onClose));
     expect(screen.queryByText('Conteúdo')).toBeNull();
+  });
+
+  it('stands on the back stack while shown: Back closes the sheet on top first', async () => {
+    const under = jest.fn();
+    const over = jest.fn();
+    const both = (second: boolean) => (
+      <>
+        <Sheet visible title="Listas" onClose={under} />
+        <Sheet visible={second} title="Nova lista" onClose={over} />
+      </>
+    );
+    await render(both(true));
+    expect(overlayCount()).toBe(2);
+    await pressHardwareBack();
+    expect(over).toHaveBeenCalledTimes(1);
+    expect(under).not.toHaveBeenCalled();
+
+    await screen.rerender(both(false));
+    expect(overlayCount()).toBe(1);
+    expect(closeTopOverlay()).toBe(true);
+    expect(under).toHaveBeenCalledTimes(1);
+    expect(over).toHaveBeenCalledTimes(1);
+
+    await screen.unmount();
+    expect(overlayCount()).toBe(0);
+    expect(closeTopOverlay()).toBe(false);
   });
 
   it('tells its owner once it has gone, and only after it was shown', async () => {
