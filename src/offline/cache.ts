@@ -86,6 +86,15 @@ async function chatIndex(keys: AccountKeys): Promise<ChatIndex> {
   }
 }
 
+/** The chat id a record's key names, or null for a key this app did not make. */
+function chatIdOf(encoded: string): string | null {
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    return null;
+  }
+}
+
 /** The tabs of one browser change an account's kept chats one at a time. */
 function chatsLock(keys: AccountKeys): string {
   return `vesk-chats:${keys.prefix}`;
@@ -115,8 +124,19 @@ export function saveChat(email: string, chatId: string, feed: Feed, list: readon
     const text = chatRecordText(feed, Date.now(), list);
     await withLock(chatsLock(keys), async () => {
       if (!signedIn(email)) return;
-      const index = (await chatIndex(keys)).filter(([id]) => id !== chatId);
+      // The index names only chats whose record is there (another writer may have removed some).
+      const present = new Set(await localStore.keys(keys.chats));
+      const index = (await chatIndex(keys)).filter(([id]) => id !== chatId && present.has(keys.chat(id)));
+      // A chat record the index does not name (left by a writer whose index was overwritten) is
+      // taken in as the oldest, so that the bounds hold for what is stored, not only for what is named.
+      const named = new Set(index.map(([id]) => keys.chat(id)));
       const gone = new Set<string>();
+      for (const key of present) {
+        if (named.has(key) || key === keys.chat(chatId)) continue;
+        const id = chatIdOf(key.slice(keys.chats.length));
+        if (id === null) gone.add(key);
+        else index.push([id, (await localStore.get(key))?.length ?? 0]);
+      }
       if (text === null) {
         gone.add(keys.chat(chatId));
       } else {
@@ -129,10 +149,6 @@ export function saveChat(email: string, chatId: string, feed: Feed, list: readon
         total -= chars;
         gone.add(keys.chat(oldest));
       }
-      // A chat record the index does not name (left by a writer whose index was overwritten)
-      // goes as well: the bounds hold for what is stored, not only for what is named.
-      const named = new Set(index.map(([id]) => keys.chat(id)));
-      for (const key of await localStore.keys(keys.chats)) if (!named.has(key)) gone.add(key);
       await localStore.remove([...gone]);
       await localStore.set(keys.chatIndex, JSON.stringify(index));
     });
