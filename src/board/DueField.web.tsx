@@ -85,7 +85,7 @@ export function DueField({ value, onChange }: DueFieldProps) {
         onPress={open}
         style={dueStyles.box}
       >
-        <Text style={[dueStyles.text, !value && dueStyles.empty]} numberOfLines={1}>
+        <Text style={[dueStyles.text, !value && dueStyles.empty]}>
           {value ? longDate(value) : 'Sem prazo'}
         </Text>
       </Pressable>

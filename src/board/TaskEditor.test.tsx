@@ -181,7 +181,7 @@ describe('the form', () => {
     const priority = screen.getByRole('switch');
     expect(priority).not.toBeChecked();
     expect(screen.getByText('Prioridade normal')).toBeTruthy();
-    expect(screen.getByText('★')).toHaveStyle({ color: c.faint });
+    expect(screen.getByText('★')).toHaveStyle({ color: c.muted });
 
     await fireEvent.press(priority);
     await fireEvent.press(screen.getByRole('tab', { name: 'Concluída' }));

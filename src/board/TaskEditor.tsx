@@ -173,7 +173,7 @@ export function TaskEditor({ draft, lists, onClose, onSave, onDelete }: TaskEdit
         onPress={() => change({ high: !fields.high })}
         style={styles.priority}
       >
-        <Text variant="title" tone={fields.high ? 'doing' : 'faint'}>
+        <Text variant="title" tone={fields.high ? 'doing' : 'muted'}>
           ★
         </Text>
         <Text>{fields.high ? 'Prioridade alta' : 'Prioridade normal'}</Text>

@@ -16,8 +16,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RunTarget } from '../conversation/agents';
 import { hasFinePointer } from '../platform/pointer';
 import { Notice } from '../ui/controls/Notice';
+import { READING_MAX } from '../ui/layout';
 import { Text } from '../ui/Text';
-import { c, inputColors, inputFrame, inputText, radius, ripple, space, touch } from '../ui/theme';
+import { c, glyphScale, inputColors, inputFrame, inputText, radius, ripple, space, touch } from '../ui/theme';
 import { trimText } from '../text';
 import { offersBuild } from './chatRules';
 import { counterText, cutNotice, fitToLimit, INPUT_LIMIT } from './inputLimit';
@@ -179,7 +180,13 @@ function ComposerBody({
           {sending ? (
             <ActivityIndicator size="small" color={c.onAccent} />
           ) : (
-            <Text variant="title" tone="onAccent" weight="bold" style={styles.sendGlyph}>
+            <Text
+              variant="title"
+              tone="onAccent"
+              weight="bold"
+              style={styles.sendGlyph}
+              maxFontSizeMultiplier={glyphScale}
+            >
               ↑
             </Text>
           )}
@@ -231,7 +238,7 @@ function Tools({ target, canBuild, build, onToggleBuild, pcOnline, modelLabel, o
       >
         {({ pressed }) => (
           <View style={[styles.chip, pressed && styles.pressed]}>
-            <Text variant="small" tone="muted" weight="semibold" numberOfLines={1}>
+            <Text variant="small" tone="muted" weight="semibold">
               {`${modelLabel} ▾`}
             </Text>
           </View>
@@ -250,7 +257,7 @@ function Tools({ target, canBuild, build, onToggleBuild, pcOnline, modelLabel, o
       >
         {({ pressed }) => (
           <View style={[styles.chip, build && styles.chipOn, pressed && styles.pressed]}>
-            <Text variant="small" tone={build ? 'text' : 'muted'} weight="semibold" numberOfLines={1}>
+            <Text variant="small" tone={build ? 'text' : 'muted'} weight="semibold">
               {build ? 'Usando ferramentas' : 'Planejar'}
             </Text>
           </View>
@@ -305,6 +312,10 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: c.line,
     backgroundColor: c.base,
+    // In a wide window the composer keeps the turns' reading width.
+    width: '100%',
+    maxWidth: READING_MAX + 2 * space.l,
+    alignSelf: 'center',
   },
   tools: { flexDirection: 'row', alignItems: 'center', minHeight: touch, marginVertical: -space.s },
   target: { maxWidth: '100%', minHeight: touch, minWidth: touch, justifyContent: 'center' },
@@ -312,6 +323,7 @@ const styles = StyleSheet.create({
     minHeight: CHIP_HEIGHT,
     justifyContent: 'center',
     paddingHorizontal: space.l,
+    paddingVertical: space.xs,
     borderRadius: radius.s + 2,
     backgroundColor: c.raised,
   },

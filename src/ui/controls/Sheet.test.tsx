@@ -3,6 +3,7 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 import * as safeArea from 'react-native-safe-area-context';
 
 import { pressHardwareBack, scrims, tapScrim } from '../../testing/sheets';
+import { restoreWindow, setWindow } from '../../testing/window';
 import { closeTopOverlay, overlayCount } from '../backStack';
 import { Sheet } from './Sheet';
 
@@ -31,7 +32,10 @@ async function show(visible: boolean, onClose = jest.fn()) {
 }
 
 describe('Sheet', () => {
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await restoreWindow();
+  });
 
   it('shows its title as a header, the content and a quiet “Fechar”', async () => {
     await show(true);
@@ -122,12 +126,36 @@ describe('Sheet', () => {
     expect(later).not.toHaveBeenCalled();
   });
 
-  it('keeps within 88 % of the window and clears the bottom inset', async () => {
+  it('on a phone keeps within 88 % of the window, clears the bottom inset and shows its grabber', async () => {
+    await setWindow(412, 915);
     jest.spyOn(safeArea, 'useSafeAreaInsets').mockReturnValue({ top: 24, right: 0, bottom: 30, left: 0 });
     await show(true);
     const sheet = screen.getByRole('header', { name: 'Nova tarefa' }).parent!.parent!;
     const style = StyleSheet.flatten(sheet.props.style);
-    expect(style.maxHeight).toBeCloseTo(Dimensions.get('window').height * 0.88);
+    expect(style.maxHeight).toBeCloseTo(915 * 0.88);
     expect(style.paddingBottom).toBe(46);
+    expect(style.maxWidth).toBeUndefined();
+    expect(StyleSheet.flatten(sheet.parent!.props.style).justifyContent).toBe('flex-end');
+    expect(sheet.children).toHaveLength(3);
+  });
+
+  it.each([
+    [700, 1000],
+    [1280, 800],
+    [860, 412],
+  ])('in a %i × %i window is a centred dialog of bounded width', async (width, height) => {
+    await setWindow(width, height);
+    jest.spyOn(safeArea, 'useSafeAreaInsets').mockReturnValue({ top: 24, right: 0, bottom: 30, left: 0 });
+    await show(true);
+    const sheet = screen.getByRole('header', { name: 'Nova tarefa' }).parent!.parent!;
+    const style = StyleSheet.flatten(sheet.props.style);
+    expect(style).toMatchObject({ maxWidth: 560, width: '100%', paddingBottom: 16 });
+    expect(style.maxHeight).toBeCloseTo(Dimensions.get('window').height * 0.88);
+    expect(StyleSheet.flatten(sheet.parent!.props.style)).toMatchObject({
+      justifyContent: 'center',
+      alignItems: 'center',
+    });
+    // No grabber: the head and the content only.
+    expect(sheet.children).toHaveLength(2);
   });
 });

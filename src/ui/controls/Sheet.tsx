@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { c, radius, space, type } from '../theme';
 import { useBackClose } from '../useBackClose';
+import { useWindowClass } from '../useWindowClass';
 import { Button } from './Button';
 import { Scrim } from './Scrim';
 
@@ -36,6 +37,9 @@ const MODAL_REPORTS_HIDING = Platform.OS !== 'android';
 export function Sheet({ visible, title, onClose, onHidden, children }: SheetProps) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  // A tablet, a foldable or a desktop window shows a centred dialog rather than a sheet stretched
+  // across the whole width.
+  const dialog = useWindowClass() !== 'compact';
   const wasVisible = useRef(visible);
   const requestClose = useBackClose(visible, onClose);
   useEffect(() => {
@@ -53,12 +57,18 @@ export function Sheet({ visible, title, onClose, onHidden, children }: SheetProp
       onRequestClose={requestClose}
       onDismiss={MODAL_REPORTS_HIDING ? onHidden : undefined}
     >
-      <KeyboardAvoidingView behavior="padding" style={styles.frame}>
+      <KeyboardAvoidingView behavior="padding" style={[styles.frame, dialog && styles.dialogFrame]}>
         <Scrim onPress={onClose} />
-        <View style={[styles.sheet, { maxHeight: height * 0.88, paddingBottom: insets.bottom + space.xl }]}>
-          <View style={styles.grabber} />
+        <View
+          style={[
+            styles.sheet,
+            { maxHeight: height * 0.88, paddingBottom: (dialog ? 0 : insets.bottom) + space.xl },
+            dialog && styles.dialog,
+          ]}
+        >
+          {dialog ? null : <View style={styles.grabber} />}
           <View style={styles.head}>
-            <Text accessibilityRole="header" style={styles.title} numberOfLines={2}>
+            <Text accessibilityRole="header" style={styles.title}>
               {title}
             </Text>
             <Button kind="quiet" label="Fechar" onPress={onClose} />
@@ -72,6 +82,8 @@ export function Sheet({ visible, title, onClose, onHidden, children }: SheetProp
   );
 }
 
+const DIALOG_MAX = 560;
+
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
@@ -80,6 +92,14 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.l,
     borderTopWidth: 1,
     borderColor: c.line,
+  },
+  dialogFrame: { justifyContent: 'center', alignItems: 'center', padding: space.xxxl },
+  dialog: {
+    width: '100%',
+    maxWidth: DIALOG_MAX,
+    borderRadius: radius.l,
+    borderWidth: 1,
+    paddingTop: space.m,
   },
   grabber: {
     alignSelf: 'center',
