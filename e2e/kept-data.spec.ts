@@ -124,15 +124,16 @@ test('damaged kept records are dropped, each alone, and the app starts', async (
   const cut = `**${API_BASE}/**`;
   await app.page.route(cut, (route) => route.abort('internetdisconnected'));
   await app.open(account);
-  await expect(app.text('Sem conexão com a Vesk. Confira a internet e tente de novo.').first()).toBeVisible();
+  const noConnection = app.text('Sem conexão com a Vesk. Confira a internet e tente de novo.');
+  await expect(noConnection.filter({ visible: true })).toBeVisible();
   await app.tab('Tarefas').click();
-  await expect(app.text('Sem conexão com a Vesk. Confira a internet e tente de novo.').first()).toBeVisible();
+  await expect(noConnection.filter({ visible: true })).toBeVisible();
   await inspect(app.page, 'shell-damaged-records');
 
   // Online again, everything is the service's.
   await app.page.unroute(cut);
   await app.tab('Conversas').click();
-  await app.button('Tentar de novo').first().click();
+  await app.button('Tentar de novo').filter({ visible: true }).click();
   await expect(app.agentRow('Assistente')).toBeVisible();
   await app.openMainChat('Assistente');
   await expect(app.composer).toBeVisible();
