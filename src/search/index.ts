@@ -89,19 +89,8 @@ export function buildTextIndex(documents: readonly (readonly string[])[]): TextI
   }
   first[documents.length] = field;
   starts[fields] = at;
-  length = at;
-  let folded = '';
-  const CHUNK = 4096;
-  for (let from = 0; from < length; from += CHUNK) {
-    folded += String.fromCharCode.apply(
-      null,
-      codes.subarray(from, Math.min(length, from + CHUNK)) as unknown as number[],
-    );
-  }
-  // One flat string: the pieces joined above would otherwise be kept, and walked at every search.
-  folded = flat(folded);
   return {
-    folded,
+    folded: textOf(codes, at),
     starts,
     first,
     diffAt: diffs.slice(0, diffCount),
@@ -109,8 +98,37 @@ export function buildTextIndex(documents: readonly (readonly string[])[]): TextI
   };
 }
 
-/** A string made flat (one block of memory) by the engine, which does so for a search in it. */
-function flat(text: string): string {
+// The engine's decoder of UTF-16 code units, where it has one that reads them as they lie in
+// memory: the folded text then becomes a string in one call. It refuses a lone surrogate (it would
+// put U+FFFD in its place), and such a text goes the slower way.
+const decoder = ((): TextDecoder | null => {
+  try {
+    if (typeof TextDecoder !== 'function') return null;
+    const decoder = new TextDecoder('utf-16le', { fatal: true });
+    return decoder.decode(Uint16Array.of(0x61, 0xe7, 0xd83d, 0xde00)) === 'a\u00e7\u{1f600}' ? decoder : null;
+  } catch {
+    return null;
+  }
+})();
+
+/** The string of the first `length` code units, flat (one block of memory). */
+function textOf(codes: Uint16Array, length: number): string {
+  if (decoder) {
+    try {
+      return decoder.decode(codes.subarray(0, length));
+    } catch {
+      // a lone surrogate: taken a chunk at a time below
+    }
+  }
+  let text = '';
+  const CHUNK = 8192;
+  for (let from = 0; from < length; from += CHUNK) {
+    text += String.fromCharCode.apply(
+      null,
+      codes.subarray(from, Math.min(length, from + CHUNK)) as unknown as number[],
+    );
+  }
+  // Flat: the pieces joined above would otherwise be kept, and walked at every search.
   text.indexOf('\u0001');
   return text;
 }
