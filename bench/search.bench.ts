@@ -109,8 +109,9 @@ function chatRecord(salt: number): string {
   return chatRecordText(feed, Date.now() - salt * 60_000, turns(feed.events), unbounded)!;
 }
 
+/** The board as the app holds it: the service's answer, parsed (flat strings, as JSON.parse makes). */
 function board(): Task[] {
-  return Array.from({ length: TASKS }, (_, i) => ({
+  const tasks = Array.from({ length: TASKS }, (_, i) => ({
     id: `t${i}`,
     title: sentence(3 + Math.floor(random() * 5)).slice(0, 120),
     notes: random() < 0.6 ? sentence(8 + Math.floor(random() * 20)) : '',
@@ -120,6 +121,7 @@ function board(): Task[] {
     list: `l${i % 6}`,
     order: i,
   })) as Task[];
+  return JSON.parse(JSON.stringify(tasks)) as Task[];
 }
 
 // --- What the app does ------------------------------------------------------------------------
@@ -191,7 +193,8 @@ const EMAIL = 'bench@vesk.test';
  * new text to React's commit of the results; prints one line per screen and kind of query.
  */
 async function drawn(): Promise<void> {
-  if (process.env.NODE_ENV !== 'production') throw new Error('the drawing is timed on React\'s production build');
+  if (process.env.NODE_ENV !== 'production')
+    throw new Error("the drawing is timed on React's production build");
   const { createElement } = await import('react');
   const { countNodes, createSyncRoot } = await import('./support/renderer');
   const { searchSession } = await import('../src/search/searchSession');
@@ -287,10 +290,13 @@ main(async () => {
   // Memory: the shown texts alone, then the index beside them.
   const before = heap();
   const texts = records.map((record) => shownTurns(record).turns);
-  const taskTexts = tasks.map((task) => [task.title, task.notes ?? '']);
+  // The board's texts in a copy of their own (the board was made before), flat as parsed JSON is.
+  const taskTexts = JSON.parse(
+    JSON.stringify(tasks.flatMap((task) => [task.title, task.notes ?? ''])),
+  ) as string[];
   const chars =
     texts.reduce((sum, list) => sum + list.reduce((n, t) => n + t.prompt.length + t.reply.length, 0), 0) +
-    taskTexts.reduce((sum, [title, notes]) => sum + title.length + notes.length, 0);
+    taskTexts.reduce((sum, text) => sum + text.length, 0);
   // Flat strings, as they come out of storage.
   for (const list of texts) for (const turn of list) turn.reply.indexOf('\u0001');
   const withTexts = heap();
@@ -373,7 +379,13 @@ main(async () => {
     .filter((line) => line.startsWith('DRAWN '))
     .map(
       (line) =>
-        JSON.parse(line.slice(6)) as { screen: string; kind: string; typed: string; ms: number; nodes: number },
+        JSON.parse(line.slice(6)) as {
+          screen: string;
+          kind: string;
+          typed: string;
+          ms: number;
+          nodes: number;
+        },
     );
   if (draws.length !== 2 * QUERIES.length) throw new Error(`not every keystroke was drawn: ${drawnOut}`);
   for (const draw of draws) {
