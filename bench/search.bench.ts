@@ -11,7 +11,8 @@
 //     conversations list reads when idle, and the board's part, which the Tasks search builds when
 //     it opens;
 //   - the memory of the index against the text it covers: the heap that the index holds (folded
-//     text, differences, tables) ÷ the heap that the shown texts take, both after a collection;
+//     text, differences, tables) ÷ the heap that the shown texts take (the chats' as shown, the
+//     board's as parsed from the service's answer), both after a collection;
 //   - growth: one keystroke over 20 chats ÷ over 2 chats of the same shape (chats only), median of
 //     rounds' ratios; at most linear is ≤ 10;
 //   - drawn: a keystroke on each search screen (the conversations search and the Tasks search, with
