@@ -177,6 +177,24 @@ export class Vesk {
     return this.call<Board>('POST', `${API_BASE}/cloud/task-board`, body, account.token);
   }
 
+  /** Adds a task as any client would: to do, of normal priority, in the default list unless given. */
+  async saveTask(
+    account: Account,
+    title: string,
+    fields: { notes?: string; list?: string } = {},
+  ): Promise<Board> {
+    const { notes = '', list = 'default' } = fields;
+    return this.board(account, {
+      action: 'save',
+      title,
+      notes,
+      due: '',
+      status: 'todo',
+      priority: 'normal',
+      list,
+    });
+  }
+
   async task(account: Account, title: string): Promise<Task> {
     const found = (await this.board(account)).tasks.filter((task) => task.title === title);
     if (found.length !== 1) throw new Error(`${found.length} tasks titled ${title}`);
@@ -374,6 +392,25 @@ export class App {
     });
   }
 
+  /** Signs out from the account tab, landing on the sign-in. */
+  async signOut(): Promise<void> {
+    await this.tab('Conta').click();
+    await this.button('Sair da conta').click();
+    await expect(this.heading('Entre na Vesk')).toBeVisible();
+  }
+
+  /** Signs in through the form with password and e-mail code, and waits for the chats screen. */
+  async signInWithForm(account: Pick<Account, 'email' | 'password'>): Promise<void> {
+    await this.field('E-mail').fill(account.email);
+    await this.field('Senha').fill(account.password);
+    await this.button('Enviar código').click();
+    await expect(this.heading('Confirme o acesso')).toBeVisible();
+    await this.field('Código de 6 dígitos').fill(await this.vesk.code(account.email));
+    await this.button('Entrar').click();
+    await expect(this.heading('Conversas')).toBeVisible();
+    await expect(this.tab('Conversas')).toBeVisible();
+  }
+
   button(name: string | RegExp): Locator {
     return this.page.getByRole('button', { name: typeof name === 'string' ? exactly(name) : name });
   }
@@ -397,6 +434,17 @@ export class App {
 
   field(label: string): Locator {
     return this.page.getByLabel(label, { exact: true });
+  }
+
+  /** A sheet's own "Fechar", in its head beside the title. */
+  sheetClose(title: string): Locator {
+    return this.heading(title).locator('xpath=..').getByRole('button', { name: 'Fechar', exact: true });
+  }
+
+  /** Closes the open sheet titled `title` by the "Fechar" of its head. */
+  async closeSheet(title: string): Promise<void> {
+    await this.sheetClose(title).click();
+    await expect(this.heading(title)).toHaveCount(0);
   }
 
   // ---- Conversations and chats ----------------------------------------------------------------
