@@ -228,10 +228,14 @@ class SessionEnded extends Error {
   }
 }
 
+/** Runs a storage operation after every one this writer queued before it. */
+type StorageQueue = <T>(operation: () => Promise<T>) => Promise<T>;
+
 class OutboxImpl implements Outbox {
   readonly email: string;
   readonly ready: Promise<void>;
   private readonly token: string;
+  private readonly enqueue: StorageQueue;
   private entries: readonly OutboxEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly byChat = new Map<string, readonly OutboxEntry[]>();
@@ -246,10 +250,11 @@ class OutboxImpl implements Outbox {
   private syncing: Promise<void> | null = null;
   private resync = false;
 
-  constructor(session: Pick<Session, 'email' | 'token'>, closed = false) {
+  constructor(session: Pick<Session, 'email' | 'token'>, closed = false, queue: StorageQueue = enqueue) {
     this.email = session.email;
     this.token = session.token;
     this.closed = closed;
+    this.enqueue = queue;
     this.stopWatch = closed
       ? () => {}
       : watchStorage((key) => {
@@ -304,7 +309,7 @@ class OutboxImpl implements Outbox {
 
   private async readAll(): Promise<OutboxEntry[]> {
     const keys = await keysOf(this.email);
-    return enqueue(async () => {
+    return this.enqueue(async () => {
       const found = new Map<string, OutboxEntry>();
       for (const name of await localStore.keys(keys.outboxEntries)) {
         const record = parseEntryRecord(await localStore.get(name));
@@ -326,13 +331,13 @@ class OutboxImpl implements Outbox {
 
   private async readRecord(key: string): Promise<EntryRecord | null> {
     const keys = await keysOf(this.email);
-    return parseEntryRecord(await enqueue(() => localStore.get(keys.outboxEntry(key))));
+    return parseEntryRecord(await this.enqueue(() => localStore.get(keys.outboxEntry(key))));
   }
 
   /** Writes one entry's record, only while the session is current. */
   private async writeRecord(entry: OutboxEntry, posting?: number): Promise<void> {
     const keys = await keysOf(this.email);
-    await enqueue(async () => {
+    await this.enqueue(async () => {
       if (!this.live()) throw new SessionEnded();
       await localStore.set(keys.outboxEntry(entry.key), entryRecordText(entry, posting));
     });
@@ -340,7 +345,7 @@ class OutboxImpl implements Outbox {
 
   private async deleteRecord(key: string): Promise<void> {
     const keys = await keysOf(this.email);
-    await enqueue(async () => {
+    await this.enqueue(async () => {
       if (!this.live()) throw new SessionEnded();
       await localStore.remove([keys.outboxEntry(key)]);
     });
@@ -466,7 +471,7 @@ class OutboxImpl implements Outbox {
     this.replace([]);
     if (!ours) return;
     const keys = await keysOf(this.email);
-    await enqueue(async () => {
+    await this.enqueue(async () => {
       await localStore.remove([...(await localStore.keys(keys.outboxEntries)), keys.outbox]);
     }).catch(() => {
       // the sign-out's wipe deletes them again
@@ -648,10 +653,11 @@ export function outboxFor(email: string): Outbox {
 
 /**
  * An outbox of the session that is not the one `outboxFor` hands out: another writer of the same
- * store, as a second tab of the browser is (for tests of how writers agree).
+ * store, as a second tab of the browser is (for tests of how writers agree). With `queue`, its
+ * storage calls run apart from this tab's, as another tab's do.
  */
-export function otherWriter(session: Pick<Session, 'email' | 'token'>): Outbox {
-  return new OutboxImpl(session);
+export function otherWriter(session: Pick<Session, 'email' | 'token'>, queue?: StorageQueue): Outbox {
+  return new OutboxImpl(session, false, queue);
 }
 
 /** Drops the account's outbox from memory; what is stored is the wipe's to delete. */
