@@ -290,6 +290,10 @@ class OutboxImpl implements Outbox {
     return `vesk-outbox:${prefix}`;
   }
 
+  private async lock(): Promise<string> {
+    return this.lockName((await keysOf(this.email)).prefix);
+  }
+
   /** Reads every kept entry again; what another tab added, sent or cancelled shows here. */
   private sync(): Promise<void> {
     if (this.syncing) {
@@ -580,6 +584,8 @@ class OutboxImpl implements Outbox {
       report.stopped = null;
       await this.sync();
       await this.pass(report);
+      // The notes of cancels whose messages are gone go too, when no other tab is sending.
+      if (this.live()) await withLockIfFree(await this.lock(), () => this.clearCancels());
     } while (this.again && this.live());
     return report;
   }
@@ -587,8 +593,6 @@ class OutboxImpl implements Outbox {
   private async pass(report: FlushReport): Promise<void> {
     const tried = new Set<string>();
     const keys = await keysOf(this.email);
-    // Notes of cancels left by others go here, when no other tab is sending.
-    if (this.live()) await withLockIfFree(this.lockName(keys.prefix), () => this.clearCancels());
     for (;;) {
       const entry = this.entries.find((e) => e.error === undefined && !tried.has(e.key));
       if (!entry || !this.live() || !this.send) return;

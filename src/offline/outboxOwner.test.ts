@@ -267,6 +267,19 @@ describe('a cancel in one tab while the other is sending', () => {
     expect((await reopened()).getSnapshot()).toEqual([]);
   });
 
+  it('of another message than the one on its way: that one goes, and the note does not outlive the run', async () => {
+    const answer = deferred<void>();
+    const { tab1, entry, posted, run } = await twoTabs(() => answer.promise);
+    const other = await tab1.add(message());
+    await tick();
+    expect(await tab1.remove(other.key)).toBe('removed');
+    expect(outboxKeys().some((key) => key.includes(':outbox-cancelled:'))).toBe(true);
+    answer.resolve();
+    await run;
+    expect(posted).toEqual([entry.key]);
+    expect(outboxKeys()).toEqual([]);
+  });
+
   it('on a device that takes not even the note of the cancel: the message still never goes', async () => {
     const tab1 = outboxFor(EMAIL);
     const tab2 = otherWriter({ email: EMAIL, token: TOKEN }, storageQueue());
