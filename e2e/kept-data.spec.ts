@@ -23,8 +23,7 @@ test('a chat of 1,500 turns is kept: offline it shows its newest turns, not an e
   context,
 }) => {
   const agent = await vesk.agent(account, 'Assistente');
-  const chat = await vesk.createChat(account, agent, 'Muito longa');
-  await vesk.seed(account, { turns: { agent: agent.id, chat: chat.id, count: 1500 } });
+  await vesk.createSeededChat(account, agent, 'Muito longa', 1500);
   await app.open(account);
   await app.openChat('Assistente', 'Muito longa');
   await expect(app.text('Mensagem de teste 1500')).toBeVisible({ timeout: 15_000 });
@@ -135,8 +134,7 @@ test('a message sent after a failed first read is drawn after the older turns, a
   watch,
 }) => {
   const agent = await vesk.agent(account, 'Assistente');
-  const chat = await vesk.createChat(account, agent, 'Leitura falhou');
-  await vesk.seed(account, { turns: { agent: agent.id, chat: chat.id, count: 2 } });
+  const chat = await vesk.createSeededChat(account, agent, 'Leitura falhou', 2);
   const path = vesk.chatTasksPath(agent, chat);
   await app.open(account);
   watch.expect({ url: path, status: 500 });

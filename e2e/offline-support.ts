@@ -97,6 +97,26 @@ export async function sendAndKeep(app: App, text: string): Promise<void> {
   await keptChat(app.page, text);
 }
 
+/**
+ * Makes a chat `chatName` for the agent named `agentName`, opens the app on it and sends `text`,
+ * waiting until its answer shows and the device keeps the chat with it.
+ */
+export async function openKeptChat(
+  app: App,
+  vesk: Vesk,
+  account: Account,
+  agentName: string,
+  chatName: string,
+  text: string,
+): Promise<{ agent: Agent; chat: Chat }> {
+  const agent = await vesk.agent(account, agentName);
+  const chat = await vesk.createChat(account, agent, chatName);
+  await app.open(account);
+  await app.openChat(agentName, chatName);
+  await sendAndKeep(app, text);
+  return { agent, chat };
+}
+
 /** Adds a task, opens the app on the Tasks tab and waits until the device keeps the board with it. */
 export async function openKeptTask(app: App, vesk: Vesk, account: Account, title: string): Promise<void> {
   await vesk.saveTask(account, title);

@@ -6,9 +6,9 @@ import { openNewChat } from './chats';
 import {
   QUIET_LINE,
   WAITING,
+  openKeptChat,
   openKeptTask,
   reloadOffline,
-  sendAndKeep,
   sendOffline,
   tasksWith,
 } from './offline-support';
@@ -19,11 +19,7 @@ test('a reload without a network draws the chat from the device, with the quiet 
   account,
   context,
 }) => {
-  const agent = await vesk.agent(account, 'Assistente');
-  await vesk.createChat(account, agent, 'Sem rede');
-  await app.open(account);
-  await app.openChat('Assistente', 'Sem rede');
-  await sendAndKeep(app, 'Primeira mensagem');
+  await openKeptChat(app, vesk, account, 'Assistente', 'Sem rede', 'Primeira mensagem');
 
   await reloadOffline(app, context);
   await app.openChat('Assistente', 'Sem rede');
@@ -87,11 +83,14 @@ test('a message left waiting when the app closed goes once when it opens again o
   context,
   watch,
 }) => {
-  const agent = await vesk.agent(account, 'Assistente');
-  const chat = await vesk.createChat(account, agent, 'Fechado');
-  await app.open(account);
-  await app.openChat('Assistente', 'Fechado');
-  await sendAndKeep(app, 'Antes de sair de casa');
+  const { agent, chat } = await openKeptChat(
+    app,
+    vesk,
+    account,
+    'Assistente',
+    'Fechado',
+    'Antes de sair de casa',
+  );
 
   await sendOffline(app, context, 'Escrita antes de fechar');
   // The app goes away with the message in its outbox.

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, inspect, test } from './support';
-import { goOffline, kept, sendAndKeep } from './offline-support';
+import { goOffline, kept, openKeptChat, sendAndKeep } from './offline-support';
 
 const SEARCH = 'Buscar conversas e mensagens';
 
@@ -15,8 +15,7 @@ test('offline, a word of a reply in a kept chat is found, and its result opens t
   context,
 }) => {
   const agent = await vesk.agent(account, 'Assistente');
-  const long = await vesk.createChat(account, agent, 'Histórico longo');
-  await vesk.seed(account, { turns: { agent: agent.id, chat: long.id, count: 25 } });
+  await vesk.createSeededChat(account, agent, 'Histórico longo', 25);
   await vesk.createChat(account, agent, 'Outra conversa');
   await app.open(account);
 
@@ -76,11 +75,7 @@ test('after signing out, a search of another account, or of the same one again, 
   vesk,
   account,
 }) => {
-  const agent = await vesk.agent(account, 'Assistente');
-  await vesk.createChat(account, agent, 'Receitas');
-  await app.open(account);
-  await app.openChat('Assistente', 'Receitas');
-  await sendAndKeep(app, 'Receita de pão de queijo mineiro');
+  await openKeptChat(app, vesk, account, 'Assistente', 'Receitas', 'Receita de pão de queijo mineiro');
   await app.button('Voltar às conversas').click();
   const field = app.page.getByRole('searchbox', { name: SEARCH });
   await field.fill('queijo');
@@ -115,8 +110,7 @@ test('"Buscar também nas outras conversas" loads the chats not kept one at a ti
   const agent = await vesk.agent(account, 'Assistente');
   const chats = [];
   for (const name of ['Arquivo um', 'Arquivo dois', 'Arquivo três']) {
-    const chat = await vesk.createChat(account, agent, name);
-    await vesk.seed(account, { turns: { agent: agent.id, chat: chat.id, count: 2 } });
+    const chat = await vesk.createSeededChat(account, agent, name, 2);
     chats.push(chat);
   }
   // Each of them answers slowly, so the progress can be seen and stopped.

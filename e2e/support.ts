@@ -153,6 +153,13 @@ export class Vesk {
     return this.call<Chat>('POST', path, { name }, account.token);
   }
 
+  /** A new chat of the agent with `count` turns, numbered from 1. */
+  async createSeededChat(account: Account, agent: Agent, name: string, count: number): Promise<Chat> {
+    const chat = await this.createChat(account, agent, name);
+    await this.seed(account, { turns: { agent: agent.id, chat: chat.id, count } });
+    return chat;
+  }
+
   /** The path of a chat's cloud tasks, after the API base (the prefix that faults match). */
   chatTasksPath(agent: Agent, chat: Pick<Chat, 'id'>): string {
     return `/cloud/agents/${encodeURIComponent(agent.id)}/chats/${encodeURIComponent(chat.id)}/tasks`;
