@@ -31,6 +31,7 @@ import { join } from 'node:path';
 import {
   firstShown,
   launch,
+  shownOn,
   phoneContext,
   signIn,
   startService,
@@ -41,12 +42,23 @@ import { exportProject, OUT, writeBlankApp } from './support/expo';
 import { figure, goal, main, median, ms, summary } from './support/measure';
 import { ALWAYS_PROFILE, breakdown, printBreakdown, printTrace, profile, trace } from './support/profile';
 import { SAME_SCREEN_KEY, sameScreenWeb } from './support/sameScreen';
+import { noteCommits, phases, timeline, type Phases } from './support/startTimeline';
 import { ensureAppWeb } from './support/webapp';
 
 const WARMUP = 1;
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const LOADS = Number(process.env.BENCH_LOADS || 10);
 const GOAL = 1.05;
+const TRACE_LOADS = 5;
+const PHASES: [keyof Phases, string][] = [
+  ['scripts', 'navigation → last script before the screen arrived'],
+  ['evaluation', 'start scripts evaluated (main thread)'],
+  ['toCommit', 'script after evaluation until the first commit'],
+  ['firstCommit', 'navigation → first React commit'],
+  ['render', 'style, layout and paint before the screen showed'],
+  ['commits', 'commits before the screen showed'],
+  ['shown', 'navigation → screen shown'],
+];
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
 
 async function blankExport(): Promise<string> {
@@ -225,8 +237,9 @@ main(async () => {
       const page = await context.newPage();
       let at = 0;
       const work = async () => {
+        const shown = shownOn(page);
         await page.goto(scenario.url);
-        at = await firstShown(page);
+        at = await shown;
       };
       if (around) await around(page, work);
       else await work();
@@ -276,6 +289,43 @@ main(async () => {
       );
 
     if (ALWAYS_PROFILE || checks.some((item) => !item.ok)) {
+      // Where the milliseconds go, beside the same screen: traced loads of each judged pair by
+      // turns, the median of each phase.
+      const traced = async (scenario: Scenario): Promise<Phases> => {
+        const context = await phoneContext(browser);
+        if (scenario.signedIn) await storeSession(context, session);
+        if (scenario.storage) {
+          await context.addInitScript((items) => {
+            for (const [key, value] of Object.entries(items)) {
+              if (key !== 'vesk-session') localStorage.setItem(key, value);
+            }
+          }, scenario.storage);
+        }
+        await noteCommits(context);
+        await watchFromStart(context, scenario.text);
+        const page = await context.newPage();
+        const shown = shownOn(page);
+        const result = phases(await timeline(page, scenario.url, () => shown));
+        await context.close();
+        return result;
+      };
+      for (const ours of scenarios.filter((scenario) => scenario.peer)) {
+        const pair = [byName.get(ours.peer!)!, ours];
+        const taken = pair.map(() => [] as Phases[]);
+        for (let run = 0; run < TRACE_LOADS; run++) {
+          for (const [i, scenario] of pair.entries()) taken[i].push(await traced(scenario));
+        }
+        const row = (list: Phases[], key: keyof Phases) => median(list.map((p) => p[key]));
+        console.log(
+          `    timeline of "${ours.name}" beside "${pair[0].name}" (median of ${TRACE_LOADS} traced loads each, ms):`,
+        );
+        for (const [key, label] of PHASES) {
+          const [theirs, mine] = taken.map((list) => row(list, key));
+          console.log(
+            `      ${label.padEnd(58)} ${theirs.toFixed(1).padStart(6)} ${mine.toFixed(1).padStart(6)}  ${(mine - theirs >= 0 ? '+' : '') + (mine - theirs).toFixed(1)}`,
+          );
+        }
+      }
       for (const scenario of scenarios) {
         await load(scenario, async (page, work) => printTrace(scenario.name, await trace(page, work)));
         if (scenario.ours) {

@@ -362,11 +362,37 @@ export async function watchFromStart(context: BrowserContext, text: string): Pro
       return false;
     };
     const frame = () => {
-      if (shown()) (window as any).__firstShown = performance.now();
-      else requestAnimationFrame(frame);
+      if (shown()) {
+        const at = performance.now();
+        (window as any).__firstShown = at;
+        // Told through the console, so that nothing is run in the page to ask for it (see shownOn).
+        console.debug(`vesk-bench:shown ${at}`);
+      } else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   }, text);
+}
+
+/**
+ * The time noted by `watchFromStart`, heard from the page's console: call it before `page.goto`.
+ * Asking the page instead (`firstShown`) makes Playwright put its own script into the page on the
+ * first question, about 5 ms of the main thread's work that can fall inside the start being timed.
+ */
+export function shownOn(page: Page, timeoutMs = 30_000): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', heard);
+      reject(new Error(`the first screen did not show within ${timeoutMs} ms`));
+    }, timeoutMs);
+    const heard = (message: import('playwright-core').ConsoleMessage) => {
+      const match = /^vesk-bench:shown (\S+)$/.exec(message.text());
+      if (!match) return;
+      clearTimeout(timer);
+      page.off('console', heard);
+      resolve(Number(match[1]));
+    };
+    page.on('console', heard);
+  });
 }
 
 /** Waits for the time noted by `watchFromStart`. */
