@@ -19,6 +19,7 @@ const BENCHMARKS = [
   { name: 'exchange', file: 'exchange.bench.ts' },
   { name: 'offline', file: 'offline.bench.ts' },
   { name: 'replies', file: 'replies.bench.ts' },
+  { name: 'service', file: 'service.bench.ts', minutes: 4 },
   { name: 'markdown', file: 'markdown.bench.ts', browser: true, minutes: 8 },
   { name: 'bundles', file: 'bundles.bench.ts', browser: true, minutes: 8 },
   { name: 'start', file: 'start.bench.ts', browser: true, minutes: 12 },

@@ -2,7 +2,7 @@
 // photographed into e2e/screenshots/ for people to look at.
 import { expect, inspect, test, type App } from './support';
 
-/** A sheet's own "Fechar", in its head beside the title (the scrim is a "Fechar" button too). */
+/** A sheet's own "Fechar", in its head beside the title. */
 function sheetClose(app: App, title: string) {
   return app.heading(title).locator('xpath=..').getByRole('button', { name: 'Fechar', exact: true });
 }

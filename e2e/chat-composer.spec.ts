@@ -11,19 +11,25 @@ async function composerHeight(app: App): Promise<number> {
   return box.height;
 }
 
-test('the composer has the focus when a chat opens and keeps it after a send', async ({ app, account }) => {
-  await app.open(account);
-  await app.openChat('Assistente', 'Ideias');
-  await expect(app.composer).toBeFocused();
+// A mouse or a trackpad goes with a keyboard: the chat opens ready to type (on a phone it does not,
+// see between-screens.spec.ts).
+test.describe('with a mouse and a keyboard', () => {
+  test.use({ hasTouch: false, isMobile: false, viewport: { width: 1024, height: 768 } });
 
-  await app.page.keyboard.type('Digitada sem tocar na caixa');
-  await expect(app.composer).toHaveValue('Digitada sem tocar na caixa');
-  await app.sendButton.click();
-  await expect(app.composer).toHaveValue('');
-  await expect(app.composer).toBeFocused();
-  // The next message is typed straight away.
-  await app.page.keyboard.type('E a próxima');
-  await expect(app.composer).toHaveValue('E a próxima');
+  test('the composer has the focus when a chat opens and keeps it after a send', async ({ app, account }) => {
+    await app.open(account);
+    await app.openChat('Assistente', 'Ideias');
+    await expect(app.composer).toBeFocused();
+
+    await app.page.keyboard.type('Digitada sem tocar na caixa');
+    await expect(app.composer).toHaveValue('Digitada sem tocar na caixa');
+    await app.sendButton.click();
+    await expect(app.composer).toHaveValue('');
+    await expect(app.composer).toBeFocused();
+    // The next message is typed straight away.
+    await app.page.keyboard.type('E a próxima');
+    await expect(app.composer).toHaveValue('E a próxima');
+  });
 });
 
 test('the composer grows with its text up to 160 and shrinks back as lines go', async ({ app, account }) => {

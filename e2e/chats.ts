@@ -57,7 +57,7 @@ export async function openSeededChat(
   await expect(app.text(`Mensagem de teste ${count}`)).toBeInViewport();
 }
 
-/** Closes the open model sheet by the "Fechar" of its head (the scrim is a "Fechar" button too). */
+/** Closes the open model sheet by the "Fechar" of its head. */
 export async function closeModelSheet(app: App): Promise<void> {
   await app
     .heading('Modelo da Nuvem')

@@ -146,10 +146,8 @@ test('closing the editor with changes asks "Descartar alterações?" first', asy
   await expect(app.field('Título')).toHaveValue('Ler dois livros');
 
   // The scrim asks too; "Descartar" closes without saving.
-  await page
-    .getByRole('button', { name: 'Fechar', exact: true })
-    .first()
-    .click({ position: { x: 20, y: 20 } });
+  // (It is no control of its own: a tap above the sheet.)
+  await page.mouse.click(20, 20);
   await expect(question).toBeVisible();
   await question.getByRole('button', { name: 'Descartar', exact: true }).click();
   await expect(editor).toHaveCount(0);

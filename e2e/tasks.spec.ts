@@ -214,8 +214,9 @@ test("the editor sets a due day through the browser's picker; deleting asks in t
   const title = app.heading('Editar tarefa');
   const font = (locator: typeof title) => locator.evaluate((element) => getComputedStyle(element).fontFamily);
   expect(await font(empty.getByText('Sem prazo'))).toBe(await font(title));
+  // "Sem prazo" tells something, so it is drawn in the readable muted colour, not the faint one.
   expect(await empty.getByText('Sem prazo').evaluate((element) => getComputedStyle(element).color)).toBe(
-    'rgb(124, 119, 115)',
+    'rgb(170, 166, 163)',
   );
   await empty.click();
   await expect.poll(() => pickersOpened(page)).toEqual(['date:']);

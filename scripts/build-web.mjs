@@ -11,6 +11,7 @@ import { root } from './ensure-deps.mjs';
 const INPUTS = [
   'src',
   'assets',
+  'public',
   'app.json',
   'index.ts',
   'package-lock.json',

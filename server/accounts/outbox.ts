@@ -1,6 +1,8 @@
 // The stand-in delivers no mail: every code "sent" lands here, is printed on the console and can
 // be read back by the development route (tests sign in through it).
 
+import { printable } from '../core/printable';
+
 export type Purpose = 'login' | 'register' | 'reset';
 export type Mail = { email: string; code: string; purpose: Purpose; sentAt: number };
 
@@ -22,10 +24,12 @@ export class Outbox {
   send(mail: Mail): void {
     this.last.set(mail.email, mail);
     const subject = SUBJECTS[mail.purpose];
+    // The address is the client's text: its control characters are printed as escapes.
+    const to = printable(mail.email);
     this.print(
       this.showCodes
-        ? `E-mail para ${mail.email}: ${subject} ${mail.code}`
-        : `E-mail para ${mail.email}: ${subject} enviado.`,
+        ? `E-mail para ${to}: ${subject} ${mail.code}`
+        : `E-mail para ${to}: ${subject} enviado.`,
     );
   }
 

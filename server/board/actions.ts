@@ -5,9 +5,10 @@ import type Database from 'better-sqlite3';
 import { bad, type Body, bodyOf, optionalText, requiredText } from '../core/input';
 import type { Limits } from '../core/limits';
 import { applyAgent, undoAgent } from './agent';
-import { roomFor } from './room';
+import { boardTexts } from './cache';
+import { roomFor, sizeOf, withinBounds } from './room';
 import { LIST_NAME_MAX, readDue, readNotes, readParent, readPriority, readStatus, readTitle } from './fields';
-import { type BoardAnswer, BoardStore, DEFAULT_LIST, newId, type TaskRow } from './store';
+import { BoardStore, DEFAULT_LIST, newId, type TaskRow } from './store';
 
 function taskOf(store: BoardStore, body: Body): TaskRow {
   const id = requiredText(body, 'id');
@@ -145,20 +146,35 @@ const ACTIONS: Record<string, Action> = {
   'agent-undo': undoAgent,
 };
 
-/** Runs one board action for the account and answers the whole board after it. */
+/**
+ * Runs one board action for the account and answers the whole board after it, as JSON in UTF-8. A
+ * change that takes the board past its bounds is refused and rolled back.
+ */
 export function boardAction(
   db: Database.Database,
   account: number,
   input: unknown,
   context: { now: () => number; limits: Limits },
-): BoardAnswer {
+): Buffer {
   const body = bodyOf(input);
   const action = typeof body.action === 'string' && Object.hasOwn(ACTIONS, body.action) ? body.action : null;
   if (!action) bad('Ação desconhecida.');
-  return db.transaction(() => {
+  const texts = boardTexts(db);
+  const answer = db.transaction(() => {
     const store = new BoardStore(db, account, context.now);
     store.ensureDefaultList();
+    if (action === 'list') return texts.get(account) ?? Buffer.from(JSON.stringify(store.board()));
+    texts.drop(account);
+    const before = sizeOf(store);
     ACTIONS[action](store, body, context.limits);
-    return store.board();
+    withinBounds(
+      store,
+      context.limits,
+      before,
+      action === 'agent-undo' ? 'desfazer esta mudança' : undefined,
+    );
+    return Buffer.from(JSON.stringify(store.board()));
   })();
+  texts.set(account, answer);
+  return answer;
 }

@@ -93,6 +93,20 @@ describe('overlay', () => {
     expect(await titlesOn(new Date(2031, 2, 11, 1).toISOString(), midnight(2031, 3, 12))).toEqual([]);
   });
 
+  it('reads the days of years below 100 as written, not as 1900–1999', async () => {
+    addEvent(t.db, 1, { title: 'Antigo', calendar: 'Pessoal', start: '0099-03-10', end: '0099-03-11' });
+    const span = (year: number) => {
+      const from = new Date(2000, 2, 1);
+      from.setFullYear(year);
+      const to = new Date(from);
+      to.setMonth(3);
+      return [from.toISOString(), to.toISOString()] as const;
+    };
+    expect(span(99)[0]).toMatch(/^0099-0[23]/);
+    expect(await titlesOn(...span(99))).toEqual(['Antigo']);
+    expect(await titlesOn(...span(1999))).toEqual([]);
+  });
+
   it('shows an account only its own events', async () => {
     const answer = await overlay(midnight(2031, 3, 1), midnight(2031, 4, 1), 2);
     expect(answer.body.events.map((event: { title: string }) => event.title)).toEqual(['Da Bia']);
@@ -119,6 +133,12 @@ describe('overlay', () => {
   });
 });
 
+function localMidnight(year: number, month: number, day: number): number {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  return date.getTime();
+}
+
 describe('instantOf', () => {
   it.each<[string, number | null]>([
     ['2031-03-10T12:00:00Z', Date.UTC(2031, 2, 10, 12)],
@@ -126,6 +146,11 @@ describe('instantOf', () => {
     ['2031-03-10T12:00', new Date(2031, 2, 10, 12).getTime()],
     ['2031-03-10', new Date(2031, 2, 10).getTime()],
     ['2031-02-30', null],
+    // Years below 100 as written, not as 1900–1999.
+    ['0099-03-10', localMidnight(99, 3, 10)],
+    ['0000-02-29', localMidnight(0, 2, 29)],
+    ['1900-02-29', null],
+    ['0099-03-10T12:00:00Z', new Date(0).setUTCFullYear(99, 2, 10) + 12 * 3_600_000],
     ['10/03/2031', null],
     ['2031-03-10 12:00 horas', null],
     ['', null],

@@ -23,7 +23,10 @@ export function instantOf(text: string): number | null {
   }
   if (!isDayKey(text)) return null;
   const [year, month, day] = text.split('-').map(Number);
-  return new Date(year, month - 1, day).getTime();
+  // Set on a date rather than built from numbers, which would read the years 0–99 as 1900–1999.
+  const midnight = new Date(2000, 0, 1);
+  midnight.setFullYear(year, month - 1, day);
+  return midnight.getTime();
 }
 
 /**

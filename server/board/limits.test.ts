@@ -1,4 +1,5 @@
 import { type BoardTestApp, boardTestApp } from '../testing/board';
+import { BoardStore } from './store';
 
 let t: BoardTestApp;
 afterEach(() => t.finish());
@@ -57,6 +58,112 @@ describe('the bounds of one board', () => {
       status: 400,
       body: { error: 'A conta pode ter no máximo 3 listas.' },
     });
+  });
+});
+
+describe('the bounds held through every way in', () => {
+  const tooMany = 'A conta pode ter no máximo 4 tarefas. Exclua algumas antes de criar outras.';
+  beforeEach(async () => {
+    t = await boardTestApp({ limits: { tasksPerAccount: 4, boardBytes: 2000 } });
+  });
+
+  it('refuses an undo that would bring deleted tasks back past the bound, and changes nothing', async () => {
+    await agent('k1', creates(4));
+    const deleted = await agent('k2', [
+      { op: 'delete', match: 'Nova 1' },
+      { op: 'delete', match: 'Nova 2' },
+    ]);
+    expect(deleted.body.tasks).toHaveLength(2);
+    await agent('k3', creates(2, 'Outra'));
+    const refused = await t.board(1, { action: 'agent-undo', key: 'k2' });
+    expect(refused).toEqual({
+      status: 400,
+      body: { error: 'A conta pode ter no máximo 4 tarefas. Exclua algumas antes de desfazer esta mudança.' },
+    });
+    const board = await t.ok(1, { action: 'list' });
+    expect(board.tasks.map((task) => task.title)).toEqual(['Nova 3', 'Nova 4', 'Outra 1', 'Outra 2']);
+    expect(board.agentLog.k2.undone).toBe(false);
+    // With room again, the same undo is taken.
+    await t.ok(1, { action: 'agent-undo', key: 'k3' });
+    expect((await t.ok(1, { action: 'agent-undo', key: 'k2' })).tasks).toHaveLength(4);
+  });
+
+  it('refuses a change past the bytes of text, counted in UTF-8, and takes one that shrinks the board', async () => {
+    const notes = 'é'.repeat(600); // 1,200 bytes
+    const first = await t.ok(1, { action: 'save', title: 'Uma', notes, list: 'default' });
+    const tooMuch = {
+      status: 400,
+      body: {
+        error:
+          'As tarefas da conta podem ter no máximo 2 KB de texto. Exclua tarefas ou encurte notas antes de acrescentar mais.',
+      },
+    };
+    expect(await t.board(1, { action: 'save', title: 'Outra', notes, list: 'default' })).toEqual(tooMuch);
+    const id = first.tasks[0].id;
+    expect(await t.board(1, { action: 'save', id, title: 'Uma', notes: notes + notes })).toEqual(tooMuch);
+    expect(await agent('k1', [{ op: 'create', title: 'Mais', notes }])).toEqual(tooMuch);
+    expect((await t.ok(1, { action: 'list' })).tasks.map((task) => task.notes)).toEqual([notes]);
+    expect((await t.ok(1, { action: 'save', id, title: 'Uma', notes: 'curta' })).tasks[0].notes).toBe(
+      'curta',
+    );
+    expect((await t.board(1, { action: 'save', title: 'Outra', notes, list: 'default' })).status).toBe(200);
+  });
+
+  it('holds seeded tasks to the bound', async () => {
+    const email = 'ana@example.com';
+    const seed = (count: number) => t.post(null, '/dev/seed', { email, tasks: { list: 'default', count } });
+    // Three tasks, the third with two subtasks: five in all, past the bound; nothing is added.
+    expect(await seed(3)).toEqual({ status: 400, body: { error: tooMany } });
+    expect((await t.ok(1, { action: 'list' })).tasks).toHaveLength(0);
+    expect(await seed(2)).toEqual({ status: 200, body: { tasks: { tasks: 2, subtasks: 0 } } });
+    await create('Outra');
+    await create('Mais uma');
+    expect(await seed(1)).toEqual({ status: 400, body: { error: tooMany } });
+    expect((await t.ok(1, { action: 'list' })).tasks).toHaveLength(4);
+  });
+});
+
+describe('the answer of a board', () => {
+  beforeEach(async () => {
+    t = await boardTestApp();
+  });
+
+  it('is the board after every change, seeded tasks included, and the same text for reads between', async () => {
+    const read = async () =>
+      await t.service.raw({
+        method: 'POST',
+        path: '/cloud/task-board',
+        headers: { 'content-type': 'application/json', 'x-account': '1' },
+        payload: '{"action":"list"}',
+      });
+    const first = await read();
+    expect(first.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(first.body.tasks).toEqual([]);
+    await create('Uma');
+    expect((await read()).body.tasks.map((task: any) => task.title)).toEqual(['Uma']);
+    await t.post(null, '/dev/seed', { email: 'ana@example.com', tasks: { list: 'default', count: 1 } });
+    expect((await read()).body.tasks).toHaveLength(2);
+    expect((await create('Da Bia', 2)).body.tasks.map((task: any) => task.title)).toEqual(['Da Bia']);
+    expect((await read()).body.tasks).toHaveLength(2);
+    // A refused change leaves the answer as it was.
+    await t.board(1, { action: 'move', id: 'nada', status: 'done' });
+    expect((await read()).body).toEqual(await t.ok(1, { action: 'list' }));
+  });
+
+  it('is built once per change, not once per read', async () => {
+    await create('Uma');
+    const built = jest.spyOn(BoardStore.prototype, 'board');
+    try {
+      const reads = await Promise.all(Array.from({ length: 5 }, () => t.ok(1, { action: 'list' })));
+      expect(reads.every((read) => read.tasks[0].title === 'Uma')).toBe(true);
+      expect(built).toHaveBeenCalledTimes(0);
+      await create('Outra');
+      await t.ok(1, { action: 'list' });
+      await t.ok(1, { action: 'list' });
+      expect(built).toHaveBeenCalledTimes(1);
+    } finally {
+      built.mockRestore();
+    }
   });
 });
 

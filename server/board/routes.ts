@@ -8,8 +8,10 @@ export async function boardRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, limits } = app;
 
   // Every action answers the whole board of the signed-in account.
-  app.post('/cloud/task-board', async (request) =>
-    boardAction(db, request.account, request.body, { now, limits }),
+  app.post('/cloud/task-board', async (request, reply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(boardAction(db, request.account, request.body, { now, limits })),
   );
 
   app.post('/cloud/calendars', async (request) => calendarOverlay(db, request.account, request.body));

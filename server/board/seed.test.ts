@@ -69,7 +69,7 @@ describe('seedDemoBoard', () => {
 describe('seedTasks', () => {
   it('adds the tasks at the end of the list, about a third with one to three subtasks', async () => {
     await t.board(1, { action: 'save', title: 'Antes', list: 'default' });
-    const added = seedTasks(t.db, 1, 'default', 30);
+    const added = seedTasks(t.db, 1, 'default', 30, t.app.limits);
     const tasks: TaskRow[] = (await list()).tasks;
     const top = tasks.filter((task) => !task.parent);
     expect(top).toHaveLength(31);
@@ -90,13 +90,15 @@ describe('seedTasks', () => {
     ['a negative count', 'default', -1],
     ['a fractional count', 'default', 1.5],
   ])('refuses %s', async (_case, listId, count) => {
-    expect(() => seedTasks(t.db, 1, listId, count)).toThrow(expect.objectContaining({ status: 400 }));
+    expect(() => seedTasks(t.db, 1, listId, count, t.app.limits)).toThrow(
+      expect.objectContaining({ status: 400 }),
+    );
     expect((await list()).tasks).toEqual([]);
   });
 
   it('never adds to another account’s list', async () => {
     const work = (await t.board(1, { action: 'new-list', name: 'Trabalho' })).body.lists[1].id;
-    expect(() => seedTasks(t.db, 2, work, 3)).toThrow(expect.objectContaining({ status: 400 }));
+    expect(() => seedTasks(t.db, 2, work, 3, t.app.limits)).toThrow(expect.objectContaining({ status: 400 }));
     expect((await list(1)).tasks).toEqual([]);
   });
 });

@@ -3,7 +3,10 @@
 import type Database from 'better-sqlite3';
 
 import { HttpError } from '../core/errors';
+import type { Limits } from '../core/limits';
+import { boardTexts } from './cache';
 import { addEvent, type CalendarEvent } from './calendar';
+import { sizeOf, tooManyTasksText, withinBounds } from './room';
 import { BoardStore, DEFAULT_LIST, newId, type Priority, type Status, type TaskRow } from './store';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -158,28 +161,41 @@ export function seedDemoBoard(db: Database.Database, accountId: number, now: Dat
     addSeeds(store, work, WORK, now);
     for (const event of demoEvents(now)) addEvent(db, accountId, event);
   })();
+  boardTexts(db).drop(accountId);
 }
 
 const SEED_MAX = 50000;
 const STATUS_CYCLE: Status[] = ['todo', 'todo', 'doing', 'done'];
 
+/** The subtasks of the `i`-th seeded task: 1 to 3 for every third task, none for the others. */
+const subtasksOf = (i: number) => (i % 3 === 0 ? 1 + ((i / 3) % 3) : 0);
+
 /**
  * Adds `count` top-level tasks to the list, about a third of them with 1 to 3 subtasks (the
- * subtasks come on top of `count`). Deterministic apart from the ids.
+ * subtasks come on top of `count`). Deterministic apart from the ids. Held to the bounds of the
+ * board like any other change: what would pass them is refused and nothing is added.
  */
 export function seedTasks(
   db: Database.Database,
   accountId: number,
   listId: string,
   count: number,
+  limits: Limits,
 ): { tasks: number; subtasks: number } {
   if (!Number.isInteger(count) || count < 0 || count > SEED_MAX) {
     throw new HttpError(400, `Quantidade inválida: use de 0 a ${SEED_MAX}.`);
   }
+  let adding = count;
+  for (let i = 1; i <= count; i++) adding += subtasksOf(i);
+  boardTexts(db).drop(accountId);
   return db.transaction(() => {
     const store = new BoardStore(db, accountId, Date.now);
     if (listId === DEFAULT_LIST) store.ensureDefaultList();
     if (!store.list(listId)) throw new HttpError(400, 'Lista não encontrada.');
+    const before = sizeOf(store);
+    if (adding > 0 && before.tasks + adding > limits.tasksPerAccount) {
+      throw new HttpError(400, tooManyTasksText(limits));
+    }
     const today = new Date();
     let order = store.nextOrder(listId);
     let subtasks = 0;
@@ -196,8 +212,7 @@ export function seedTasks(
         order: order++,
       };
       store.insertTask(parent);
-      if (i % 3 !== 0) continue;
-      const n = 1 + ((i / 3) % 3);
+      const n = subtasksOf(i);
       for (let j = 1; j <= n; j++) {
         store.insertTask({
           ...parent,
@@ -213,6 +228,7 @@ export function seedTasks(
         subtasks++;
       }
     }
+    withinBounds(store, limits, before);
     return { tasks: count, subtasks };
   })();
 }

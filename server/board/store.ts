@@ -47,6 +47,14 @@ function statements(db: Database.Database) {
       'SELECT COUNT(*) AS n FROM task_lists WHERE account_id = ?',
     ),
     taskCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM tasks WHERE account_id = ?'),
+    textBytes: db.prepare<[number, number, number], { n: number }>(
+      `SELECT
+         (SELECT COALESCE(SUM(length(CAST(title AS BLOB)) + length(CAST(notes AS BLOB))), 0)
+            FROM tasks WHERE account_id = ?)
+         + (SELECT COALESCE(SUM(length(CAST(name AS BLOB))), 0) FROM task_lists WHERE account_id = ?)
+         + (SELECT COALESCE(SUM(length(CAST(changes AS BLOB))), 0) FROM agent_log WHERE account_id = ?)
+         AS n`,
+    ),
     insertList: db.prepare<[number, string, string, number]>(
       'INSERT OR IGNORE INTO task_lists (account_id, id, name, position) VALUES (?, ?, ?, ?)',
     ),
@@ -141,6 +149,11 @@ export class BoardStore {
   /** Tasks of the account, subtasks included. */
   taskCount(): number {
     return this.st.taskCount.get(this.account)!.n;
+  }
+
+  /** Bytes (UTF-8) of the board's text: titles, notes, list names and agent log lines. */
+  textBytes(): number {
+    return this.st.textBytes.get(this.account, this.account, this.account)!.n;
   }
 
   list(id: string): ListRow | undefined {

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
+import { roomInChat } from '../agents/history';
 import { AgentStore } from '../agents/store';
 import { HttpError } from '../core/errors';
+import { etagOf, matchesTag } from '../core/etag';
 import { bodyOf, idempotencyKey, KEY_REUSED_TEXT, optionalText, text } from '../core/input';
 import type { CloudModel } from './model';
-import { CloudStore, wireTask } from './store';
+import { chatTags, CloudStore, wireTask } from './store';
 
 export const PROMPT_MAX = 32000;
 
@@ -15,12 +17,22 @@ type ChatParams = { agent: string; chat: string };
 
 /** A chat's cloud tasks, starting one, and interrupting one. */
 export async function cloudRoutes(app: FastifyInstance, { model }: { model: CloudModel }): Promise<void> {
-  const { db, now } = app;
+  const { db, now, limits } = app;
+  const tags = chatTags(db);
 
-  app.get<{ Params: ChatParams }>('/cloud/agents/:agent/chats/:chat/tasks', async (request) => {
+  // A chat that has not changed since its answer was last built is answered 304 from that
+  // answer's tag, without reading its tasks again.
+  app.get<{ Params: ChatParams }>('/cloud/agents/:agent/chats/:chat/tasks', async (request, reply) => {
     const agents = new AgentStore(db, request.account);
     const chat = agents.chat(agents.agent(request.params.agent), request.params.chat);
-    return { tasks: new CloudStore(db, request.account).ofChat(chat.id).map(wireTask) };
+    const known = tags.get(chat.id);
+    if (known && matchesTag(request.headers['if-none-match'], known)) {
+      return reply.code(304).header('etag', known).send();
+    }
+    const body = JSON.stringify({ tasks: new CloudStore(db, request.account).ofChat(chat.id).map(wireTask) });
+    const tag = etagOf(body);
+    tags.set(chat.id, tag);
+    return reply.header('etag', tag).type('application/json; charset=utf-8').send(body);
   });
 
   app.post<{ Params: ChatParams }>('/cloud/agents/:agent/chats/:chat/tasks', async (request) => {
@@ -42,6 +54,7 @@ export async function cloudRoutes(app: FastifyInstance, { model }: { model: Clou
     }
     if (agent.cloud_enabled === 0) throw new HttpError(400, CLOUD_OFF_TEXT);
     if (!agent.cloud_model) throw new HttpError(400, NO_MODEL_TEXT);
+    roomInChat(db, request.account, chat.id, limits, { count: 1, bytes: Buffer.byteLength(prompt) });
     const row = store.insert(
       { agent: agent.id, chat: chat.id, key, project, prompt, modelId: agent.cloud_model },
       now(),

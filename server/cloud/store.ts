@@ -75,15 +75,42 @@ const statements = preparedOnce((db) => ({
   ),
 }));
 
+/**
+ * The tag of each chat's answer of its cloud tasks, as last built: a poll that holds it is
+ * answered 304 without reading the tasks. Every change of a chat's tasks forgets its tag.
+ */
+class ChatTags {
+  private tags = new Map<string, string>();
+
+  get(chat: string): string | undefined {
+    return this.tags.get(chat);
+  }
+
+  set(chat: string, tag: string): void {
+    // Dropping them all costs a rebuild of each answer, never a stale one.
+    if (this.tags.size >= 100_000) this.tags.clear();
+    this.tags.set(chat, tag);
+  }
+
+  changed(chat: string): void {
+    this.tags.delete(chat);
+  }
+}
+
+export const chatTags = preparedOnce((_db: Database.Database) => new ChatTags());
+
 /** The cloud tasks of one account. */
 export class CloudStore {
   private readonly st: ReturnType<typeof statements>;
+
+  private readonly tags: ChatTags;
 
   constructor(
     db: Database.Database,
     readonly account: number,
   ) {
     this.st = statements(db);
+    this.tags = chatTags(db);
   }
 
   find(id: string): TaskRow | undefined {
@@ -116,6 +143,7 @@ export class CloudStore {
       updated_at: now,
     };
     this.st.insert.run(row);
+    this.tags.changed(row.chat_id);
     return row;
   }
 
@@ -136,6 +164,10 @@ export class CloudStore {
       this.account,
       JSON.stringify(from),
     );
+    if (changes > 0) {
+      const row = this.find(id);
+      if (row) this.tags.changed(row.chat_id);
+    }
     return changes > 0;
   }
 }

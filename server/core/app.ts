@@ -1,5 +1,3 @@
-import { createHash } from 'node:crypto';
-
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
@@ -20,7 +18,10 @@ import { pcRoutes } from '../pc/routes';
 import { webRoutes } from '../site/web';
 import './context';
 import { installErrorHandling, NOT_FOUND_TEXT } from './errors';
-import { frameworkOptions } from './http';
+import { etagOf, matchesTag } from './etag';
+import { frameworkOptions, installHttpChecks } from './http';
+import { installJsonBodies } from './json';
+import { errorLine, printable } from './printable';
 import { wellFormed } from './input';
 import { DEFAULT_LIMITS, DEV_LIMITS, type Limits } from './limits';
 import { DEFAULT_TIMING, Timers, type Timing } from './timers';
@@ -52,20 +53,6 @@ export type AppOptions = {
   seed?: SeedAccount;
 };
 
-/** A strong validator of an answer: the SHA-256 of its exact body. */
-export function etagOf(body: string): string {
-  return `"${createHash('sha256').update(body, 'utf8').digest('base64url')}"`;
-}
-
-/** Whether an If-None-Match header names this tag ("*", a list, weak forms included). */
-export function matchesTag(header: string | undefined, tag: string): boolean {
-  if (!header) return false;
-  return header.split(',').some((item) => {
-    const candidate = item.trim();
-    return candidate === '*' || candidate === tag || candidate === `W/${tag}`;
-  });
-}
-
 /**
  * Every answer of a GET (or HEAD) carries an ETag; a request that already holds that body gets
  * 304 without one, so a poll that finds nothing new costs a few bytes.
@@ -73,21 +60,50 @@ export function matchesTag(header: string | undefined, tag: string): boolean {
 async function conditional(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
   if (request.method !== 'GET' && request.method !== 'HEAD') return payload;
   if (reply.statusCode !== 200 || typeof payload !== 'string') return payload;
-  const tag = etagOf(payload);
+  // A route that knows its tag already (from a version of what it answers) has set it.
+  const known = reply.getHeader('etag');
+  const tag = typeof known === 'string' ? known : etagOf(payload);
   reply.header('etag', tag);
   if (!matchesTag(request.headers['if-none-match'], tag)) return payload;
   reply.code(304).removeHeader('content-type').removeHeader('content-length');
-  return null;
+  // A HEAD goes on to fastify's own hook for HEAD, which takes a text, not null.
+  return request.method === 'HEAD' ? '' : null;
 }
 
 const NO_STORE_PATHS = [`${API_BASE}/`, '/dev/'];
 
+/**
+ * The path of a request as the router reads it: percent-escapes decoded, the query left out. A
+ * path that cannot be decoded is taken as sent.
+ */
+export function routedPath(url: string): string {
+  const path = url.split('?', 1)[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/** Whether an answer to this path belongs to the API or the development routes. */
+export function isApiPath(url: string): boolean {
+  return [url.split('?', 1)[0], routedPath(url)].some((path) =>
+    NO_STORE_PATHS.some((prefix) => path.startsWith(prefix) || `${path}/` === prefix),
+  );
+}
+
 /** The stand-in service: the API under /mobile-api/accounts, the dev routes and the web app. */
 export function buildApp(opts: AppOptions): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false, ...frameworkOptions() });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    ...frameworkOptions(),
+  });
   const now = opts.now ?? Date.now;
-  const print = opts.print ?? ((line: string) => console.log(line));
-  const report = opts.report ?? ((error: unknown) => console.error('Vesk: erro interno', error));
+  const print = opts.print ?? ((line: string) => console.log(printable(line)));
+  const report =
+    opts.report ?? ((error: unknown) => console.error(printable(`Vesk: erro interno ${errorLine(error)}`)));
   const limits: Limits = { ...(opts.dev ? DEV_LIMITS : DEFAULT_LIMITS), ...opts.limits };
   app.decorate('db', opts.db);
   app.decorate('now', now);
@@ -95,6 +111,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.decorateRequest('account', 0);
 
   installErrorHandling(app, report);
+  installJsonBodies(app);
+  installHttpChecks(app);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: NOT_FOUND_TEXT }));
   // Texts are stored as they are counted: well-formed.
   app.addHook('preValidation', async (request) => {
@@ -102,10 +120,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
   // Answers of the API and of the development routes are never kept by a cache.
   app.addHook('onSend', async (request, reply, payload) => {
-    const path = request.url;
-    if (NO_STORE_PATHS.some((prefix) => path.startsWith(prefix) || `${path}/` === prefix)) {
-      reply.header('cache-control', 'no-store');
-    }
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
     return payload;
   });
 

@@ -1,17 +1,25 @@
 // What every fastify server of the stand-in shares: failures that happen before a route is found
 // (a malformed address, an id past the router's length, an oversized header, a request that is
 // not HTTP) answered in Portuguese JSON like every other failure.
-import { STATUS_CODES } from 'node:http';
+import { type ServerOptions, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
-import type { FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
 
-import { frameworkText } from './errors';
+import { frameworkText, HttpError } from './errors';
 
 export const CLIENT_ERROR_TEXTS = {
   timeout: 'O pedido demorou demais para chegar.',
   headers: 'Os cabeçalhos do pedido são grandes demais.',
   malformed: 'O pedido HTTP está malformado.',
+  noHost: 'O pedido não informa o cabeçalho Host.',
+  expectation: 'O cabeçalho Expect do pedido não é aceito.',
 };
 
 function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
@@ -45,6 +53,31 @@ function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void 
 }
 
 /** Fastify options for the service and the site. */
-export function frameworkOptions(): Pick<FastifyServerOptions, 'frameworkErrors' | 'clientErrorHandler'> {
-  return { frameworkErrors, clientErrorHandler };
+export function frameworkOptions(): Pick<FastifyServerOptions, 'frameworkErrors' | 'clientErrorHandler'> & {
+  http: ServerOptions;
+} {
+  // Node answers a request without Host itself, with an empty body: the checks below answer it.
+  return { frameworkErrors, clientErrorHandler, http: { requireHostHeader: false } };
+}
+
+/**
+ * What Node's HTTP server would otherwise answer itself, with an empty body: an HTTP/1.1 request
+ * without Host (400) and an `Expect` other than 100-continue (417).
+ */
+export function installHttpChecks(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) {
+      throw new HttpError(400, CLIENT_ERROR_TEXTS.noHost);
+    }
+  });
+  app.server.on('checkExpectation', (_request, response) => {
+    const body = JSON.stringify({ error: CLIENT_ERROR_TEXTS.expectation });
+    response.writeHead(417, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      'cache-control': 'no-store',
+      connection: 'close',
+    });
+    response.end(body);
+  });
 }

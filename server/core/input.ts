@@ -24,17 +24,27 @@ export function bodyOf(value: unknown): Body {
 
 /**
  * Every text of a parsed body made well-formed: a lone surrogate becomes U+FFFD, one unit for
- * one, so a length is counted as it will be stored and a stored text is accepted again.
+ * one, so a length is counted as it will be stored and a stored text is accepted again. The walk
+ * keeps its own stack, so no nesting can overflow the call stack.
  */
 export function wellFormed<T>(value: T): T {
   if (typeof value === 'string') return value.toWellFormed() as T;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = wellFormed(value[i]);
-    return value;
-  }
-  if (isObject(value)) {
-    const object: Body = value;
-    for (const key of Object.keys(object)) object[key] = wellFormed(object[key]);
+  const pending: unknown[] = [value];
+  while (pending.length) {
+    const item = pending.pop();
+    if (Array.isArray(item)) {
+      for (let i = 0; i < item.length; i++) {
+        const member: unknown = item[i];
+        if (typeof member === 'string') item[i] = member.toWellFormed();
+        else if (typeof member === 'object' && member !== null) pending.push(member);
+      }
+    } else if (isObject(item)) {
+      for (const key of Object.keys(item)) {
+        const member = item[key];
+        if (typeof member === 'string') item[key] = member.toWellFormed();
+        else if (typeof member === 'object' && member !== null) pending.push(member);
+      }
+    }
   }
   return value;
 }

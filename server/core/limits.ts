@@ -23,7 +23,15 @@ export type Limits = {
   listsPerAccount: number;
   /** Operations of one "agent" board action. */
   opsPerAction: number;
+  /** Bytes (UTF-8) of text on one account's board: titles, notes, list names and agent log lines. */
+  boardBytes: number;
+  /** Messages of one chat: its cloud tasks and its PC deliveries. */
+  messagesPerChat: number;
+  /** Bytes (UTF-8) of one chat's history: the messages' texts and their replies. */
+  chatBytes: number;
 };
+
+const MB = 1024 * 1024;
 
 export const DEFAULT_LIMITS: Limits = {
   codesPerEmail: 5,
@@ -35,6 +43,9 @@ export const DEFAULT_LIMITS: Limits = {
   tasksPerAccount: 5000,
   listsPerAccount: 100,
   opsPerAction: 500,
+  boardBytes: 2 * MB,
+  messagesPerChat: 500,
+  chatBytes: 2 * MB,
 };
 
 export const DEV_LIMITS: Limits = {
@@ -46,9 +57,18 @@ export const DEV_LIMITS: Limits = {
   accountCallsPerClient: 100_000,
   tasksPerAccount: 200_000,
   listsPerAccount: 1000,
+  boardBytes: 64 * MB,
+  messagesPerChat: 10_000,
+  chatBytes: 64 * MB,
 };
 
 export const LIMIT_NAMES = Object.keys(DEFAULT_LIMITS) as (keyof Limits)[];
+
+/** A size in words: "2 MB", "512 KB", "1,5 MB". */
+export function sizeText(bytes: number): string {
+  const [amount, unit] = bytes >= MB ? [bytes / MB, 'MB'] : [bytes / 1024, 'KB'];
+  return `${amount.toLocaleString('pt-BR', { maximumFractionDigits: 1 })} ${unit}`;
+}
 
 /** The wait of a 429, in words: "1 minuto", "12 minutos". */
 export function waitText(ms: number): string {

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Outbox } from '../accounts/outbox';
+import { roomInChat } from '../agents/history';
 import { revokeSessions } from '../accounts/auth';
 import { findAccount } from '../accounts/store';
 import { AgentStore } from '../agents/store';
@@ -98,6 +99,7 @@ export async function devRoutes(app: FastifyInstance, deps: DevOptions): Promise
     const chat = agents.chat(agent, text(body, 'chat', { max: 100 }));
     if (agent.desktop_linked !== 1) throw new HttpError(400, 'Este agente não está vinculado a um PC.');
     const message = text(body, 'text', { max: PC_TEXT_MAX, raw: true });
+    roomInChat(db, account, chat.id, app.limits, { count: 1, bytes: Buffer.byteLength(message) });
     const row = new PcStore(db, account).queue(
       { agent: agent.id, chat: chat.id, text: message, mode: 'plan', external: true },
       now(),
@@ -149,6 +151,7 @@ export async function devRoutes(app: FastifyInstance, deps: DevOptions): Promise
         const chat = agents.chat(agent, text(turns, 'chat', { max: 100 }));
         const count = integer(turns, 'count', 1, SEED_TURNS_MAX);
         const model = agent.cloud_model ?? FALLBACK_MODEL;
+        roomInChat(db, account, chat.id, app.limits, { count, bytes: 0 });
         const start = now() - count * 60_000;
         for (let i = 1; i <= count; i++) {
           addFinishedTask(
@@ -163,7 +166,7 @@ export async function devRoutes(app: FastifyInstance, deps: DevOptions): Promise
       }
       if (tasks) {
         const list = text(tasks, 'list', { max: 100 });
-        answer.tasks = seedTasks(db, account, list, integer(tasks, 'count', 0, 50000));
+        answer.tasks = seedTasks(db, account, list, integer(tasks, 'count', 0, 50000), app.limits);
       }
     })();
     return answer;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { roomInChat } from '../agents/history';
 import { AgentStore, type AgentRow, type ChatRow } from '../agents/store';
 import { HttpError } from '../core/errors';
 import { type Body, bodyOf, cursor, idempotencyKey, KEY_REUSED_TEXT, text } from '../core/input';
@@ -21,7 +22,7 @@ function linkedChat(agents: AgentStore, params: ChatParams): { agent: AgentRow; 
 
 /** The relay to the desktop app of an agent, and the service's copy of its events. */
 export async function pcRoutes(app: FastifyInstance, { desktop }: { desktop: Desktop }): Promise<void> {
-  const { db, now } = app;
+  const { db, now, limits } = app;
 
   function requireOnline(agent: AgentRow): void {
     if (agent.pc_online !== 1) throw new HttpError(503, PC_OFF_TEXT);
@@ -41,6 +42,7 @@ export async function pcRoutes(app: FastifyInstance, { desktop }: { desktop: Des
     if (mode === 'build' && agent.pc_can_build !== 1) {
       throw new HttpError(400, 'O PC deste agente não aceita mensagens no modo build.');
     }
+    roomInChat(db, store.account, chat.id, limits, { count: 1, bytes: Buffer.byteLength(message) });
     // Queued even while the PC is off: the history shows it, and it runs when the PC comes on.
     const row = store.queue({ agent: agent.id, chat: chat.id, key, text: message, mode }, now());
     if (agent.pc_online === 1) desktop.kick(agent.id);

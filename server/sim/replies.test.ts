@@ -1,5 +1,5 @@
 import { boardContext } from '../../src/taskops/exchange';
-import { longPrompts } from '../testing/longPrompts';
+import { longPrompts, manyRequestsOnALongList } from '../testing/longPrompts';
 import {
   composeReply,
   readContext,
@@ -143,5 +143,25 @@ describe('a long prompt of any shape', () => {
   it('reads the request after a long run of blanks like a short one', () => {
     const ops = taskOps(`crie${' '.repeat(4000)}"Lavar o carro"${' '.repeat(4000)}e`, snapshot);
     expect(ops).toEqual([{ op: 'create', title: 'Lavar o carro' }]);
+  });
+});
+
+describe('a message of many requests on a long list', () => {
+  it('names each task with one lookup, not a pass over the listing per request', () => {
+    const prompt = manyRequestsOnALongList();
+    expect(prompt).toHaveLength(32_000);
+    const { typed, context } = splitPrompt(prompt);
+    const requests = typed.split(';').length;
+    expect(requests).toBeGreaterThan(1000);
+    expect(context!.tasks.length).toBeGreaterThan(1000);
+    const folds = jest.spyOn(String.prototype, 'toLocaleLowerCase');
+    try {
+      const reply = composeReply({ prompt, model: 'm', place: 'cloud' });
+      expect(reply).toContain('{"op":"delete","match":"a"}');
+      // Each title of the listing and each request folded once (a few more for good measure).
+      expect(folds.mock.calls.length).toBeLessThanOrEqual(2 * (requests + context!.tasks.length));
+    } finally {
+      folds.mockRestore();
+    }
   });
 });

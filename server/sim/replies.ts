@@ -238,17 +238,36 @@ function notesIn(text: string): Quoted | undefined {
   return undefined;
 }
 
-/** Finds the exact current title (the listing's spelling) of a task named in the message. */
-function currentTitle(name: string, board: BoardSnapshot): string {
-  const wanted = name.trim().toLocaleLowerCase('pt-BR');
-  return board.tasks.find((task) => task.title.trim().toLocaleLowerCase('pt-BR') === wanted)?.title ?? name;
+const foldTitle = (title: string) => title.trim().toLocaleLowerCase('pt-BR');
+
+/**
+ * The listing's titles by their folded form (trimmed, in lower case), the first of the listing
+ * for each: built once per message, so that naming a task costs one lookup, not a pass over the
+ * listing.
+ */
+type Titles = { get(name: string): string };
+
+function titlesOf(board: BoardSnapshot): Titles {
+  let folded: Map<string, string> | undefined;
+  return {
+    get(name) {
+      if (!folded) {
+        folded = new Map();
+        for (const task of board.tasks) {
+          const key = foldTitle(task.title);
+          if (!folded.has(key)) folded.set(key, task.title);
+        }
+      }
+      return folded.get(foldTitle(name)) ?? name;
+    },
+  };
 }
 
 function statusIn(text: string): string | undefined {
   return STATUS_WORDS.find(([pattern]) => pattern.test(text))?.[1];
 }
 
-function createOps(rest: string, board: BoardSnapshot): TaskOp[] {
+function createOps(rest: string, board: BoardSnapshot, listing: Titles): TaskOp[] {
   let text = rest.replace(NOUN, ' ');
   const extras: TaskOp = {};
   const notes = notesIn(text);
@@ -260,7 +279,7 @@ function createOps(rest: string, board: BoardSnapshot): TaskOp[] {
   if (parent) {
     const named = quotedTitles(parent[1])[0] ?? cleanTitle(parent[1]);
     text = text.slice(0, parent.index);
-    if (named) extras.parent = currentTitle(named, board);
+    if (named) extras.parent = listing.get(named);
   }
   const due = DUE.exec(text);
   if (due) {
@@ -292,9 +311,10 @@ function createOps(rest: string, board: BoardSnapshot): TaskOp[] {
 /** The task-ops of a typed message, in the order the message asks for them. */
 export function taskOps(typed: string, board: BoardSnapshot): TaskOp[] {
   const ops: TaskOp[] = [];
+  const titles = titlesOf(board);
   for (const { verb, rest } of requests(typed)) {
     if (verb === 'create') {
-      ops.push(...createOps(rest, board));
+      for (const op of createOps(rest, board, titles)) ops.push(op);
       continue;
     }
     const body = rest.replace(NOUN, ' ');
@@ -309,7 +329,7 @@ export function taskOps(typed: string, board: BoardSnapshot): TaskOp[] {
         to = quotedTitles(split[2])[0] ?? cleanTitle(split[2]);
       }
       if (from && to)
-        ops.push({ op: 'update', match: currentTitle(cleanTitle(from), board), title: cleanTitle(to) });
+        ops.push({ op: 'update', match: titles.get(cleanTitle(from)), title: cleanTitle(to) });
       continue;
     }
     const status = verb === 'done' ? 'done' : verb === 'doing' ? 'doing' : statusIn(body);
@@ -318,7 +338,7 @@ export function taskOps(typed: string, board: BoardSnapshot): TaskOp[] {
       ? quoted
       : [body.replace(/(?<!\s)\s+como\s+.*$/isu, '').replace(/(?<!\s)\s+em\s+andamento\s*$/iu, '')];
     for (const name of names.map(cleanTitle).filter(Boolean)) {
-      const match = currentTitle(name, board);
+      const match = titles.get(name);
       ops.push(
         verb === 'delete' ? { op: 'delete', match } : { op: 'update', match, status: status as string },
       );

@@ -3,7 +3,8 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { installErrorHandling } from '../core/errors';
-import { frameworkOptions } from '../core/http';
+import { frameworkOptions, installHttpChecks } from '../core/http';
+import { errorLine, printable } from '../core/printable';
 
 export type SiteOptions = {
   /** Origin of the service, which also serves the browser build: the one origin allowed to read the manifest. */
@@ -99,7 +100,10 @@ export function buildSite(opts: SiteOptions): FastifyInstance {
   };
 
   const site = Fastify({ logger: false, ...frameworkOptions() });
-  installErrorHandling(site, (error) => console.error('Vesk: erro interno do site', error));
+  installErrorHandling(site, (error) =>
+    console.error(printable(`Vesk: erro interno do site ${errorLine(error)}`)),
+  );
+  installHttpChecks(site);
 
   // The browser build runs on the service's origin and reads the manifest from here.
   const allowServiceOrigin = (reply: FastifyReply) =>

@@ -40,3 +40,15 @@ export function longPrompts(size: number, tail = ''): [string, string][] {
     ['a mix', mixed()],
   ];
 }
+
+/**
+ * A message that names a task over and over ("exclua a;" repeated), followed by a board context
+ * made by hand with a listing of `tasks` short lines, `size` characters in all: each request is
+ * matched against the listing, so a lookup that passes over the listing costs requests × tasks.
+ */
+export function manyRequestsOnALongList(size = 32_000, tasks = 1564): string {
+  const lines = Array.from({ length: tasks }, (_, i) => `- [] ${i}`);
+  const context = `\u2063⟦Quadro de tarefas da Vesk · lista “Casa” · hoje 2026-01-10⟧\nTarefas atuais:\n${lines.join('\n')}`;
+  const room = Math.max(0, size - context.length);
+  return ('exclua a;'.repeat(Math.ceil(room / 9)).slice(0, room) + context).slice(0, size);
+}

@@ -57,7 +57,7 @@ describe('the board view', () => {
     [300, 246],
     [390, 319.8],
     [400, 320],
-    [1200, 320],
+    [640, 320],
   ])('at a width of %i has columns %f wide, snapping column by column', async (width, columnWidth) => {
     await draw(TASKS, { width });
     const scroll = screen.container.queryAll((node) => node.type === 'RCTScrollView')[0];
@@ -70,6 +70,18 @@ describe('the board view', () => {
     for (const label of ['A fazer', 'Em andamento', 'Concluída']) {
       expect(styleOf(column(label).box).width).toBeCloseTo(columnWidth);
     }
+  });
+
+  it.each([
+    [672, (672 - 32 - 24) / 3],
+    [860, (860 - 32 - 24) / 3],
+    [1200, (1200 - 32 - 24) / 3],
+  ])('at a width of %i shows the three columns at once, sharing the width', async (width, columnWidth) => {
+    await draw(TASKS, { width });
+    for (const label of ['A fazer', 'Em andamento', 'Concluída']) {
+      expect(styleOf(column(label).box).width).toBeCloseTo(columnWidth);
+    }
+    expect(3 * columnWidth + 2 * 12).toBeLessThanOrEqual(width - 32);
   });
 
   it.each<[string, boolean, Record<string, string[]>]>([
@@ -107,7 +119,7 @@ describe('the board view', () => {
     expect(styleOf(card('Feita')).borderColor).toBe(`${c.done}66`);
     expect(card('Feita')).toHaveProp('accessibilityHint', 'Toque para mover ou editar');
     expect(styleOf(screen.getByText('Feita'))).toMatchObject({
-      color: c.faint,
+      color: c.muted,
       textDecorationLine: 'line-through',
     });
     expect(styleOf(screen.getByText('Andando')).textDecorationLine).toBeUndefined();

@@ -11,7 +11,7 @@ export type BoardViewProps = {
   /** The visible tasks, in board order. */
   tasks: readonly Task[];
   starred: boolean;
-  /** The window's width. */
+  /** The width the tasks tab has (the window's, or a centred column's). */
   width: number;
   /** Today's day; a new day redraws the overdue marks. */
   today: DayKey;
@@ -22,6 +22,10 @@ export type BoardViewProps = {
 };
 
 const GAP = 12;
+// The least width of a column when the three show side by side; below it they snap one by one.
+const SIDE_BY_SIDE_MIN = 200;
+// The screen's own padding on either side of the board.
+const SCREEN_PADDING = space.xl;
 
 // react-native-web has no snapToInterval: the browser snaps the strip column by column itself, each
 // column's start a snap point, so the points lie every W + 12.
@@ -32,7 +36,9 @@ const webSnapColumn = WEB ? ({ scrollSnapAlign: 'start' } as object) : null;
 /** One column per status, side by side, snapping column by column. Subtasks stay out, but in the star view. */
 function BoardViewBody({ tasks, starred, width, today, limit, onMore }: BoardViewProps) {
   const columns = useMemo(() => boardColumns(rootTasks(tasks, starred)), [tasks, starred]);
-  const columnWidth = Math.min(320, 0.82 * width);
+  // A wide window shows the three columns at once, sharing the width; a phone one column at a time.
+  const shared = (width - 2 * SCREEN_PADDING - 2 * GAP) / 3;
+  const columnWidth = shared >= SIDE_BY_SIDE_MIN ? shared : Math.min(320, 0.82 * width);
   return (
     <ScrollView
       horizontal
@@ -122,6 +128,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { color: c.text, fontSize: type.body.fontSize, lineHeight: 20 },
-  titleDone: { color: c.faint, textDecorationLine: 'line-through' },
+  titleDone: { color: c.muted, textDecorationLine: 'line-through' },
   chip: { fontSize: type.micro.fontSize, fontWeight: '600' },
 });

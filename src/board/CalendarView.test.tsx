@@ -145,7 +145,7 @@ describe('the grid', () => {
     expect(cell('quarta-feira, 3 de junho')).toBeSelected();
     expect(cell('quarta-feira, 13 de maio')).not.toBeSelected();
     expect(screen.getByRole('header', { name: 'Maio de 2026' })).toBeTruthy();
-    expect(within(cell('quarta-feira, 3 de junho')).getByText('3')).toHaveStyle({ color: c.faint });
+    expect(within(cell('quarta-feira, 3 de junho')).getByText('3')).toHaveStyle({ color: c.muted });
     expect(within(cell('quarta-feira, 13 de maio')).getByText('13')).toHaveStyle({
       color: c.onAccent,
       fontWeight: '700',
@@ -369,7 +369,7 @@ describe('the view on its own', () => {
     expect(StyleSheet.flatten(grid.props.style).width).toBeCloseTo(cellWidth * 7, 10);
     expect(
       screen.getAllByText(/^[STQD]$/).map((letter) => StyleSheet.flatten(letter.props.style).color),
-    ).toEqual(Array(7).fill(c.faint));
+    ).toEqual(Array(7).fill(c.muted));
   });
 
   it('marks the days of the neighbouring months with their dots, and lets them be chosen', async () => {
@@ -380,7 +380,7 @@ describe('the view on its own', () => {
       ],
       events: [event('Viagem', '2026-06-03', '2026-06-04')],
     });
-    expect(within(cell('terça-feira, 28 de abril')).getByText('28')).toHaveStyle({ color: c.faint });
+    expect(within(cell('terça-feira, 28 de abril')).getByText('28')).toHaveStyle({ color: c.muted });
     expect(colours('terça-feira, 28 de abril')).toEqual([c.late]);
     expect(colours('quarta-feira, 3 de junho')).toEqual([c.todo]);
     expect(dots('quarta-feira, 3 de junho', 'event-dot')).toHaveLength(1);

@@ -2,7 +2,8 @@ import { memo, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../ui/controls/Button';
-import { c, cardFrame, radius, space, statusColor, touch, type } from '../ui/theme';
+import { IconButton } from '../ui/controls/IconButton';
+import { c, cardFrame, glyphScale, radius, space, statusColor, touch, type } from '../ui/theme';
 import type { CalendarEvent, Task } from './board';
 import type { Draft } from './bodies';
 import {
@@ -85,6 +86,8 @@ function CalendarViewBody({
   const undated = useMemo(() => undatedCount(tasks), [tasks]);
   const cell = (Math.min(width, 520) - 32) / 7;
   const cellHeight = Math.max(touch, cell);
+  // On a narrow screen a day's circle keeps inside its cell.
+  const circleSize = Math.min(CIRCLE, Math.floor(cell) - 2);
   // "YYYY-MM" of the shown month: days that do not start with it belong to a neighbouring month.
   const shownMonth = dayKey(month).slice(0, -2);
 
@@ -106,22 +109,23 @@ function CalendarViewBody({
   return (
     <View style={styles.view}>
       <View style={styles.head}>
-        <Text accessibilityRole="header" style={styles.monthTitle} numberOfLines={1}>
+        {/* On a narrow screen or at a large text size the buttons go to a line of their own. */}
+        <Text accessibilityRole="header" style={styles.monthTitle}>
           {monthTitle(month)}
         </Text>
-        <Button
-          kind="quiet"
-          label="‹"
-          accessibilityLabel="Mês anterior"
-          onPress={() => onMonth(monthAfter(month, -1))}
-        />
-        <Button kind="quiet" label="Hoje" onPress={showToday} />
-        <Button
-          kind="quiet"
-          label="›"
-          accessibilityLabel="Próximo mês"
-          onPress={() => onMonth(monthAfter(month, 1))}
-        />
+        <View style={styles.monthButtons}>
+          <IconButton
+            glyph="‹"
+            accessibilityLabel="Mês anterior"
+            onPress={() => onMonth(monthAfter(month, -1))}
+          />
+          <Button kind="quiet" label="Hoje" onPress={showToday} />
+          <IconButton
+            glyph="›"
+            accessibilityLabel="Próximo mês"
+            onPress={() => onMonth(monthAfter(month, 1))}
+          />
+        </View>
       </View>
 
       <View style={[styles.grid, { width: cell * 7 }]}>
@@ -147,10 +151,16 @@ function CalendarViewBody({
               style={[styles.cell, { width: cell, height: cellHeight }]}
             >
               <View
-                style={[styles.circle, isToday && styles.circleToday, isSelected && styles.circleSelected]}
+                style={[
+                  styles.circle,
+                  { width: circleSize, height: circleSize, borderRadius: circleSize / 2 },
+                  isToday && styles.circleToday,
+                  isSelected && styles.circleSelected,
+                ]}
               >
                 <Text
                   style={[styles.number, !inMonth && styles.numberOutside, isToday && styles.numberToday]}
+                  maxFontSizeMultiplier={glyphScale}
                 >
                   {Number(day.slice(-2))}
                 </Text>
@@ -218,24 +228,27 @@ function CalendarViewBody({
  */
 export const CalendarView = memo(CalendarViewBody);
 
+const CIRCLE = 32;
+
 const styles = StyleSheet.create({
   view: { gap: space.l },
-  head: { flexDirection: 'row', alignItems: 'center', gap: space.hair },
-  monthTitle: { flex: 1, color: c.text, fontSize: 17, fontWeight: '700' },
+  head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: space.hair },
+  monthTitle: { flexGrow: 1, flexShrink: 1, color: c.text, fontSize: 17, fontWeight: '700' },
+  monthButtons: { flexDirection: 'row', alignItems: 'center', gap: space.hair, marginLeft: 'auto' },
   grid: { alignSelf: 'center', flexDirection: 'row', flexWrap: 'wrap' },
   weekday: {
-    color: c.faint,
+    color: c.muted,
     fontSize: type.micro.fontSize,
     fontWeight: '700',
     textAlign: 'center',
     paddingVertical: space.s,
   },
   cell: { alignItems: 'center', paddingTop: space.xs },
-  circle: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  circle: { alignItems: 'center', justifyContent: 'center' },
   circleToday: { backgroundColor: c.accent },
   circleSelected: { borderWidth: 1.5, borderColor: c.text },
   number: { color: c.text, fontSize: type.small.fontSize },
-  numberOutside: { color: c.faint },
+  numberOutside: { color: c.muted },
   numberToday: { color: c.onAccent, fontWeight: '700' },
   dots: { flexDirection: 'row', gap: 3, height: 5, marginTop: 3 },
   dot: { width: 5, height: 5, borderRadius: 2.5 },

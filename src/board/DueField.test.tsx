@@ -17,7 +17,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('on the phone', () => {
   it.each<[string, string, string, string, string, Date]>([
-    ['without a day, opens on today', '', 'Definir prazo', 'Sem prazo', c.faint, new Date(2026, 4, 13)],
+    ['without a day, opens on today', '', 'Definir prazo', 'Sem prazo', c.muted, new Date(2026, 4, 13)],
     [
       'with a day, opens on it',
       '2026-12-03',

@@ -34,9 +34,7 @@ export function DueField({ value, onChange }: DueFieldProps) {
       onPress={pick}
       style={dueStyles.box}
     >
-      <Text style={[dueStyles.text, !value && dueStyles.empty]} numberOfLines={1}>
-        {value ? longDate(value) : 'Sem prazo'}
-      </Text>
+      <Text style={[dueStyles.text, !value && dueStyles.empty]}>{value ? longDate(value) : 'Sem prazo'}</Text>
     </Pressable>
   );
 }

@@ -9,7 +9,7 @@ const dateInput = () => screen.container.queryAll((node) => node.type === 'input
 
 it.each<[string, string, string, string, string]>([
   ['a day', '2026-05-20', 'Prazo qua., 20 de maio de 2026. Alterar', 'qua., 20 de maio de 2026', c.text],
-  ['no day', '', 'Definir prazo', 'Sem prazo', c.faint],
+  ['no day', '', 'Definir prazo', 'Sem prazo', c.muted],
 ])('shows %s as on the phone, in pt-BR', async (_name, value, label, text, colour) => {
   await render(<DueField value={value} onChange={jest.fn()} />);
   expect(screen.getByRole('button', { name: label })).toHaveStyle({ minHeight: 48 });

@@ -29,6 +29,32 @@ const hidden = {
 
 type PickerInput = HTMLInputElement & { showPicker?: () => void };
 
+/**
+ * Escape closes the browser's picker, and the key then reaches the page, where the sheet around
+ * the field would take it for its own close. From the picker's opening until it is done with (a
+ * day chosen, a tap elsewhere, another key), the first Escape is the picker's alone.
+ */
+function keepEscapeForPicker(input: HTMLInputElement): void {
+  const done = () => {
+    window.removeEventListener('keydown', onKey, true);
+    window.removeEventListener('keyup', onKey, true);
+    window.removeEventListener('pointerdown', done, true);
+    input.removeEventListener('change', done);
+  };
+  function onKey(event: KeyboardEvent) {
+    if (event.key !== 'Escape') {
+      if (event.type === 'keydown') done();
+      return;
+    }
+    event.stopImmediatePropagation();
+    if (event.type === 'keyup') done();
+  }
+  window.addEventListener('keydown', onKey, true);
+  window.addEventListener('keyup', onKey, true);
+  window.addEventListener('pointerdown', done, true);
+  input.addEventListener('change', done);
+}
+
 /** A due day and the browser's date picker to change it; cancelling the picker changes nothing. */
 export function DueField({ value, onChange }: DueFieldProps) {
   const input = useRef<PickerInput | null>(null);
@@ -39,6 +65,7 @@ export function DueField({ value, onChange }: DueFieldProps) {
     try {
       if (typeof field.showPicker === 'function') {
         field.showPicker();
+        keepEscapeForPicker(field);
         return;
       }
     } catch {
@@ -46,6 +73,7 @@ export function DueField({ value, onChange }: DueFieldProps) {
     }
     field.focus();
     field.click();
+    keepEscapeForPicker(field);
   };
 
   return (
@@ -57,7 +85,7 @@ export function DueField({ value, onChange }: DueFieldProps) {
         onPress={open}
         style={dueStyles.box}
       >
-        <Text style={[dueStyles.text, !value && dueStyles.empty]} numberOfLines={1}>
+        <Text style={[dueStyles.text, !value && dueStyles.empty]}>
           {value ? longDate(value) : 'Sem prazo'}
         </Text>
       </Pressable>

@@ -57,9 +57,10 @@ describe('the row', () => {
     if (done) expect(screen.getByText('✓')).toHaveStyle({ color: c.onAccent });
     else expect(screen.queryByText('✓')).toBeNull();
     expect(styleOf(titleText('Uma'))).toMatchObject(
-      done ? { color: c.faint, textDecorationLine: 'line-through' } : { color: c.text },
+      done ? { color: c.muted, textDecorationLine: 'line-through' } : { color: c.text },
     );
-    expect(titleText('Uma')).toHaveProp('numberOfLines', 2);
+    // A long title wraps in full rather than being cut.
+    expect(titleText('Uma').props.numberOfLines).toBeUndefined();
     if (chip) expect(screen.getByText(chip)).toHaveStyle({ color: c.doing });
     else expect(screen.queryByText('Em andamento')).toBeNull();
 

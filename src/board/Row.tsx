@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { c, ripple, space, statusColor, touch, type } from '../ui/theme';
+import { c, glyphScale, ripple, space, statusColor, touch, type } from '../ui/theme';
 import type { Task } from './board';
 import { isOverdue, shortDate, type DayKey } from './dates';
 import { sameSubtree, subtasksOf, type TaskChange, type TaskTree } from './tree';
@@ -71,7 +71,11 @@ function RowView({ task, depth, tree, today, actions }: RowProps) {
         <View
           style={[styles.box, { borderColor: statusColor(task.status) ?? c.todo }, done && styles.boxDone]}
         >
-          {done ? <Text style={styles.tick}>✓</Text> : null}
+          {done ? (
+            <Text style={styles.tick} maxFontSizeMultiplier={glyphScale}>
+              ✓
+            </Text>
+          ) : null}
         </View>
       </Pressable>
       <Pressable
@@ -82,9 +86,7 @@ function RowView({ task, depth, tree, today, actions }: RowProps) {
         onLongPress={() => actions.onMore(task)}
         style={styles.body}
       >
-        <Text numberOfLines={2} style={[styles.title, done && styles.titleDone]}>
-          {task.title}
-        </Text>
+        <Text style={[styles.title, done && styles.titleDone]}>{task.title}</Text>
         {chips.length > 1 ? <View style={styles.chips}>{chips}</View> : chips[0]}
       </Pressable>
       <Pressable
@@ -94,7 +96,12 @@ function RowView({ task, depth, tree, today, actions }: RowProps) {
         onPress={() => actions.onChange(task, { priority: high ? 'normal' : 'high' })}
         style={styles.star}
       >
-        <Text style={[styles.starText, { color: high ? c.doing : STAR_OFF }]}>★</Text>
+        <Text
+          style={[styles.starText, { color: high ? c.doing : STAR_OFF }]}
+          maxFontSizeMultiplier={glyphScale}
+        >
+          ★
+        </Text>
       </Pressable>
     </View>
   );
@@ -153,7 +160,7 @@ const styles = StyleSheet.create({
   tick: { color: c.onAccent, fontSize: type.caption.fontSize, fontWeight: '800', lineHeight: 16 },
   body: { flex: 1, paddingVertical: space.md, gap: space.xs },
   title: { color: c.text, ...type.body },
-  titleDone: { color: c.faint, textDecorationLine: 'line-through' },
+  titleDone: { color: c.muted, textDecorationLine: 'line-through' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   chip: { fontSize: type.micro.fontSize, fontWeight: '600' },
   star: { width: touch, height: touch, alignItems: 'center', justifyContent: 'center' },

@@ -5,7 +5,8 @@ import { confirm } from '../platform/dialogs';
 import { pickDay } from '../platform/datePicker';
 import { ApiError } from '../service/client';
 import { LISTS } from '../testing/boardFixtures';
-import { settle } from '../testing/promises';
+import { deferred, settle } from '../testing/promises';
+import { pressHardwareBack, scrims, tapScrim } from '../testing/sheets';
 import { fixClock } from '../testing/clock';
 import { c } from '../ui/theme';
 import type { Task, TaskList } from './board';
@@ -180,7 +181,7 @@ describe('the form', () => {
     const priority = screen.getByRole('switch');
     expect(priority).not.toBeChecked();
     expect(screen.getByText('Prioridade normal')).toBeTruthy();
-    expect(screen.getByText('★')).toHaveStyle({ color: c.faint });
+    expect(screen.getByText('★')).toHaveStyle({ color: c.muted });
 
     await fireEvent.press(priority);
     await fireEvent.press(screen.getByRole('tab', { name: 'Concluída' }));
@@ -304,6 +305,30 @@ describe('deleting', () => {
     expect(props.onSave).not.toHaveBeenCalled();
   });
 
+  it('asks once for a double press, and takes no press while the delete it confirmed runs', async () => {
+    const answer = deferred<boolean>();
+    confirmMock.mockReturnValueOnce(answer.promise);
+    const { props } = await setup(TASK);
+    const deleting = deferred<void>();
+    props.onDelete.mockReturnValueOnce(deleting.promise);
+    await remove();
+    await remove();
+    expect(confirmMock).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer.resolve(true));
+    expect(props.onDelete).toHaveBeenCalledTimes(1);
+    await remove();
+    expect(confirmMock).toHaveBeenCalledTimes(1);
+
+    await act(async () => deleting.resolve());
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+    // Once it settled, a new press asks again (a failed delete leaves the sheet open for it).
+    confirmMock.mockResolvedValueOnce(false);
+    await remove();
+    expect(confirmMock).toHaveBeenCalledTimes(2);
+    expect(props.onDelete).toHaveBeenCalledTimes(1);
+  });
+
   it('shows a failed delete and stays open', async () => {
     confirmMock.mockResolvedValue(true);
     const { props } = await setup(TASK);
@@ -315,12 +340,26 @@ describe('deleting', () => {
 });
 
 describe('closing', () => {
-  const closers = () => screen.getAllByRole('button', { name: 'Fechar' });
+  const headClose = () => fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
+  // The sheet's own close paths: its head's "Fechar", the scrim and the hardware back button.
+  const CLOSERS: [string, () => Promise<void>][] = [
+    ['"Fechar"', headClose],
+    ['the scrim', tapScrim],
+    ['the back button', pressHardwareBack],
+  ];
 
-  it('closes at once by the scrim or "Fechar" when nothing was changed', async () => {
+  it('has one "Fechar", and a scrim that is no control of its own', async () => {
+    await setup(TASK);
+    expect(screen.getAllByRole('button', { name: 'Fechar' })).toHaveLength(1);
+    const [scrim] = scrims();
+    expect(scrim.props.accessible).toBe(false);
+    expect(scrim.props.importantForAccessibility).toBe('no');
+  });
+
+  it.each(CLOSERS)('closes at once by %s when nothing was changed', async (_name, closer) => {
     const { props } = await setup(TASK);
-    for (const closer of closers()) await fireEvent.press(closer);
-    expect(props.onClose).toHaveBeenCalledTimes(2);
+    await closer();
+    expect(props.onClose).toHaveBeenCalledTimes(1);
     expect(confirmMock).not.toHaveBeenCalled();
   });
 
@@ -335,7 +374,7 @@ describe('closing', () => {
     const { props } = await setup(TASK);
     await change();
     confirmMock.mockResolvedValue(false);
-    await fireEvent.press(closers()[0]);
+    await headClose();
     expect(confirmMock).toHaveBeenCalledWith(
       'Descartar alterações?',
       'O que você mudou nesta tarefa não será salvo.',
@@ -345,8 +384,30 @@ describe('closing', () => {
     expect(screen.getByRole('header', { name: 'Editar tarefa' })).toBeTruthy();
 
     confirmMock.mockResolvedValue(true);
-    await fireEvent.press(closers()[1]);
+    await tapScrim();
     expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(CLOSERS)('asks first when closed by %s after an edit of the title', async (_name, closer) => {
+    const { props } = await setup(TASK);
+    await fireEvent.changeText(title(), 'Pagar a conta de luz');
+    const answer = deferred<boolean>();
+    confirmMock.mockReturnValueOnce(answer.promise);
+    await closer();
+    expect(confirmMock).toHaveBeenCalledTimes(1);
+    expect(confirmMock.mock.calls[0][0]).toBe('Descartar alterações?');
+    // A second close while the question is open asks nothing more.
+    await closer();
+    expect(confirmMock).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve(true));
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('the back button after a sheet closed reaches the screen under it again', async () => {
+    const { props, view } = await setup(TASK);
+    await view.rerender(<TaskEditor draft={undefined} {...props} />);
+    await pressHardwareBack();
+    expect(props.onClose).not.toHaveBeenCalled();
   });
 
   it('closes without asking after a successful save', async () => {

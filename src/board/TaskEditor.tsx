@@ -43,6 +43,9 @@ export function TaskEditor({ draft, lists, onClose, onSave, onDelete }: TaskEdit
   const [fields, setFields] = useState<EditorFields>(() => fieldsOf(present));
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  // A question of this editor is open, or the delete it confirmed is under way: a second press
+  // (of "Excluir tarefa", of a close control) asks nothing more.
+  const asking = useRef(false);
 
   // A draft that arrives fills every field anew, also when the same task is opened again after
   // the sheet was closed, so edits that were never saved do not linger. Clearing the draft
@@ -60,7 +63,8 @@ export function TaskEditor({ draft, lists, onClose, onSave, onDelete }: TaskEdit
   const editing = present ?? kept;
 
   const save = async () => {
-    if (!editing) return;
+    // A sheet that is closing (its draft cleared) saves nothing more.
+    if (!present || !editing) return;
     setBusy(true);
     setError('');
     try {
@@ -75,18 +79,21 @@ export function TaskEditor({ draft, lists, onClose, onSave, onDelete }: TaskEdit
 
   const remove = async () => {
     const target = present;
-    if (!target?.id) return;
-    const sure = await confirmAction(
-      'Excluir tarefa?',
-      `“${target.title ?? ''}” e suas subtarefas serão excluídas.`,
-      'Excluir',
-    );
-    if (!sure) return;
+    if (!target?.id || asking.current) return;
+    asking.current = true;
     try {
+      const sure = await confirmAction(
+        'Excluir tarefa?',
+        `“${target.title ?? ''}” e suas subtarefas serão excluídas.`,
+        'Excluir',
+      );
+      if (!sure) return;
       await onDelete(target.id);
       onClose();
     } catch (failure) {
       setError(errorText(failure));
+    } finally {
+      asking.current = false;
     }
   };
 
@@ -102,12 +109,19 @@ export function TaskEditor({ draft, lists, onClose, onSave, onDelete }: TaskEdit
   // it asks first. A successful save or delete closes without asking.
   const close = async () => {
     const { fields: typed, present: open } = latest.current;
+    if (asking.current) return;
     if (open && changed(typed, fieldsOf(open))) {
-      const sure = await confirmAction(
-        'Descartar alterações?',
-        'O que você mudou nesta tarefa não será salvo.',
-        'Descartar',
-      );
+      asking.current = true;
+      let sure = false;
+      try {
+        sure = await confirmAction(
+          'Descartar alterações?',
+          'O que você mudou nesta tarefa não será salvo.',
+          'Descartar',
+        );
+      } finally {
+        asking.current = false;
+      }
       if (!sure) return;
     }
     onClose();
@@ -159,7 +173,7 @@ export function TaskEditor({ draft, lists, onClose, onSave, onDelete }: TaskEdit
         onPress={() => change({ high: !fields.high })}
         style={styles.priority}
       >
-        <Text variant="title" tone={fields.high ? 'doing' : 'faint'}>
+        <Text variant="title" tone={fields.high ? 'doing' : 'muted'}>
           ★
         </Text>
         <Text>{fields.high ? 'Prioridade alta' : 'Prioridade normal'}</Text>
@@ -198,7 +212,7 @@ export function TaskEditor({ draft, lists, onClose, onSave, onDelete }: TaskEdit
         disabled={!trimText(fields.title)}
         onPress={save}
       />
-      {present?.id ? <Button kind="danger" label="Excluir tarefa" onPress={remove} /> : null}
+      {present?.id ? <Button kind="danger" label="Excluir tarefa" onPress={() => void remove()} /> : null}
     </Sheet>
   );
 }

@@ -7,7 +7,9 @@ import { Button } from '../ui/controls/Button';
 import { Notice } from '../ui/controls/Notice';
 import { Segmented } from '../ui/controls/Segmented';
 import { Text } from '../ui/Text';
-import { c, radius, space } from '../ui/theme';
+import { centredColumn } from '../ui/layout';
+import { c, space } from '../ui/theme';
+import { useWindowClass } from '../ui/useWindowClass';
 import { setTaskList, taskList, type Task } from './board';
 import { BoardView } from './BoardView';
 import { quickBody, type ActionBody, type Draft } from './bodies';
@@ -38,6 +40,9 @@ import { useTaskView, type TaskView } from './useTaskView';
 
 export type { TaskView };
 
+// The widest the board grows in a wide window.
+const BOARD_MAX = 1200;
+
 const VIEWS: { value: TaskView; label: string }[] = [
   { value: 'list', label: 'Lista' },
   { value: 'board', label: 'Quadro' },
@@ -55,10 +60,16 @@ export function Tasks() {
   const [draft, setDraft] = useState<Draft | undefined>(undefined);
   const [actionTask, setActionTask] = useState<Task | undefined>(undefined);
   const [listsOpen, setListsOpen] = useState(false);
-  const { width, height } = useWindowDimensions();
+  const { width: windowWidth, height } = useWindowDimensions();
+  // The views lay out by the width the tab has (a medium window gives it a centred column).
+  const [paneWidth, setPaneWidth] = useState<number | null>(null);
+  const width = Math.min(paneWidth ?? windowWidth, BOARD_MAX);
+  // A wide window shows the list and the calendar in a centred column, the board's columns across.
+  const wide = useWindowClass() === 'expanded';
 
-  // A new subtask waits for the action sheet to be gone before its editor opens: on the web a
-  // sheet that is still closing would pull the focus away from the editor's title.
+  // A draft made in the action sheet waits for the sheet to be gone before its editor opens: on
+  // the web a sheet that is still closing would pull the focus away from the editor's title, and
+  // the editor would hand the focus back, once closed, to the sheet's button that is gone.
   const waitingDraft = useRef<Draft | undefined>(undefined);
 
   const rowActions = useMemo<RowActions>(
@@ -171,10 +182,14 @@ export function Tasks() {
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} onLayout={(event) => setPaneWidth(event.nativeEvent.layout.width)}>
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, notice ? styles.underNotice : null]}
+        contentContainerStyle={[
+          styles.content,
+          wide ? (view === 'board' ? styles.wideBoard : centredColumn) : null,
+          notice ? styles.underNotice : null,
+        ]}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -194,7 +209,7 @@ export function Tasks() {
         <Segmented label="Visualização" value={view} options={VIEWS} onChange={chooseView} />
         {offlineAt !== null ? (
           // Without a connection the board stays readable, and says since when; a refresh retries.
-          <OfflineLine storedAt={offlineAt} style={styles.quiet} />
+          <OfflineLine storedAt={offlineAt} />
         ) : (
           <Notice
             tone="error"
@@ -202,7 +217,7 @@ export function Tasks() {
             action={<Button kind="quiet" label="Tentar de novo" onPress={() => void reload()} />}
           />
         )}
-        <QuickAdd onDay={view === 'calendar'} onAdd={addQuick} />
+        <QuickAdd onDay={view === 'calendar'} onAdd={addQuick} width={width} />
         {content}
       </ScrollView>
 
@@ -221,7 +236,9 @@ export function Tasks() {
         onClose={() => setActionTask(undefined)}
         onMove={moveTo}
         onEdit={(task) => {
-          setDraft(task);
+          // As for a new subtask, the editor waits for the action sheet to be gone: the focus is
+          // then back on the task's row, and returns there when the editor closes.
+          waitingDraft.current = task;
           setActionTask(undefined);
         }}
         onSubtask={addSubtask}
@@ -245,6 +262,6 @@ const styles = StyleSheet.create({
   content: { padding: space.xl, gap: space.l, paddingBottom: space.huge },
   // Room for the bottom notice, so that it covers no task.
   underNotice: { paddingBottom: space.huge * 3 },
+  wideBoard: { width: '100%', maxWidth: BOARD_MAX, alignSelf: 'center' },
   loading: { textAlign: 'center', paddingVertical: space.xxxl },
-  quiet: { borderRadius: radius.s },
 });

@@ -1,8 +1,8 @@
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { Button } from '../ui/controls/Button';
+import { IconButton } from '../ui/controls/IconButton';
 import { Text } from '../ui/Text';
-import { ripple, space, touch } from '../ui/theme';
+import { glyphScale, ripple, space, touch } from '../ui/theme';
 
 export type TasksHeaderProps = {
   /** The screen title: the list's name, "★ Com estrela" or "Minhas tarefas". */
@@ -26,21 +26,16 @@ export function TasksHeader({ title, refreshing, onPickList, onRefresh }: TasksH
         onPress={onPickList}
         style={styles.picker}
       >
-        <Text accessibilityRole="header" variant="title" weight="bold" numberOfLines={1} style={styles.title}>
+        {/* A long list name, or a large text size, wraps the title rather than pushing the refresh off. */}
+        <Text accessibilityRole="header" variant="display" weight="bold" style={styles.title}>
           {title}
         </Text>
-        <Text tone="muted" variant="lead">
+        <Text tone="muted" variant="lead" maxFontSizeMultiplier={glyphScale}>
           ▾
         </Text>
       </Pressable>
       {REFRESH_BUTTON ? (
-        <Button
-          kind="quiet"
-          label="↻"
-          accessibilityLabel="Atualizar tarefas"
-          busy={refreshing}
-          onPress={onRefresh}
-        />
+        <IconButton glyph="↻" accessibilityLabel="Atualizar tarefas" busy={refreshing} onPress={onRefresh} />
       ) : null}
     </View>
   );

@@ -4,11 +4,11 @@ import { StyleSheet } from 'react-native';
 import { c, inputFrame, inputText } from '../ui/theme';
 import { longDate, type DayKey } from './dates';
 
-/** A box that fills the width left to it; the text in `text`, or `faint` while there is no day. */
+/** A box that fills the width left to it; the text in `text`, or `muted` while there is no day. */
 export const dueStyles = StyleSheet.create({
   box: { ...inputFrame, flex: 1, minHeight: 48, justifyContent: 'center' },
   text: { ...inputText },
-  empty: { color: c.faint },
+  empty: { color: c.muted },
 });
 
 /** What a screen reader says for the field. */

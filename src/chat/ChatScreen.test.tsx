@@ -433,7 +433,7 @@ describe('the model sheet', () => {
         'Nenhum modelo liberado para este agente. Conecte um provedor em Configurações na Vesk Web.',
       ),
     ).toBeOnTheScreen();
-    // The head's "Fechar", beside the title (the scrim is a "Fechar" button too).
+    // The head's "Fechar", beside the title.
     const head = screen.getByRole('header', { name: 'Modelo da Nuvem' }).parent!;
     await fireEvent.press(within(head).getByRole('button', { name: 'Fechar' }));
     expect(screen.queryByRole('header', { name: 'Modelo da Nuvem' })).not.toBeOnTheScreen();

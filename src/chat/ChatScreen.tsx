@@ -4,8 +4,9 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { allowedModels, defaultTarget, type Agent, type Chat, type RunTarget } from '../conversation/agents';
 import { OfflineLine } from '../offline/OfflineLine';
 import { Avatar } from '../ui/controls/Avatar';
-import { Button } from '../ui/controls/Button';
+import { IconButton } from '../ui/controls/IconButton';
 import { Segmented } from '../ui/controls/Segmented';
+import { READING_MAX } from '../ui/layout';
 import { Text } from '../ui/Text';
 import { c, space } from '../ui/theme';
 import { chatSubtitle, modelLabel, offersBuild } from './chatRules';
@@ -78,13 +79,13 @@ export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps
   return (
     <KeyboardAvoidingView behavior={Platform.OS === 'web' ? undefined : 'padding'} style={styles.screen}>
       <View style={styles.header}>
-        <Button kind="quiet" label="‹" accessibilityLabel="Voltar às conversas" onPress={onBack} />
+        <IconButton glyph="‹" accessibilityLabel="Voltar às conversas" onPress={onBack} />
         <Avatar name={held.name} color={held.appearance?.color} size={34} />
         <View style={styles.titles}>
-          <Text accessibilityRole="header" numberOfLines={1} variant="lead" weight="bold">
+          <Text accessibilityRole="header" variant="lead" weight="bold">
             {held.name}
           </Text>
-          <Text numberOfLines={1} variant="caption" tone="muted">
+          <Text variant="caption" tone="muted">
             {chatSubtitle(held, chat)}
           </Text>
         </View>
@@ -161,6 +162,12 @@ const styles = StyleSheet.create({
     borderBottomColor: c.line,
   },
   titles: { flex: 1, minWidth: 0 },
-  targets: { paddingHorizontal: space.lg, paddingTop: space.md },
-  quiet: { paddingHorizontal: space.lg },
+  targets: {
+    paddingHorizontal: space.lg,
+    paddingTop: space.md,
+    width: '100%',
+    maxWidth: READING_MAX + 2 * space.lg,
+    alignSelf: 'center',
+  },
+  quiet: { marginHorizontal: space.lg, marginTop: space.m },
 });

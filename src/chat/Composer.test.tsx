@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Keyboard, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import * as safeArea from 'react-native-safe-area-context';
 
@@ -58,17 +59,54 @@ describe('Composer', () => {
     expect([...keyboard.values()].every((listeners) => listeners.size === 0)).toBe(true);
   });
 
-  it('has a message input that grows from the touch size to 160 and takes at most 12000 units', async () => {
+  it('has a message input that grows from the touch size to 160', async () => {
     await render(<Composer {...PROPS} />);
     const input = screen.getByLabelText('Mensagem');
-    expect(input.props).toMatchObject({
-      placeholder: 'Mensagem para Ana',
-      maxLength: 12000,
-      multiline: true,
-    });
+    expect(input.props).toMatchObject({ placeholder: 'Mensagem para Ana', multiline: true });
     // The return key breaks the line: nothing sends from the keyboard.
     expect(input.props.onSubmitEditing).toBeUndefined();
     expect(styleOf(input)).toMatchObject({ minHeight: 44, maxHeight: 160 });
+    // On a phone the composer waits for a touch before it raises the keyboard.
+    expect(input.props.autoFocus).toBe(false);
+  });
+
+  describe('its bound of 12000 units', () => {
+    /** The composer with its text held as the chat screen holds it. */
+    function Held({ initial = '' }: { initial?: string }) {
+      const [text, setText] = useState(initial);
+      return <Composer {...PROPS} text={text} onChangeText={setText} />;
+    }
+    const input = () => screen.getByLabelText('Mensagem');
+
+    it('cuts a long paste at the bound, keeps what stood after it, and says so', async () => {
+      await render(<Held initial="Início. Fim." />);
+      const paste = 'Relatório do trimestre. '.repeat(850); // 20,400 units
+      await fireEvent.changeText(input(), `Início. ${paste}Fim.`);
+      const kept = input().props.value as string;
+      expect(kept).toHaveLength(12000);
+      expect(kept.startsWith('Início. Relatório')).toBe(true);
+      expect(kept.endsWith('Fim.')).toBe(true);
+      expect(screen.getByText('O texto foi cortado em 12.000 caracteres.')).toBeOnTheScreen();
+      expect(screen.getByText('12.000 / 12.000')).toBeOnTheScreen();
+      expect(screen.getByText('12.000 / 12.000')).toHaveStyle({ color: c.late });
+
+      // A few characters deleted: the notice goes, the counter stays.
+      await fireEvent.changeText(input(), kept.slice(0, 11800));
+      expect(screen.queryByText('O texto foi cortado em 12.000 caracteres.')).not.toBeOnTheScreen();
+      expect(screen.getByText('11.800 / 12.000')).toHaveStyle({ color: c.muted });
+      // Far from the bound, neither.
+      await fireEvent.changeText(input(), 'Oi');
+      expect(screen.queryByText(/\/ 12\.000$/)).not.toBeOnTheScreen();
+    });
+
+    it('shows nothing for a text that fits and is far from the bound', async () => {
+      await render(<Held />);
+      await fireEvent.changeText(input(), 'x'.repeat(10_799));
+      expect(screen.queryByText(/12\.000/)).not.toBeOnTheScreen();
+      await fireEvent.changeText(input(), 'x'.repeat(10_800));
+      expect(screen.getByText('10.800 / 12.000')).toBeOnTheScreen();
+      expect(screen.queryByText(/cortado/)).not.toBeOnTheScreen();
+    });
   });
 
   it.each([

@@ -8,17 +8,20 @@ import {
   TextInput,
   View,
   type EmitterSubscription,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RunTarget } from '../conversation/agents';
+import { hasFinePointer } from '../platform/pointer';
 import { Notice } from '../ui/controls/Notice';
+import { READING_MAX } from '../ui/layout';
 import { Text } from '../ui/Text';
-import { c, inputColors, inputFrame, inputText, radius, ripple, space, touch } from '../ui/theme';
+import { c, glyphScale, inputColors, inputFrame, inputText, radius, ripple, space, touch } from '../ui/theme';
 import { trimText } from '../text';
 import { offersBuild } from './chatRules';
-
-const INPUT_LIMIT = 12000;
+import { counterText, cutNotice, fitToLimit, INPUT_LIMIT } from './inputLimit';
 const INPUT_MIN = touch;
 const INPUT_MAX = 160;
 /** How high the chips look; their touch area is the full touch size around them. */
@@ -76,6 +79,30 @@ function ComposerBody({
     if (web) input.current?.focus();
   }, [onSend, web]);
 
+  // The bound is kept here rather than by the input's own maximum, which cuts a long paste
+  // without a word: what goes past it is cut from what was pasted, and the composer says so.
+  const [cut, setCut] = useState(false);
+  const change = useCallback(
+    (next: string) => {
+      const fitted = fitToLimit(text, next);
+      setCut(fitted.cut);
+      onChangeText(fitted.text);
+    },
+    [text, onChangeText],
+  );
+  const counter = counterText(text.length);
+  const cutShown = cut && text.length >= INPUT_LIMIT;
+
+  // Ctrl+Enter (⌘+Enter) sends from a keyboard; Enter alone stays a line break.
+  const onKeyPress = useCallback(
+    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      if (!sendsByKeys(event)) return;
+      event.preventDefault();
+      if (canSend) send();
+    },
+    [canSend, send],
+  );
+
   const notSent = unsent && unsent.typed !== '' && trimText(text) === unsent.typed ? unsent : null;
   // The notice above says the same right after the failure; the mark names the reason once it has gone.
   const mark = notSent
@@ -105,6 +132,24 @@ function ComposerBody({
           </Text>
         </View>
       ) : null}
+      {/* Always there, so that a notice or the counter is announced as it comes. */}
+      <View accessibilityLiveRegion="polite" style={counter || cutShown ? styles.limit : null}>
+        {cutShown ? (
+          <Text variant="caption" tone="doing" weight="semibold" style={styles.limitNotice}>
+            {cutNotice()}
+          </Text>
+        ) : null}
+        {counter ? (
+          <Text
+            variant="caption"
+            tone={text.length >= INPUT_LIMIT ? 'late' : 'muted'}
+            weight="semibold"
+            style={styles.counter}
+          >
+            {counter}
+          </Text>
+        ) : null}
+      </View>
       <View style={styles.inputRow}>
         <TextInput
           ref={input}
@@ -112,12 +157,13 @@ function ComposerBody({
           placeholder={`Mensagem para ${agentName}`}
           {...inputColors}
           value={text}
-          onChangeText={onChangeText}
-          maxLength={INPUT_LIMIT}
+          onChangeText={change}
+          onKeyPress={web ? onKeyPress : undefined}
           multiline
           scrollEnabled
-          // In the browser a chat opens ready to type (there is a keyboard at hand).
-          autoFocus={web}
+          // A chat opens ready to type where there is a keyboard at hand (a mouse or trackpad
+          // goes with one); on a phone the on-screen keyboard would cover the conversation.
+          autoFocus={autoFocusComposer}
           style={[styles.input, notSent !== null && styles.inputUnsent]}
         />
         <Pressable
@@ -134,7 +180,13 @@ function ComposerBody({
           {sending ? (
             <ActivityIndicator size="small" color={c.onAccent} />
           ) : (
-            <Text variant="title" tone="onAccent" weight="bold" style={styles.sendGlyph}>
+            <Text
+              variant="title"
+              tone="onAccent"
+              weight="bold"
+              style={styles.sendGlyph}
+              maxFontSizeMultiplier={glyphScale}
+            >
               ↑
             </Text>
           )}
@@ -143,6 +195,26 @@ function ComposerBody({
     </View>
   );
 }
+
+/** Whether a key press is Ctrl+Enter or ⌘+Enter (the browser's keyboard event carries the keys held). */
+function sendsByKeys(event: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean {
+  const held = event as unknown as {
+    ctrlKey?: boolean;
+    metaKey?: boolean;
+    nativeEvent: { ctrlKey?: boolean; metaKey?: boolean };
+  };
+  const key = event.nativeEvent?.key;
+  return (
+    key === 'Enter' &&
+    (held.ctrlKey === true ||
+      held.metaKey === true ||
+      held.nativeEvent.ctrlKey === true ||
+      held.nativeEvent.metaKey === true)
+  );
+}
+
+// Read once: the pointer does not change while the app runs.
+const autoFocusComposer = hasFinePointer();
 
 /** Drawn again only when one of its values changes: a poll that brings nothing new leaves it be. */
 export const Composer = memo(ComposerBody);
@@ -166,7 +238,7 @@ function Tools({ target, canBuild, build, onToggleBuild, pcOnline, modelLabel, o
       >
         {({ pressed }) => (
           <View style={[styles.chip, pressed && styles.pressed]}>
-            <Text variant="small" tone="muted" weight="semibold" numberOfLines={1}>
+            <Text variant="small" tone="muted" weight="semibold">
               {`${modelLabel} ▾`}
             </Text>
           </View>
@@ -185,7 +257,7 @@ function Tools({ target, canBuild, build, onToggleBuild, pcOnline, modelLabel, o
       >
         {({ pressed }) => (
           <View style={[styles.chip, build && styles.chipOn, pressed && styles.pressed]}>
-            <Text variant="small" tone={build ? 'text' : 'muted'} weight="semibold" numberOfLines={1}>
+            <Text variant="small" tone={build ? 'text' : 'muted'} weight="semibold">
               {build ? 'Usando ferramentas' : 'Planejar'}
             </Text>
           </View>
@@ -240,6 +312,10 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: c.line,
     backgroundColor: c.base,
+    // In a wide window the composer keeps the turns' reading width.
+    width: '100%',
+    maxWidth: READING_MAX + 2 * space.l,
+    alignSelf: 'center',
   },
   tools: { flexDirection: 'row', alignItems: 'center', minHeight: touch, marginVertical: -space.s },
   target: { maxWidth: '100%', minHeight: touch, minWidth: touch, justifyContent: 'center' },
@@ -247,6 +323,7 @@ const styles = StyleSheet.create({
     minHeight: CHIP_HEIGHT,
     justifyContent: 'center',
     paddingHorizontal: space.l,
+    paddingVertical: space.xs,
     borderRadius: radius.s + 2,
     backgroundColor: c.raised,
   },
@@ -254,6 +331,9 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   hint: { flexShrink: 1 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: space.m },
+  limit: { flexDirection: 'row', alignItems: 'center', gap: space.m, marginBottom: -space.xs },
+  limitNotice: { flex: 1 },
+  counter: { marginLeft: 'auto', fontVariant: ['tabular-nums'] },
   input: {
     ...inputFrame,
     ...inputText,

@@ -12,6 +12,7 @@ import {
 
 import type { Turn } from '../conversation/feed';
 import type { OutboxEntry } from '../offline/outbox';
+import { READING_MAX } from '../ui/layout';
 import { Text } from '../ui/Text';
 import { c, ripple, space, touch } from '../ui/theme';
 import { TurnView } from './TurnView';
@@ -132,7 +133,7 @@ export function TurnList({
       }),
     [],
   );
-  const { onScroll: judge, onContentSizeChange: follow } = listProps;
+  const { onScroll: judge, onContentSizeChange: follow, onLayout: keepAtEnd } = listProps;
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       judge(event);
@@ -143,9 +144,13 @@ export function TurnList({
   );
   // Turns too short to scroll give no scroll event: older ones are drawn until the screen is full.
   const viewport = useRef(0);
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    viewport.current = event.nativeEvent.layout.height;
-  }, []);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      viewport.current = event.nativeEvent.layout.height;
+      keepAtEnd(event);
+    },
+    [keepAtEnd],
+  );
   const onContentSizeChange = useCallback(
     (width: number, height: number) => {
       follow(width, height);
@@ -222,7 +227,15 @@ export function TurnList({
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  listContent: { paddingVertical: space.md, flexGrow: 1 },
+  // Lines longer than the reading width are hard to read: in a wide window the turns keep to a
+  // centred column.
+  listContent: {
+    paddingVertical: space.md,
+    flexGrow: 1,
+    width: '100%',
+    maxWidth: READING_MAX + 2 * space.lg,
+    alignSelf: 'center',
+  },
   empty: { textAlign: 'center', paddingHorizontal: space.xxxl, paddingTop: 40 },
   jump: { position: 'absolute', left: 0, right: 0, bottom: space.l, alignItems: 'center' },
   jumpButton: {

@@ -155,7 +155,7 @@ describe('the copy row', () => {
     const row = screen.getByRole('button', { name: 'Copiar resposta' });
     expect(row).toHaveTextContent(before);
     expect(row).toHaveStyle({ minHeight: 36 });
-    expect(within(row).getByText(before)).toHaveStyle({ color: c.faint });
+    expect(within(row).getByText(before)).toHaveStyle({ color: c.muted });
 
     await fireEvent.press(row);
     await flush();

@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Turn } from '../conversation/feed';
 import { setText } from '../platform/clipboard';
@@ -100,7 +100,8 @@ function TurnViewBody({ turn, onCancel, onOpenTasks }: TurnViewProps) {
               onPress={copy}
               style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
             >
-              <Text variant="caption" tone="faint" numberOfLines={1}>
+              {/* The model's name wraps inside the bubble rather than running past it. */}
+              <Text variant="caption" tone="muted" style={breakAnywhere}>
                 {(copied ? 'Copiado' : 'Copiar') + (turn.model ? ` · ${turn.model}` : '')}
               </Text>
             </Pressable>
@@ -131,6 +132,10 @@ function sameTurn(before: TurnViewProps, after: TurnViewProps): boolean {
 /** One turn of a chat: the prompt as a bubble, the reply as Markdown with its status and actions, the task card. */
 export const TurnView = memo(TurnViewBody, sameTurn);
 
+// A model's name is one long word ("openrouter/anthropic/…"): the browser may break it anywhere,
+// as Android does by itself.
+const breakAnywhere = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as object) : undefined;
+
 const styles = StyleSheet.create({
   turn: { gap: space.m, paddingHorizontal: space.lg, paddingVertical: space.s },
   bubble: { alignSelf: 'flex-end', ...promptBubble },
@@ -146,6 +151,12 @@ const styles = StyleSheet.create({
   status: { flexDirection: 'row', alignItems: 'center', gap: space.m, minHeight: 32 },
   label: { flexShrink: 1 },
   interrupt: { marginLeft: 'auto' },
-  copy: { alignSelf: 'flex-start', minHeight: 36, justifyContent: 'center', paddingRight: space.l },
+  copy: {
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    minHeight: 36,
+    justifyContent: 'center',
+    paddingRight: space.l,
+  },
   pressed: { opacity: 0.6 },
 });

@@ -116,3 +116,36 @@ it('does nothing before the list is there', async () => {
   await act(async () => jest.advanceTimersByTime(16));
   expect(result.current.atEnd).toBe(true);
 });
+
+describe('when the visible area changes (a line above the list appears or goes)', () => {
+  const laidOut = (height: number) =>
+    ({ nativeEvent: { layout: { x: 0, y: 0, width: 320, height } } }) as never;
+  async function layout(hook: Hook, height: number) {
+    await act(async () => hook.result.current.listProps.onLayout(laidOut(height)));
+  }
+
+  it.each([
+    ['shrinks', 460],
+    ['grows', 540],
+  ])('a list at its end stays there when it %s', async (_case, height) => {
+    const hook = await mounted();
+    await layout(hook, 500);
+    await grow(hook, 1000);
+    await scroll(hook, 500, 1000);
+    hook.scrollToEnd.mockClear();
+    await layout(hook, height);
+    expect(hook.scrollToEnd).toHaveBeenCalledWith({ animated: false });
+  });
+
+  it('a list read further up stays put, and the first layout moves nothing', async () => {
+    const hook = await mounted();
+    await layout(hook, 500);
+    expect(hook.scrollToEnd).not.toHaveBeenCalled();
+    await grow(hook, 1000);
+    await scroll(hook, 100, 1000);
+    hook.scrollToEnd.mockClear();
+    await layout(hook, 460);
+    await layout(hook, 460);
+    expect(hook.scrollToEnd).not.toHaveBeenCalled();
+  });
+});

@@ -1,5 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
-import { Platform, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Platform,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 /** Within this distance of the end, the list follows new content. */
 export const STICK_DISTANCE = 80;
@@ -58,6 +63,19 @@ export function useStickToBottom<T extends EndScroller = EndScroller>() {
     [scrollToEnd],
   );
 
+  // The visible area changes too (a line appears above the list or goes, the keyboard rises, the
+  // window is resized): a list at its end stays there, as the content around it moves.
+  const viewport = useRef<number | null>(null);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const height = event.nativeEvent.layout.height;
+      const before = viewport.current;
+      viewport.current = height;
+      if (before !== null && Math.abs(height - before) > SAME_HEIGHT && stick.current) scrollToEnd(false);
+    },
+    [scrollToEnd],
+  );
+
   const followToEnd = useCallback(() => {
     follow(true);
     requestAnimationFrame(() => scrollToEnd(true));
@@ -69,6 +87,7 @@ export function useStickToBottom<T extends EndScroller = EndScroller>() {
       maintainVisibleContentPosition: KEEP_IN_PLACE,
       onScroll,
       onContentSizeChange,
+      onLayout,
       scrollEventThrottle: SCROLL_THROTTLE_MS,
     },
     atEnd,

@@ -30,7 +30,6 @@ const turn = (fields: Partial<Turn>): Turn => ({
   prompt: '',
   text: '',
   state: 'queued',
-  model: undefined,
   ...fields,
 });
 
@@ -241,6 +240,18 @@ describe('cloud tasks', () => {
     const feed = createFeed();
     for (const record of records) taskEvents(feed, [record]);
     expect(turns(feed.events)).toStrictEqual(expected);
+  });
+
+  it('a turn that no "start" named a model has no model member; one that was named has it', () => {
+    const feed = createFeed();
+    pcEvents(feed, [pc(1, 'a', 'queued', { text: 'P' }), pc(2, 'b', 'queued', { text: 'Q' })]);
+    pcEvents(feed, [pc(3, 'a', 'start', {}), pc(4, 'b', 'start', { model: 'M' })]);
+    taskEvents(feed, [task({ state: 'queued' }), task({ state: 'cancelled' })]);
+    const [unnamed, named, cancelled] = turns(feed.events);
+    expect('model' in unnamed).toBe(false);
+    expect(Object.keys(unnamed)).toStrictEqual(['delivery', 'prompt', 'text', 'state']);
+    expect('model' in cancelled).toBe(false);
+    expect(named.model).toBe('M');
   });
 
   it('a task first seen completed pushes queued, start, text and end at once', () => {

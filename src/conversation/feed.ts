@@ -231,18 +231,49 @@ export function restoreFeed(state: unknown): Feed {
   return feed;
 }
 
+/** A turn while its events are folded: every member has its slot, set or not. */
+type Folding = {
+  delivery: number;
+  prompt: string;
+  text: string;
+  state: TurnState;
+  model: string | undefined;
+  failure: string | undefined;
+};
+
+/** The turn as callers see it: a model or a failure that no event named is not a member at all. */
+function finished(turn: Folding): Turn {
+  const { delivery, prompt, text, state, model, failure } = turn;
+  if (model === undefined) {
+    return failure === undefined
+      ? { delivery, prompt, text, state }
+      : { delivery, prompt, text, state, failure };
+  }
+  return failure === undefined
+    ? { delivery, prompt, text, state, model }
+    : { delivery, prompt, text, state, model, failure };
+}
+
 /** The turns of a feed's events, in the order in which each turn's first event arrived. */
 export function turns(events: readonly FeedEvent[]): Turn[] {
-  const list: Turn[] = [];
+  const list: Folding[] = [];
   // Delivery numbers are the feed's own small consecutive integers: an array indexed by them
   // stays compact where a Map of tens of thousands of turns falls out of the processor's cache.
-  const byDelivery: (Turn | undefined)[] = [];
+  const byDelivery: (Folding | undefined)[] = [];
   for (const event of events) {
     let turn = byDelivery[event.delivery];
     if (!turn) {
-      // The model is named by a later event: a slot for it from the start keeps it inside the
-      // object, where adding it afterwards gives every turn a separate property store.
-      turn = { delivery: event.delivery, prompt: '', text: '', state: 'queued', model: undefined };
+      // The model and the failure are named by later events: slots for them from the start keep
+      // every turn being folded in one shape, where adding them afterwards gives each turn a
+      // separate property store.
+      turn = {
+        delivery: event.delivery,
+        prompt: '',
+        text: '',
+        state: 'queued',
+        model: undefined,
+        failure: undefined,
+      };
       byDelivery[event.delivery] = turn;
       list.push(turn);
     }
@@ -281,5 +312,7 @@ export function turns(events: readonly FeedEvent[]): Turn[] {
         break;
     }
   }
-  return list;
+  const result: Turn[] = new Array<Turn>(list.length);
+  for (let index = 0; index < list.length; index++) result[index] = finished(list[index]);
+  return result;
 }

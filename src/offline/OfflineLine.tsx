@@ -1,22 +1,23 @@
 // The quiet line a screen shows over its kept data while the service cannot be reached: one muted
-// line on a raised band, announced politely.
+// line on a raised band, announced politely; the same on every screen, the caller placing it.
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Text } from '../ui/Text';
-import { c, space } from '../ui/theme';
+import { c, radius, space } from '../ui/theme';
 import { offlineLine } from './quietLine';
 
 type Props = {
   /** When the shown data was stored. */
   storedAt: number;
-  /** The band's place on the screen (padding, corners). */
+  /** The band's place on the screen (margins). */
   style?: StyleProp<ViewStyle>;
 };
 
 export function OfflineLine({ storedAt, style }: Props) {
   return (
     <View accessibilityLiveRegion="polite" style={[styles.band, style]}>
-      <Text variant="caption" tone="muted" numberOfLines={1}>
+      {/* Wraps at a large text size or on a narrow screen rather than being cut. */}
+      <Text variant="caption" tone="muted" style={styles.text}>
         {offlineLine(storedAt)}
       </Text>
     </View>
@@ -24,5 +25,12 @@ export function OfflineLine({ storedAt, style }: Props) {
 }
 
 const styles = StyleSheet.create({
-  band: { alignItems: 'center', paddingVertical: space.s, backgroundColor: c.raised },
+  band: {
+    alignItems: 'center',
+    paddingVertical: space.s,
+    paddingHorizontal: space.l,
+    borderRadius: radius.s,
+    backgroundColor: c.raised,
+  },
+  text: { textAlign: 'center' },
 });

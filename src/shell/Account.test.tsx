@@ -45,7 +45,7 @@ describe('Account', () => {
         'Provedores, MCPs, projetos e calendários conectados ficam nas Configurações da Vesk Web, com a mesma conta.',
       ),
     ).toBeOnTheScreen();
-    expect(StyleSheet.flatten(screen.getByText('Vesk 1.2.0 (34)').props.style).color).toBe(c.faint);
+    expect(StyleSheet.flatten(screen.getByText('Vesk 1.2.0 (34)').props.style).color).toBe(c.muted);
   });
 
   it('leaves the places of absent values empty', async () => {

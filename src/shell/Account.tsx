@@ -9,8 +9,9 @@ import { SITE_ORIGIN } from '../platform/config';
 import { signOut as endAccountSession } from '../service/account';
 import { currentSession } from '../service/session';
 import { Button } from '../ui/controls/Button';
+import { centredColumn } from '../ui/layout';
 import { Text } from '../ui/Text';
-import { c, space } from '../ui/theme';
+import { c, space, touch } from '../ui/theme';
 
 export const WORKSPACE_URL = `${SITE_ORIGIN}/workspace`;
 export const APPS_URL = `${SITE_ORIGIN}/apps`;
@@ -64,12 +65,13 @@ export function Account({ onSignOut }: AccountProps) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Text accessibilityRole="header" variant="display" weight="bold">
-        Conta
-      </Text>
-      <Text tone="muted" numberOfLines={1}>
-        {email}
-      </Text>
+      {/* The title stands where the other tabs' titles stand, in a row of a button's height. */}
+      <View style={styles.titleRow}>
+        <Text accessibilityRole="header" variant="display" weight="bold">
+          Conta
+        </Text>
+      </View>
+      <Text tone="muted">{email}</Text>
       <Text style={styles.text}>
         Provedores, MCPs, projetos e calendários conectados ficam nas Configurações da Vesk Web, com a mesma
         conta.
@@ -79,7 +81,7 @@ export function Account({ onSignOut }: AccountProps) {
         <Button label="Baixar outros apps da Vesk" onPress={() => void openUrl(APPS_URL)} />
         <Button kind="danger" label="Sair da conta" busy={busy} onPress={() => void signOut()} />
       </View>
-      <Text variant="caption" tone="faint" style={styles.version}>
+      <Text variant="caption" tone="muted" style={styles.version}>
         {`Vesk ${versionName() ?? ''} (${buildNumber() ?? ''})`}
       </Text>
     </ScrollView>
@@ -88,7 +90,9 @@ export function Account({ onSignOut }: AccountProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.base },
-  content: { flexGrow: 1, padding: space.xxl, gap: space.md },
+  // Every screen's title stands at the same inset; a wide window centres the column.
+  content: { ...centredColumn, flexGrow: 1, padding: space.xl, paddingTop: space.xl, gap: space.md },
+  titleRow: { minHeight: touch, justifyContent: 'center' },
   text: { marginTop: space.s },
   actions: { gap: space.md, marginTop: space.md },
   version: { marginTop: 'auto', paddingTop: space.xxxl, textAlign: 'center' },

@@ -111,6 +111,27 @@ describe('Conversations', () => {
     expect(onOpen).toHaveBeenLastCalledWith({ agent: ANA, chat });
   });
 
+  it.each([
+    ['the main chat', 'a1-main', 'Ana, chat principal, PC ligado'],
+    ['another chat', 'c7', 'Chat Viagem de Ana'],
+  ])('beside an open chat marks %s as the open one, and only it', async (_case, open, name) => {
+    mockAgents.mockResolvedValue([ANA]);
+    mockChats.mockResolvedValue([{ id: 'c7', name: 'Viagem', owner: 'a1' }]);
+    await render(<Conversations onOpen={jest.fn()} openChat={open} />);
+    await screen.findByRole('button', { name: 'Chat Viagem de Ana' });
+    expect(screen.getByRole('button', { name, selected: true })).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { selected: true })).toHaveLength(1);
+    expect(StyleSheet.flatten(screen.getByRole('button', { name }).props.style).backgroundColor).toBe(c.soft);
+  });
+
+  it('on a phone, with no chat beside it, marks no row', async () => {
+    mockAgents.mockResolvedValue([ANA]);
+    mockChats.mockResolvedValue([{ id: 'c7', name: 'Viagem', owner: 'a1' }]);
+    await show();
+    await screen.findByRole('button', { name: 'Chat Viagem de Ana' });
+    expect(screen.queryAllByRole('button', { selected: true })).toHaveLength(0);
+  });
+
   it('loads the chats of every agent at once; an agent whose chats fail shows without chat rows', async () => {
     const anaChats = deferred<Chat[]>();
     const biaChats = deferred<Chat[]>();

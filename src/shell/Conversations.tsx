@@ -3,12 +3,13 @@ import { AppState, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, 
 
 import { createChat, type Agent, type Chat } from '../conversation/agents';
 import { isOffline, onReconnect, reportFailure, reportSuccess } from '../offline/connectivity';
-import { offlineLine } from '../offline/quietLine';
+import { OfflineLine } from '../offline/OfflineLine';
 import { errorText } from '../service/client';
 import { currentSession } from '../service/session';
 import { ActionNotice } from '../ui/controls/ActionNotice';
 import { Avatar } from '../ui/controls/Avatar';
 import { Button } from '../ui/controls/Button';
+import { IconButton } from '../ui/controls/IconButton';
 import { Notice } from '../ui/controls/Notice';
 import { Text } from '../ui/Text';
 import { takeEntries, type Entry } from './conversationList';
@@ -23,6 +24,8 @@ export type ConversationsProps = {
   onOpen: (conversation: { agent: Agent; chat: Chat }) => void;
   /** Heard once the list shows its cards (kept or loaded), so that the shell may load what follows. */
   onShown?: () => void;
+  /** The chat open beside the list (a wide window), marked in it. */
+  openChat?: string;
 };
 
 /** Where the agent can run, as its card says it; a flag counts only when it is true. */
@@ -35,13 +38,18 @@ export function statusText(agent: Agent): string {
   return cloud ? 'Nuvem' : 'Só no PC';
 }
 
+/** The browser announces the open chat's row as the current one; Android reads it as selected. */
+function currentMark(open: boolean): { 'aria-current'?: 'page' } {
+  return inBrowser() && open ? { 'aria-current': 'page' } : {};
+}
+
 /** The agent's main chat, named after the agent. */
 function mainChatOf(agent: Agent): Chat {
   return { id: agent.mainChat, name: agent.name, owner: agent.id };
 }
 
 /** The home of the chats tab: one card per agent with its main chat, other chats and "+ Novo chat". */
-export function Conversations({ onOpen, onShown }: ConversationsProps) {
+export function Conversations({ onOpen, onShown, openChat }: ConversationsProps) {
   // The list kept on this device for the signed-in account draws at once; a load replaces it.
   const [email] = useState(() => currentSession()?.email ?? '');
   const [kept] = useState(() => (email ? keptNow(email) : undefined));
@@ -166,18 +174,21 @@ export function Conversations({ onOpen, onShown }: ConversationsProps) {
   const renderCard = ({ agent, chats }: Entry) => {
     const status = statusText(agent);
     const linked = agent.desktopLinked === true;
+    const mainOpen = openChat !== undefined && openChat === agent.mainChat;
     return (
       <View key={agent.id} style={styles.card}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${agent.name}, chat principal, ${status}`}
+          accessibilityState={openChat !== undefined ? { selected: mainOpen } : undefined}
+          {...currentMark(mainOpen)}
           android_ripple={{ color: ripple.soft }}
           onPress={() => onOpen({ agent, chat: mainChatOf(agent) })}
-          style={({ pressed }) => [styles.agentRow, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.agentRow, mainOpen && styles.open, pressed && styles.pressed]}
         >
           <Avatar name={agent.name} color={agent.appearance?.color} />
           <View style={styles.agentText}>
-            <Text variant="lead" weight="bold" numberOfLines={1}>
+            <Text variant="lead" weight="bold">
               {agent.name}
             </Text>
             <View style={styles.meta}>
@@ -187,24 +198,29 @@ export function Conversations({ onOpen, onShown }: ConversationsProps) {
                   style={[styles.dot, { backgroundColor: agent.pcOnline === true ? c.done : c.faint }]}
                 />
               ) : null}
-              <Text variant="small" tone="muted" style={styles.metaText} numberOfLines={1}>
+              <Text variant="small" tone="muted" style={styles.metaText}>
                 {agent.purpose ? `${status} · ${agent.purpose}` : status}
               </Text>
             </View>
           </View>
         </Pressable>
-        {chats.map((chat) => (
-          <Pressable
-            key={chat.id}
-            accessibilityRole="button"
-            accessibilityLabel={`Chat ${chat.name} de ${agent.name}`}
-            android_ripple={{ color: ripple.soft }}
-            onPress={() => onOpen({ agent, chat })}
-            style={({ pressed }) => [styles.chatRow, pressed && styles.pressed]}
-          >
-            <Text numberOfLines={1}>{chat.name}</Text>
-          </Pressable>
-        ))}
+        {chats.map((chat) => {
+          const chatOpen = openChat !== undefined && openChat === chat.id;
+          return (
+            <Pressable
+              key={chat.id}
+              accessibilityRole="button"
+              accessibilityLabel={`Chat ${chat.name} de ${agent.name}`}
+              accessibilityState={openChat !== undefined ? { selected: chatOpen } : undefined}
+              {...currentMark(chatOpen)}
+              android_ripple={{ color: ripple.soft }}
+              onPress={() => onOpen({ agent, chat })}
+              style={({ pressed }) => [styles.chatRow, chatOpen && styles.open, pressed && styles.pressed]}
+            >
+              <Text>{chat.name}</Text>
+            </Pressable>
+          );
+        })}
         <Button
           kind="quiet"
           label="+ Novo chat"
@@ -238,20 +254,15 @@ export function Conversations({ onOpen, onShown }: ConversationsProps) {
               Conversas
             </Text>
             {inBrowser() ? (
-              <Button
-                kind="quiet"
-                label="Atualizar"
+              <IconButton
+                glyph="↻"
                 accessibilityLabel="Atualizar conversas"
                 busy={refreshing}
                 onPress={() => void refresh()}
               />
             ) : null}
           </View>
-          {offline && dataAt !== null ? (
-            <Text variant="small" tone="muted" accessibilityLiveRegion="polite">
-              {offlineLine(dataAt)}
-            </Text>
-          ) : null}
+          {offline && dataAt !== null ? <OfflineLine storedAt={dataAt} /> : null}
           <Notice
             text={error}
             tone="error"
@@ -278,7 +289,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: space.xl, paddingBottom: space.xxxl, gap: space.l },
   head: { paddingTop: space.xl, paddingBottom: space.xs, gap: space.l },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.m },
-  title: { flex: 1 },
+  title: { flex: 1, flexShrink: 1 },
   card: { ...cardFrame, padding: space.s, overflow: 'hidden' },
   agentRow: {
     flexDirection: 'row',
@@ -288,6 +299,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.m,
   },
   pressed: { opacity: 0.8 },
+  // The chat open beside the list.
+  open: { backgroundColor: c.soft },
   agentText: { flex: 1, gap: space.hair },
   meta: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   dot: { width: 8, height: 8, borderRadius: 4 },
@@ -299,6 +312,7 @@ const styles = StyleSheet.create({
     marginHorizontal: space.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: c.line,
+    paddingVertical: space.md,
   },
   newChat: { alignSelf: 'flex-start', marginLeft: space.xs, marginTop: space.hair },
   roomForNotice: { paddingBottom: 96 },

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FormGroup } from '../platform/formGroup';
 import type { SessionEnd } from '../service/session';
 import { Button } from '../ui/controls/Button';
 import { Field } from '../ui/controls/Field';
@@ -63,92 +64,94 @@ export function Login({ onSignedIn, ended }: LoginProps) {
         },
       ]}
     >
-      <View style={styles.form}>
-        <Image source={mark} style={styles.mark} accessibilityIgnoresInvertColors />
-        <Text accessibilityRole="header" variant="display" weight="bold" style={styles.centred}>
-          {look.title}
-        </Text>
-        <Text tone="muted" style={[styles.centred, styles.lead]}>
-          Use a mesma conta Telvar da Vesk Web e do Desktop.
-        </Text>
+      <FormGroup>
+        <View style={styles.form}>
+          <Image source={mark} style={styles.mark} accessibilityIgnoresInvertColors />
+          <Text accessibilityRole="header" variant="display" weight="bold" style={styles.centred}>
+            {look.title}
+          </Text>
+          <Text tone="muted" style={[styles.centred, styles.lead]}>
+            Use a mesma conta Telvar da Vesk Web e do Desktop.
+          </Text>
 
-        <Field
-          label="E-mail"
-          value={form.email}
-          onChangeText={form.setEmail}
-          editable={mode !== 'code'}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="next"
-          onSubmitEditing={enter(look.code ? 'code' : 'password')}
-          style={mode === 'code' ? styles.locked : undefined}
-        />
-        {look.code ? (
           <Field
-            ref={codeField}
-            label="Código de 6 dígitos"
-            value={form.code}
-            onChangeText={form.setCode}
-            keyboardType="number-pad"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            textContentType="oneTimeCode"
-            maxLength={6}
-            returnKeyType={look.password ? 'next' : 'go'}
-            onSubmitEditing={enter('password')}
-          />
-        ) : null}
-        {look.password ? (
-          <Field
-            ref={passwordField}
-            label={look.password.label}
-            value={form.password}
-            onChangeText={form.setPassword}
-            secureTextEntry
-            hint={look.password.autoComplete === 'new-password' ? PASSWORD_RULE : undefined}
-            autoComplete={look.password.autoComplete}
-            textContentType={look.password.autoComplete === 'new-password' ? 'newPassword' : 'password'}
+            label="E-mail"
+            value={form.email}
+            onChangeText={form.setEmail}
+            editable={mode !== 'code'}
+            keyboardType="email-address"
+            autoComplete="email"
+            textContentType="emailAddress"
             autoCapitalize="none"
             autoCorrect={false}
-            returnKeyType="go"
-            onSubmitEditing={enter()}
+            returnKeyType="next"
+            onSubmitEditing={enter(look.code ? 'code' : 'password')}
+            style={mode === 'code' ? styles.locked : undefined}
           />
-        ) : null}
+          {look.code ? (
+            <Field
+              ref={codeField}
+              label="Código de 6 dígitos"
+              value={form.code}
+              onChangeText={form.setCode}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              textContentType="oneTimeCode"
+              maxLength={6}
+              returnKeyType={look.password ? 'next' : 'go'}
+              onSubmitEditing={enter('password')}
+            />
+          ) : null}
+          {look.password ? (
+            <Field
+              ref={passwordField}
+              label={look.password.label}
+              value={form.password}
+              onChangeText={form.setPassword}
+              secureTextEntry
+              hint={look.password.autoComplete === 'new-password' ? PASSWORD_RULE : undefined}
+              autoComplete={look.password.autoComplete}
+              textContentType={look.password.autoComplete === 'new-password' ? 'newPassword' : 'password'}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="go"
+              onSubmitEditing={enter()}
+            />
+          ) : null}
 
-        <Notice text={form.message.text} tone={form.message.tone} />
+          <Notice text={form.message.text} tone={form.message.tone} />
 
-        <Button
-          kind="primary"
-          label={look.primary}
-          busy={form.busy}
-          disabled={!valid}
-          onPress={form.submit}
-        />
+          <Button
+            kind="primary"
+            label={look.primary}
+            busy={form.busy}
+            disabled={!valid}
+            onPress={form.submit}
+          />
 
-        <View style={styles.links}>
-          {mode === 'login' ? (
-            <>
-              <Button kind="quiet" label="Criar conta" onPress={() => form.follow('register')} />
-              <Button kind="quiet" label="Esqueci a senha" onPress={() => form.follow('forgot')} />
-            </>
-          ) : (
-            <>
-              {look.code ? (
-                <Button
-                  kind="quiet"
-                  label={resendLabel}
-                  disabled={form.waitLeft > 0 || form.busy}
-                  onPress={form.resend}
-                />
-              ) : null}
-              <Button kind="quiet" label="Voltar" onPress={() => form.follow('login')} />
-            </>
-          )}
+          <View style={styles.links}>
+            {mode === 'login' ? (
+              <>
+                <Button kind="quiet" label="Criar conta" onPress={() => form.follow('register')} />
+                <Button kind="quiet" label="Esqueci a senha" onPress={() => form.follow('forgot')} />
+              </>
+            ) : (
+              <>
+                {look.code ? (
+                  <Button
+                    kind="quiet"
+                    label={resendLabel}
+                    disabled={form.waitLeft > 0 || form.busy}
+                    onPress={form.resend}
+                  />
+                ) : null}
+                <Button kind="quiet" label="Voltar" onPress={() => form.follow('login')} />
+              </>
+            )}
+          </View>
         </View>
-      </View>
+      </FormGroup>
     </FormScroll>
   );
 }

@@ -13,9 +13,14 @@ import { Main } from './Main';
 import { startOffline } from './start/offlineShell';
 import { checkRelease } from './release';
 import { c, touch } from '../ui/theme';
+import { restoreWindow, setWindow } from '../testing/window';
 
 const mockMounts = { chat: 0, list: 0, tasks: 0, account: 0 };
-const mockLatest: { onOpen?: (pair: { agent: Agent; chat: Chat }) => void; onShown?: () => void } = {};
+const mockLatest: {
+  onOpen?: (pair: { agent: Agent; chat: Chat }) => void;
+  onShown?: () => void;
+  openChat?: string;
+} = {};
 const mockAgent: Agent = {
   id: 'a1',
   name: 'Ana',
@@ -62,9 +67,10 @@ jest.mock('./Conversations', () => {
   const { useEffect } = require('react');
   const { Pressable, Text, View } = require('react-native');
   return {
-    Conversations: ({ onOpen, onShown }: any) => {
+    Conversations: ({ onOpen, onShown, openChat }: any) => {
       mockLatest.onOpen = onOpen;
       mockLatest.onShown = onShown;
+      mockLatest.openChat = openChat;
       useEffect(() => {
         mockMounts.list += 1;
       }, []);
@@ -247,10 +253,10 @@ describe('Main', () => {
       ['Conversas', c.accent],
     ]);
     expect(colours('Tarefas')).toEqual([
-      ['☑', c.faint],
-      ['Tarefas', c.faint],
+      ['☑', c.muted],
+      ['Tarefas', c.muted],
     ]);
-    expect(colours('Conta')[0]).toEqual(['○', c.faint]);
+    expect(colours('Conta')[0]).toEqual(['○', c.muted]);
     expect(StyleSheet.flatten(tab('Conta').props.style).minHeight).toBeGreaterThanOrEqual(touch + 12);
     expect(screen.getByText('Lista de conversas')).toBeOnTheScreen();
   });
@@ -404,5 +410,61 @@ describe('Main', () => {
     await fireEvent.press(tab('Conta'));
     await fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
     expect(onSignOut).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Main in a wide window', () => {
+  afterEach(() => restoreWindow());
+
+  it('shows the list beside the open chat, marks it there and keeps the list and the tab bar', async () => {
+    await setWindow(1280, 800);
+    await show();
+    expect(await screen.findByText('Escolha uma conversa na lista.')).toBeTruthy();
+    await openChat('Ideias');
+    expect(await screen.findByText('Conversa Ideias')).toBeTruthy();
+    expect(screen.getByText('Lista de conversas')).toBeTruthy();
+    expect(mockLatest.openChat).toBe('ideias');
+    expect(tabBar()).toHaveLength(1);
+    // Another chat from the same list: the list is the same one, so it keeps its scroll.
+    await openChat('Viagem');
+    expect(await screen.findByText('Conversa Viagem')).toBeTruthy();
+    expect(mockLatest.openChat).toBe('viagem');
+    expect(mockMounts.list).toBe(1);
+    // Back closes the chat as on a phone; the list stays.
+    expect(await pressBack()).toBe(true);
+    expect(screen.queryByText('Conversa Viagem')).toBeNull();
+    expect(screen.getByText('Lista de conversas')).toBeTruthy();
+    expect(mockLatest.openChat).toBeUndefined();
+    expect(mockMounts.list).toBe(1);
+    expect(await pressBack()).toBe(false);
+  });
+
+  it.each([
+    ['a phone opened into a tablet', [412, 915], [1280, 800]],
+    ['a tablet folded into a phone', [1280, 800], [412, 915]],
+  ])('%s keeps the open chat and its unsent text', async (_case, [w1, h1], [w2, h2]) => {
+    await setWindow(w1, h1);
+    await show();
+    await openChat('Ideias');
+    await fireEvent.changeText(await screen.findByLabelText('Mensagem'), 'rascunho');
+    const mounts = mockMounts.chat;
+    await setWindow(w2, h2);
+    expect(screen.getByLabelText('Mensagem').props.value).toBe('rascunho');
+    expect(mockMounts.chat).toBe(mounts);
+    // The list shows beside the chat only in the wide window; the bar hides with a chat open on a phone.
+    expect(screen.queryByText('Lista de conversas') !== null).toBe(w2 >= 840);
+    expect(tabBar()).toHaveLength(w2 >= 840 ? 1 : 0);
+  });
+
+  it('on a phone builds a new list each time it shows again', async () => {
+    await setWindow(412, 915);
+    await show();
+    await openChat('Ideias');
+    expect(await screen.findByText('Conversa Ideias')).toBeTruthy();
+    expect(screen.queryByText('Lista de conversas')).toBeNull();
+    await pressBack();
+    expect(await screen.findByText('Lista de conversas')).toBeTruthy();
+    expect(mockMounts.list).toBe(2);
+    expect(mockLatest.openChat).toBeUndefined();
   });
 });

@@ -12,8 +12,10 @@ import { lazyScreen, loadLaterScreens, PRELOAD_MS } from './start/lazyScreens';
 import { startOffline } from './start/offlineShell';
 import { checkRelease, releaseText, type ReleaseManifest } from './release';
 import { initialTab, useBrowserHistory, type Place, type Tab } from './useBrowserHistory';
+import { COLUMN_MAX, LIST_PANE } from '../ui/layout';
 import { Text } from '../ui/Text';
-import { c, ripple, space, touch, type } from '../ui/theme';
+import { c, glyphScale, ripple, space, touch, type } from '../ui/theme';
+import { useWindowClass } from '../ui/useWindowClass';
 type Conversation = { agent: Agent; chat: Chat };
 
 // Only the list of conversations is needed for the first screen; the other screens load later.
@@ -139,11 +141,19 @@ export function Main({ onSignOut }: MainProps) {
     selectTab(next);
   };
 
-  const barHidden = tab === 'chats' && open !== null;
+  // A wide window shows the list beside the open chat; a medium one shows one centred column.
+  const windowClass = useWindowClass();
+  const twoPanes = windowClass === 'expanded';
+  const listShows = twoPanes || open === null;
+  const barHidden = tab === 'chats' && open !== null && !twoPanes;
 
   return (
     <View
-      style={[styles.shell, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+      style={[
+        styles.shell,
+        { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+        windowClass === 'medium' && styles.column,
+      ]}
     >
       {release ? (
         <View style={styles.notice}>
@@ -154,20 +164,39 @@ export function Main({ onSignOut }: MainProps) {
         </View>
       ) : null}
 
-      <View style={[styles.pane, tab !== 'chats' && styles.hidden]}>
-        <Suspense fallback={<Loading />}>
-          {open ? (
-            <ChatScreen
-              key={open.chat.id}
-              agent={open.agent}
-              chat={open.chat}
-              onBack={closeConversation}
-              onOpenTasks={openTasks}
+      {/* The list and the chat keep their places in every window class, so that a change of size
+          keeps the open chat, its unsent text and its scroll. On a phone a new list is built each
+          time it shows again, so it loads afresh; beside the chat it stays, with its scroll. */}
+      <View style={[styles.pane, styles.panes, tab !== 'chats' && styles.hidden]}>
+        <View style={[twoPanes ? styles.listPane : styles.pane, !listShows && styles.hidden]}>
+          {listShows ? (
+            <Conversations
+              onOpen={setConversation}
+              onShown={listIsShown}
+              openChat={twoPanes ? open?.chat.id : undefined}
             />
-          ) : (
-            <Conversations onOpen={setConversation} onShown={listIsShown} />
-          )}
-        </Suspense>
+          ) : null}
+        </View>
+        <View style={[styles.pane, open === null && !twoPanes && styles.hidden]}>
+          {open === null && twoPanes ? (
+            <View style={styles.nothingOpen}>
+              <Text tone="muted" style={styles.tabLabel}>
+                Escolha uma conversa na lista.
+              </Text>
+            </View>
+          ) : null}
+          <Suspense fallback={<Loading />}>
+            {open ? (
+              <ChatScreen
+                key={open.chat.id}
+                agent={open.agent}
+                chat={open.chat}
+                onBack={closeConversation}
+                onOpenTasks={openTasks}
+              />
+            ) : null}
+          </Suspense>
+        </View>
       </View>
       {/* Each boundary stays in place while its tab is away: a tab whose code is still loading
           then opens in its transition, over the tab before, rather than through a fallback. */}
@@ -190,7 +219,7 @@ export function Main({ onSignOut }: MainProps) {
         <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
           {TABS.map((item) => {
             const selected = item.key === tab;
-            const color = selected ? c.accent : c.faint;
+            const color = selected ? c.accent : c.muted;
             return (
               <Pressable
                 key={item.key}
@@ -203,8 +232,12 @@ export function Main({ onSignOut }: MainProps) {
                 onPress={() => pressTab(item.key)}
                 style={styles.tab}
               >
-                <Text style={[styles.glyph, { color }]}>{item.glyph}</Text>
-                <Text variant="micro" weight="semibold" style={{ color }} numberOfLines={1}>
+                {/* The glyph is an icon: it grows with the text up to a point, so that the label
+                    keeps the room; the label follows the user's text size and may wrap. */}
+                <Text style={[styles.glyph, { color }]} maxFontSizeMultiplier={glyphScale}>
+                  {item.glyph}
+                </Text>
+                <Text variant="micro" weight="semibold" style={[styles.tabLabel, { color }]}>
                   {item.label}
                 </Text>
               </Pressable>
@@ -218,6 +251,11 @@ export function Main({ onSignOut }: MainProps) {
 
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: c.base },
+  // A medium window: one centred column for every tab.
+  column: { width: '100%', maxWidth: COLUMN_MAX + 2 * space.xl, alignSelf: 'center' },
+  panes: { flexDirection: 'row' },
+  listPane: { width: LIST_PANE, borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: c.line },
+  nothingOpen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   notice: { paddingHorizontal: space.l, paddingTop: space.m, paddingBottom: space.xs },
   pane: { flex: 1 },
   loading: { flex: 1, backgroundColor: c.base, alignItems: 'center', justifyContent: 'center' },
@@ -228,6 +266,15 @@ const styles = StyleSheet.create({
     borderTopColor: c.line,
     backgroundColor: c.base,
   },
-  tab: { flex: 1, minHeight: touch + 12, alignItems: 'center', justifyContent: 'center', gap: space.hair },
+  tab: {
+    flex: 1,
+    minHeight: touch + 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.hair,
+    paddingHorizontal: space.xs,
+    paddingVertical: space.xs,
+  },
   glyph: type.title,
+  tabLabel: { textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { showOverlay } from '../ui/backStack';
 import { initialTab, useBrowserHistory, type BrowserHistory, type Place } from './useBrowserHistory';
 
 /** A browser's history: entries, the current one, and popstate after each traversal, later. */
@@ -120,6 +121,91 @@ describe('useBrowserHistory', () => {
     await flush();
     expect(reports).toEqual([{ tab: 'chats', chat: false }]);
     expect(history.index()).toBe(0);
+  });
+
+  describe('with a sheet or dialog shown', () => {
+    /** An overlay as a sheet files it: `close` is its own close path, which may leave it shown. */
+    // The back stack is the app's one: what a test leaves shown goes when it ends.
+    const left: (() => void)[] = [];
+    afterEach(() => {
+      for (const hide of left.splice(0)) hide();
+    });
+
+    async function overlay(close: (hide: () => void) => void = (hide) => hide()) {
+      let hide = () => {};
+      const closes = jest.fn(() => close(hide));
+      await act(async () => {
+        hide = showOverlay({ close: closes });
+      });
+      left.push(() => hide());
+      return {
+        closes,
+        hide: () => act(async () => hide()),
+      };
+    }
+
+    it('stands on one more entry; Back closes it and nothing else, and the tab stays', async () => {
+      const history = fakeHistory();
+      const { hook, reports } = shell(history, { tab: 'tasks', chat: false });
+      await hook;
+      expect(history.index()).toBe(1);
+      const sheet = await overlay();
+      expect(history.index()).toBe(2);
+      expect(history.state).toMatchObject({ vesk: { tab: 'tasks', depth: 2, overlay: true } });
+
+      history.go(-1);
+      await flush();
+      expect(sheet.closes).toHaveBeenCalledTimes(1);
+      expect(reports).toEqual([]);
+      expect(history.index()).toBe(1);
+      // The next Back goes on as usual: back to the chats tab.
+      history.go(-1);
+      await flush();
+      expect(reports).toEqual([{ tab: 'chats', chat: false }]);
+      await flush();
+    });
+
+    it('gets its entry back when the close path leaves something shown (a question, a cancel)', async () => {
+      const history = fakeHistory();
+      const { hook, reports } = shell(history, { tab: 'tasks', chat: false });
+      await hook;
+      // The editor with changes: its close asks first, so it stays, and a question shows over it.
+      let question: Awaited<ReturnType<typeof overlay>> | undefined;
+      let hideQuestion = () => {};
+      const editor = await overlay(() => {
+        const closes = jest.fn(() => hideQuestion());
+        hideQuestion = showOverlay({ close: closes });
+        left.push(() => hideQuestion());
+        question = { closes, hide: async () => hideQuestion() };
+      });
+      history.go(-1);
+      await flush();
+      expect(editor.closes).toHaveBeenCalledTimes(1);
+      expect(history.index()).toBe(2);
+      // Back again cancels the question; the editor is still there, and so is its entry.
+      history.go(-1);
+      await flush();
+      expect(question!.closes).toHaveBeenCalledTimes(1);
+      expect(editor.closes).toHaveBeenCalledTimes(1);
+      expect(history.index()).toBe(2);
+      expect(reports).toEqual([]);
+    });
+
+    it('takes the entry off without a report when the sheet closes by its own controls', async () => {
+      const history = fakeHistory();
+      const { hook, reports } = shell(history, { tab: 'chats', chat: true });
+      await hook;
+      const sheet = await overlay();
+      const other = await overlay();
+      expect(history.index()).toBe(2);
+      await other.hide();
+      expect(history.index()).toBe(2);
+      await sheet.hide();
+      await flush();
+      expect(history.index()).toBe(1);
+      expect(reports).toEqual([]);
+      expect(sheet.closes).not.toHaveBeenCalled();
+    });
   });
 
   it('takes its entries with it when the shell goes', async () => {

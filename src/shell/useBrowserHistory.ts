@@ -2,9 +2,14 @@
 // tab each stand on an entry of the browser's history, so that Back (and a phone browser's back
 // gesture) does what the hardware back button does on Android: it closes the conversation or
 // returns to the chats tab, and at the root it leaves the page as usual. Each entry names its
-// tab, so a reload keeps the tab. Outside a browser there is no such history and this does nothing.
-import { useEffect, useRef } from 'react';
+// tab, so a reload keeps the tab. While a sheet or a dialog is shown, one more entry stands for
+// it: Back then closes the one on top, through its own close path (which may ask first), and
+// nothing else; the entry comes back while something is still shown. Outside a browser there is
+// no such history and this does nothing.
+import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
+
+import { closeTopOverlay, overlayCount, subscribeOverlays } from '../ui/backStack';
 
 export type Tab = 'chats' | 'tasks' | 'account';
 
@@ -12,7 +17,7 @@ export type Tab = 'chats' | 'tasks' | 'account';
 export type Place = { tab: Tab; chat: boolean };
 
 /** What this shell keeps in an entry's state, beside whatever else is there. */
-type Entry = Place & { depth: number };
+type Entry = Place & { depth: number; overlay?: boolean };
 
 /** The part of the browser's history used here, and the window that reports Back. */
 export type BrowserHistory = {
@@ -55,12 +60,21 @@ function entryOf(state: unknown): Entry | null {
   if (!entry || typeof entry !== 'object') return null;
   const tab = TABS.includes(entry.tab as Tab) ? (entry.tab as Tab) : 'chats';
   const depth = typeof entry.depth === 'number' && entry.depth >= 0 ? Math.floor(entry.depth) : 0;
-  return { tab, chat: entry.chat === true, depth };
+  return { tab, chat: entry.chat === true, depth, ...(entry.overlay === true ? { overlay: true } : {}) };
 }
 
 /** How many entries the shell stands on above the page's own: one per thing Back undoes. */
 function depthOf(place: Place): number {
   return (place.chat ? 1 : 0) + (place.tab !== 'chats' ? 1 : 0);
+}
+
+/** The entries wanted above the page's own: the place's, and one while a sheet or dialog is shown. */
+function wantedDepth(place: Place): number {
+  return depthOf(place) + (overlayCount() > 0 ? 1 : 0);
+}
+
+function entryFor(place: Place, depth: number, overlay: boolean): Entry {
+  return { tab: place.tab, chat: place.chat, depth, ...(overlay ? { overlay: true } : {}) };
 }
 
 function stateFor(current: unknown, entry: Entry): unknown {
@@ -74,9 +88,10 @@ export function initialTab(history: BrowserHistory | null = browserHistory()): T
 }
 
 /**
- * Keeps the browser's history in step with `place`, and reports Back through `onBack` with the
- * place to show. Changes the shell makes itself (its own "Voltar", a tab press) take their
- * entries off again without reporting them.
+ * Keeps the browser's history in step with `place` and with the sheets and dialogs shown, and
+ * reports Back through `onBack` with the place to show. Back while a sheet or dialog is shown
+ * closes the one on top instead. Changes the shell makes itself (its own "Voltar", a tab press, a
+ * sheet closed by its own controls) take their entries off again without reporting them.
  */
 export function useBrowserHistory(
   place: Place,
@@ -93,19 +108,56 @@ export function useBrowserHistory(
     report.current = onBack;
   });
 
+  // Brings the entries in step with what is shown. While a traversal of the shell's own is under
+  // way it waits for it: an entry pushed meanwhile would be the one the traversal leaves from.
+  const settle = useCallback(() => {
+    if (!history || depth.current === null || ignoring.current > 0) return;
+    const place = shown.current;
+    const wanted = wantedDepth(place);
+    const overlay = wanted > depthOf(place);
+    if (wanted > depth.current) {
+      while (depth.current < wanted) {
+        depth.current += 1;
+        const top = depth.current === wanted;
+        history.pushState(stateFor(history.state, entryFor(place, depth.current, overlay && top)), '');
+      }
+    } else if (wanted < depth.current) {
+      ignoring.current += 1;
+      history.go(wanted - depth.current);
+      depth.current = wanted;
+    } else {
+      history.replaceState(stateFor(history.state, entryFor(place, wanted, overlay)), '');
+    }
+  }, [history]);
+
   useEffect(() => {
-    if (!history) return;
+    if (!history) return undefined;
     depth.current ??= entryOf(history.state)?.depth ?? 0;
+    let later: ReturnType<typeof setTimeout> | undefined;
     const listener = (event: { state: unknown }) => {
       const entry = entryOf(event.state) ?? { tab: 'chats', chat: false, depth: 0 };
       if (ignoring.current > 0) {
         ignoring.current -= 1;
-        if (ignoring.current === 0) {
-          history.replaceState(stateFor(history.state, { ...shown.current, depth: depth.current ?? 0 }), '');
-        }
+        if (ignoring.current === 0) settle();
         return;
       }
       depth.current = entry.depth;
+      if (overlayCount() > 0) {
+        // Back with a sheet or dialog shown closes it, and nothing else. What its close path
+        // leaves shown (the sheet under a cancelled question, a question asked before closing)
+        // gets its entry back once the close has been drawn.
+        closeTopOverlay();
+        clearTimeout(later);
+        later = setTimeout(settle, 0);
+        return;
+      }
+      if (entry.overlay) {
+        // Forward onto the entry of a sheet that has gone: nothing to show there.
+        ignoring.current += 1;
+        depth.current = entry.depth - 1;
+        history.go(-1);
+        return;
+      }
       const to: Place = { tab: entry.tab, chat: entry.chat && shown.current.chat };
       report.current(to);
       // An entry of a conversation that is no longer open (the page was reloaded): Back goes on.
@@ -116,25 +168,16 @@ export function useBrowserHistory(
       }
     };
     history.addEventListener('popstate', listener);
-    return () => history.removeEventListener('popstate', listener);
-  }, [history]);
+    // A sheet or dialog that shows or goes adds or takes off its entry.
+    const unsubscribe = subscribeOverlays(settle);
+    return () => {
+      clearTimeout(later);
+      unsubscribe();
+      history.removeEventListener('popstate', listener);
+    };
+  }, [history, settle]);
 
-  useEffect(() => {
-    if (!history || depth.current === null) return;
-    const wanted = depthOf(place);
-    if (wanted > depth.current) {
-      while (depth.current < wanted) {
-        depth.current += 1;
-        history.pushState(stateFor(history.state, { ...place, depth: depth.current }), '');
-      }
-    } else if (wanted < depth.current) {
-      ignoring.current += 1;
-      history.go(wanted - depth.current);
-      depth.current = wanted;
-    } else {
-      history.replaceState(stateFor(history.state, { ...place, depth: wanted }), '');
-    }
-  }, [history, place.tab, place.chat]); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(settle, [settle, place.tab, place.chat]);
 
   // A shell that goes (signed out) takes its entries with it.
   useEffect(

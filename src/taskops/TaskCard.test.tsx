@@ -205,9 +205,33 @@ describe('Desfazer', () => {
     expect(boardMock).toHaveBeenCalledTimes(2);
   });
 
-  it('shows the first outcome, without a new request, on a card created again after an undo', async () => {
+  it('shows the undone outcome, without a new request, on a card created again after an undo', async () => {
     const { view, turn } = await applied();
     boardMock.mockImplementationOnce(answerWith({ changes: ['Concluída: Relatório'], undone: true }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Desfazer' }));
+    await flush();
+    await view.unmount();
+
+    // The chat opened again: the card finds the undo's outcome in the record.
+    await render(<TaskCard turn={turn} ops={[{ ...OPS[0] }]} onOpenTasks={() => {}} />);
+    await flush();
+    expect(screen.getByText('Mudanças nas tarefas desfeitas')).toBeOnTheScreen();
+    expect(screen.getByText('• Concluída: Relatório')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Ver tarefas' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Desfazer' })).not.toBeOnTheScreen();
+    expect(screen.queryByText('Tarefas atualizadas')).not.toBeOnTheScreen();
+    expect(boardMock).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['an undo that failed', () => Promise.reject(new ApiError('A Vesk não respondeu (503).', 503))],
+    [
+      'an undo the service answered as not undone',
+      answerWith({ changes: ['Nada a desfazer'], undone: false }),
+    ],
+  ])('after %s, a card created again shows the record it reads', async (name, answer) => {
+    const { view, turn } = await applied();
+    boardMock.mockImplementationOnce(answer as never);
     await fireEvent.press(screen.getByRole('button', { name: 'Desfazer' }));
     await flush();
     await view.unmount();
@@ -215,7 +239,26 @@ describe('Desfazer', () => {
     await render(<TaskCard turn={turn} ops={OPS} onOpenTasks={() => {}} />);
     await flush();
     expect(screen.getByText('Tarefas atualizadas')).toBeOnTheScreen();
+    // A failed undo left the application's own outcome; an answered one left its entry.
+    const line = name.includes('failed') ? '• Concluída: Relatório' : '• Nada a desfazer';
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Desfazer' })).toBeEnabled();
     expect(boardMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads an application filed as before: a key and an entry without an undone mark', async () => {
+    const turn = doneTurn();
+    boardMock.mockImplementationOnce(answerWith({ changes: ['Criada: Pão'] } as never));
+    const first = await render(<TaskCard turn={turn} ops={OPS} onOpenTasks={() => {}} />);
+    await flush();
+    await first.unmount();
+
+    await render(<TaskCard turn={turn} ops={OPS} onOpenTasks={() => {}} />);
+    await flush();
+    expect(screen.getByText('Tarefas atualizadas')).toBeOnTheScreen();
+    expect(screen.getByText('• Criada: Pão')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Desfazer' })).toBeEnabled();
+    expect(boardMock).toHaveBeenCalledTimes(1);
   });
 });
 

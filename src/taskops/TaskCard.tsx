@@ -42,10 +42,11 @@ function reasonOf(failure: unknown): string {
  * process), lists what changed and offers to open the tasks or undo the changes.
  *
  * The record of applications is consulted when the card is first shown, not again at every
- * refresh of the chat: the card keeps showing the outcome of an undo (and its errors) instead of
- * falling back to the application's outcome, and a failed application is not retried every
- * second and a half. A card shown anew (the chat reopened, the turn scrolled back into view)
- * consults the record again and so retries a failed application; so does "Tentar de novo".
+ * refresh of the chat: the card keeps showing the outcome of an undo (and its errors), and a
+ * failed application is not retried every second and a half. A card shown anew (the chat
+ * reopened, the turn scrolled back into view) consults the record again: it finds the outcome of
+ * the last undo, which the record keeps, and it retries a failed application; so does
+ * "Tentar de novo".
  * When the application text changes while the card is shown, the card starts over for the new
  * text: nothing of the old one (its changes, its key for "Desfazer") stays on it.
  */
@@ -96,7 +97,7 @@ export function TaskCard({ turn, ops, onOpenTasks }: TaskCardProps) {
     busyRef.current = true;
     setBusy(true);
     try {
-      const entry = await undo(key);
+      const entry = await undo(key, forText);
       if (current()) setState({ text: forText, key, entry });
     } catch (failure) {
       if (current()) {

@@ -1,6 +1,7 @@
 // The process-wide record of the task operations that agents' replies asked for. Each prompt with
 // its operations is applied at most once per process and account: the application is filed the
-// moment it starts, so cards shown together for the same turn wait on one "agent" action. The
+// moment it starts, so cards shown together for the same turn wait on one "agent" action; an undo
+// replaces the filed outcome by its own, so the turn shows as undone from then on. The
 // record is kept per account, so another account that meets the same prompt and operations has
 // them applied to its own board.
 import { agentList, board, type AgentLogEntry, type Board } from '../board/board';
@@ -62,8 +63,18 @@ export function apply(prompt: string, ops: readonly TaskOp[]): Promise<Applicati
   return application;
 }
 
-/** Reverts the application filed under the key; completes with the entry answered for it, if any. */
-export async function undo(key: string): Promise<AgentLogEntry | undefined> {
+/**
+ * Reverts the application filed under the key; completes with the entry answered for it, if any.
+ * Given the application's text, the record then holds that outcome in place of the application's
+ * own, so a card shown again for the turn (the chat opened again) says what the board now is:
+ * "Mudanças nas tarefas desfeitas", without "Desfazer". A failed undo leaves the record as it was.
+ */
+export async function undo(key: string, text?: string | null): Promise<AgentLogEntry | undefined> {
+  const record = recordOf(currentSession()?.email ?? '');
   const answer = await board({ action: 'agent-undo', key });
-  return entryOf(answer, key);
+  const entry = entryOf(answer, key);
+  // Only an application that is still filed takes the outcome: one that failed since is gone, and
+  // the next card applies afresh. The record's values keep their shape (a key and an entry).
+  if (text != null && record.has(text)) record.set(text, Promise.resolve({ key, entry }));
+  return entry;
 }

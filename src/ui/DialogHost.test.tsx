@@ -3,6 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { askDialog, hasDialogHost } from '../platform/dialogsQueue';
 import { IDLE_MS } from '../platform/idle';
 import { confirm } from '../platform/dialogs.web';
+import { pressHardwareBack } from '../testing/sheets';
+import { closeTopOverlay, overlayCount } from './backStack';
+import { Sheet } from './controls/Sheet';
 import { DialogHost } from './DialogHost';
 
 const dialog = (title: string) => screen.queryByRole('header', { name: title });
@@ -47,6 +50,31 @@ describe('the dialog host', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('stands above every sheet: Back cancels the question and leaves the sheet under it', async () => {
+    const closeSheet = jest.fn();
+    await render(
+      <>
+        <Sheet visible title="Editar tarefa" onClose={closeSheet} />
+        <DialogHost />
+      </>,
+    );
+    let asked: Promise<boolean> | undefined;
+    await act(async () => {
+      asked = askDialog('Excluir tarefa?', '“Pão” e suas subtarefas serão excluídas.', 'Excluir');
+    });
+    expect(await screen.findByRole('header', { name: 'Excluir tarefa?' })).toBeTruthy();
+    expect(overlayCount()).toBe(2);
+
+    await pressHardwareBack();
+    await expect(asked).resolves.toBe(false);
+    expect(dialog('Excluir tarefa?')).toBeNull();
+    expect(closeSheet).not.toHaveBeenCalled();
+    expect(overlayCount()).toBe(1);
+    // The next Back reaches the sheet.
+    expect(closeTopOverlay()).toBe(true);
+    expect(closeSheet).toHaveBeenCalledTimes(1);
   });
 
   it('counts what waits as cancelled once no host is left', async () => {

@@ -5,6 +5,7 @@ import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'r
 import { answerDialog, currentDialog, subscribeDialogs } from '../platform/dialogsQueue';
 import { atIdle } from '../platform/idle';
 import type { ConfirmDialogProps } from './controls/ConfirmDialog';
+import { useBackClose } from './useBackClose';
 
 /** How long the dialog waits before its code is loaded again after a failed load (offline). */
 export const DIALOG_RETRY_MS = 3000;
@@ -70,6 +71,10 @@ function useDialogCode(needed: boolean): boolean {
 export function DialogHost() {
   const request = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
   const ready = useDialogCode(request !== undefined);
+  // A question stands above every sheet from the moment it is asked: Back cancels it first.
+  useBackClose(request !== undefined, () => {
+    if (request) answerDialog(request.id, false);
+  });
   if (!request || !ready) return null;
   return (
     <LoadedDialog

@@ -39,6 +39,13 @@ export function statusColor(status: Status): string {
 /** The least size of a touch target. */
 export const touch = 44;
 
+/**
+ * How far a glyph of fixed room (an icon in its 44-point target, an avatar's letter, a day in its
+ * circle, a tick in its box) follows the user's text size: as `maxFontSizeMultiplier`, so that it
+ * stays inside its shape. Text itself always follows the user's size in full.
+ */
+export const glyphScale = 1.4;
+
 /** Corner radii. */
 export const radius = { s: 9, m: 14, l: 18 } as const;
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { agentColor, initial } from '../theme';
+import { agentColor, glyphScale, initial } from '../theme';
 
 export { initial };
 
@@ -24,7 +24,11 @@ export function Avatar({ name, color, size = 40 }: AvatarProps) {
         },
       ]}
     >
-      <Text style={[styles.letter, { color: tint, fontSize: size * 0.4 }]} numberOfLines={1}>
+      <Text
+        style={[styles.letter, { color: tint, fontSize: size * 0.4 }]}
+        numberOfLines={1}
+        maxFontSizeMultiplier={glyphScale}
+      >
         {initial(name)}
       </Text>
     </View>

@@ -62,9 +62,8 @@ export function Button({
       {busy ? (
         <ActivityIndicator size="small" color={look.spinner} />
       ) : (
-        <Text style={[styles.label, { color: look.label }]} numberOfLines={1}>
-          {label}
-        </Text>
+        // A long label, or one at a large text size, wraps rather than being cut.
+        <Text style={[styles.label, { color: look.label }]}>{label}</Text>
       )}
     </Pressable>
   );
@@ -76,6 +75,7 @@ const styles = StyleSheet.create({
     minHeight: touch,
     borderRadius: radius.m,
     paddingHorizontal: space.xl,
+    paddingVertical: space.s,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -83,5 +83,5 @@ const styles = StyleSheet.create({
   quiet: { paddingHorizontal: space.md },
   pressed: { opacity: 0.8 },
   inactive: { opacity: 0.5 },
-  label: { ...type.body, fontWeight: '600', textAlign: 'center' },
+  label: { ...type.body, fontWeight: '600', textAlign: 'center', flexShrink: 1 },
 });

@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { Text } from '../Text';
-import { c, radius, scrim, space } from '../theme';
+import { c, radius, space } from '../theme';
 import { Button } from './Button';
+import { Scrim } from './Scrim';
 
 export type ConfirmDialogProps = {
   visible: boolean;
@@ -18,7 +19,7 @@ export type ConfirmDialogProps = {
 /**
  * A yes-or-no question over a dimmed scrim: the title, the message, "Cancelar" and the confirming
  * button. It is a dialog named by its title that holds the focus; Escape, the back button and a
- * tap outside it cancel.
+ * tap outside it cancel (Back reaches it through the back stack, which the dialog host files it with).
  */
 export function ConfirmDialog({
   visible,
@@ -40,13 +41,7 @@ export function ConfirmDialog({
       onRequestClose={onCancel}
     >
       <View style={styles.frame}>
-        <Pressable
-          accessible={false}
-          focusable={false}
-          importantForAccessibility="no"
-          onPress={onCancel}
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-        />
+        <Scrim onPress={onCancel} />
         <View style={styles.card}>
           <Text accessibilityRole="header" variant="title" weight="bold">
             {title}
@@ -95,7 +90,6 @@ function useStackedModalFix(visible: boolean): void {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
-  scrim: { backgroundColor: scrim },
   card: {
     width: '100%',
     maxWidth: 400,

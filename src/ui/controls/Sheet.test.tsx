@@ -2,6 +2,9 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import * as safeArea from 'react-native-safe-area-context';
 
+import { pressHardwareBack, scrims, tapScrim } from '../../testing/sheets';
+import { restoreWindow, setWindow } from '../../testing/window';
+import { closeTopOverlay, overlayCount } from '../backStack';
 import { Sheet } from './Sheet';
 
 function modal() {
@@ -9,7 +12,7 @@ function modal() {
   return host;
 }
 
-/** The quiet "Fechar" of the head row, beside the title (the scrim carries the same name). */
+/** The quiet "Fechar" of the head row, beside the title. */
 function headClose() {
   const head = screen.getByRole('header', { name: 'Nova tarefa' }).parent!;
   return within(head).getByRole('button', { name: 'Fechar' });
@@ -29,15 +32,22 @@ async function show(visible: boolean, onClose = jest.fn()) {
 }
 
 describe('Sheet', () => {
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await restoreWindow();
+  });
 
   it('shows its title as a header, the content and a quiet “Fechar”', async () => {
     await show(true);
     expect(screen.getByRole('header', { name: 'Nova tarefa' })).toBeTruthy();
     expect(screen.getByText('Conteúdo')).toBeTruthy();
     expect(headClose()).toBeTruthy();
-    // The scrim is a button of the same name.
-    expect(screen.getAllByRole('button', { name: 'Fechar' })).toHaveLength(2);
+    // The scrim is no control of its own: "Fechar" is the sheet's one close control, and its first.
+    expect(screen.getAllByRole('button', { name: 'Fechar' })).toHaveLength(1);
+    expect(screen.getAllByRole('button')[0]).toBe(headClose());
+    const [scrim] = scrims();
+    expect(scrim.props).toMatchObject({ accessible: false, importantForAccessibility: 'no' });
+    expect(scrim.props.focusable).toBeUndefined();
   });
 
   it('slides up as a transparent modal under translucent bars', async () => {
@@ -62,18 +72,44 @@ describe('Sheet', () => {
 
   it('asks its owner to close from the scrim, the head and the back button, and stays', async () => {
     const onClose = await show(true);
-    const head = headClose();
-    const [scrim] = screen.getAllByRole('button', { name: 'Fechar' }).filter((button) => button !== head);
+    const [scrim] = scrims();
     // near-black at 80 %
     expect(StyleSheet.flatten(scrim.props.style).backgroundColor).toBe('#000000cc');
-    await fireEvent.press(scrim);
-    await fireEvent.press(head);
+    await tapScrim();
+    await fireEvent.press(headClose());
     await fireEvent(modal(), 'requestClose');
-    expect(onClose).toHaveBeenCalledTimes(3);
+    await pressHardwareBack();
+    expect(onClose).toHaveBeenCalledTimes(4);
     expect(screen.getByText('Conteúdo')).toBeTruthy();
 
     await screen.rerender(sheet(false, onClose));
     expect(screen.queryByText('Conteúdo')).toBeNull();
+  });
+
+  it('stands on the back stack while shown: Back closes the sheet on top first', async () => {
+    const under = jest.fn();
+    const over = jest.fn();
+    const both = (second: boolean) => (
+      <>
+        <Sheet visible title="Listas" onClose={under} />
+        <Sheet visible={second} title="Nova lista" onClose={over} />
+      </>
+    );
+    await render(both(true));
+    expect(overlayCount()).toBe(2);
+    await pressHardwareBack();
+    expect(over).toHaveBeenCalledTimes(1);
+    expect(under).not.toHaveBeenCalled();
+
+    await screen.rerender(both(false));
+    expect(overlayCount()).toBe(1);
+    expect(closeTopOverlay()).toBe(true);
+    expect(under).toHaveBeenCalledTimes(1);
+    expect(over).toHaveBeenCalledTimes(1);
+
+    await screen.unmount();
+    expect(overlayCount()).toBe(0);
+    expect(closeTopOverlay()).toBe(false);
   });
 
   it('tells its owner once it has gone, and only after it was shown', async () => {
@@ -90,12 +126,36 @@ describe('Sheet', () => {
     expect(later).not.toHaveBeenCalled();
   });
 
-  it('keeps within 88 % of the window and clears the bottom inset', async () => {
+  it('on a phone keeps within 88 % of the window, clears the bottom inset and shows its grabber', async () => {
+    await setWindow(412, 915);
     jest.spyOn(safeArea, 'useSafeAreaInsets').mockReturnValue({ top: 24, right: 0, bottom: 30, left: 0 });
     await show(true);
     const sheet = screen.getByRole('header', { name: 'Nova tarefa' }).parent!.parent!;
     const style = StyleSheet.flatten(sheet.props.style);
-    expect(style.maxHeight).toBeCloseTo(Dimensions.get('window').height * 0.88);
+    expect(style.maxHeight).toBeCloseTo(915 * 0.88);
     expect(style.paddingBottom).toBe(46);
+    expect(style.maxWidth).toBeUndefined();
+    expect(StyleSheet.flatten(sheet.parent!.props.style).justifyContent).toBe('flex-end');
+    expect(sheet.children).toHaveLength(3);
+  });
+
+  it.each([
+    [700, 1000],
+    [1280, 800],
+    [860, 412],
+  ])('in a %i × %i window is a centred dialog of bounded width', async (width, height) => {
+    await setWindow(width, height);
+    jest.spyOn(safeArea, 'useSafeAreaInsets').mockReturnValue({ top: 24, right: 0, bottom: 30, left: 0 });
+    await show(true);
+    const sheet = screen.getByRole('header', { name: 'Nova tarefa' }).parent!.parent!;
+    const style = StyleSheet.flatten(sheet.props.style);
+    expect(style).toMatchObject({ maxWidth: 560, width: '100%', paddingBottom: 16 });
+    expect(style.maxHeight).toBeCloseTo(Dimensions.get('window').height * 0.88);
+    expect(StyleSheet.flatten(sheet.parent!.props.style)).toMatchObject({
+      justifyContent: 'center',
+      alignItems: 'center',
+    });
+    // No grabber: the head and the content only.
+    expect(sheet.children).toHaveLength(2);
   });
 });

@@ -3,7 +3,6 @@ import {
   KeyboardAvoidingView,
   Modal,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -12,8 +11,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { c, radius, scrim, space, type } from '../theme';
+import { c, radius, space, type } from '../theme';
+import { useBackClose } from '../useBackClose';
+import { useWindowClass } from '../useWindowClass';
 import { Button } from './Button';
+import { Scrim } from './Scrim';
 
 export type SheetProps = {
   visible: boolean;
@@ -28,13 +30,18 @@ export type SheetProps = {
 const MODAL_REPORTS_HIDING = Platform.OS !== 'android';
 
 /**
- * A modal bottom sheet over a dimmed scrim. It never hides itself: the scrim, the head's
- * "Fechar" and the back button all ask the owner to clear `visible`.
+ * A modal bottom sheet over a dimmed scrim. It never hides itself: a tap on the scrim, the head's
+ * "Fechar", Escape and Back (the hardware button and the browser's) all ask the owner to clear
+ * `visible`. The head's "Fechar" is the sheet's first control: the scrim takes no focus.
  */
 export function Sheet({ visible, title, onClose, onHidden, children }: SheetProps) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  // A tablet, a foldable or a desktop window shows a centred dialog rather than a sheet stretched
+  // across the whole width.
+  const dialog = useWindowClass() !== 'compact';
   const wasVisible = useRef(visible);
+  const requestClose = useBackClose(visible, onClose);
   useEffect(() => {
     if (!MODAL_REPORTS_HIDING && wasVisible.current && !visible) onHidden?.();
     wasVisible.current = visible;
@@ -47,20 +54,21 @@ export function Sheet({ visible, title, onClose, onHidden, children }: SheetProp
       animationType="slide"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={onClose}
+      onRequestClose={requestClose}
       onDismiss={MODAL_REPORTS_HIDING ? onHidden : undefined}
     >
-      <KeyboardAvoidingView behavior="padding" style={styles.frame}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Fechar"
-          onPress={onClose}
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-        />
-        <View style={[styles.sheet, { maxHeight: height * 0.88, paddingBottom: insets.bottom + space.xl }]}>
-          <View style={styles.grabber} />
+      <KeyboardAvoidingView behavior="padding" style={[styles.frame, dialog && styles.dialogFrame]}>
+        <Scrim onPress={onClose} />
+        <View
+          style={[
+            styles.sheet,
+            { maxHeight: height * 0.88, paddingBottom: (dialog ? 0 : insets.bottom) + space.xl },
+            dialog && styles.dialog,
+          ]}
+        >
+          {dialog ? null : <View style={styles.grabber} />}
           <View style={styles.head}>
-            <Text accessibilityRole="header" style={styles.title} numberOfLines={2}>
+            <Text accessibilityRole="header" style={styles.title}>
               {title}
             </Text>
             <Button kind="quiet" label="Fechar" onPress={onClose} />
@@ -74,15 +82,24 @@ export function Sheet({ visible, title, onClose, onHidden, children }: SheetProp
   );
 }
 
+const DIALOG_MAX = 560;
+
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: scrim },
   sheet: {
     backgroundColor: c.base,
     borderTopLeftRadius: radius.l,
     borderTopRightRadius: radius.l,
     borderTopWidth: 1,
     borderColor: c.line,
+  },
+  dialogFrame: { justifyContent: 'center', alignItems: 'center', padding: space.xxxl },
+  dialog: {
+    width: '100%',
+    maxWidth: DIALOG_MAX,
+    borderRadius: radius.l,
+    borderWidth: 1,
+    paddingTop: space.m,
   },
   grabber: {
     alignSelf: 'center',
