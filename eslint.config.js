@@ -36,6 +36,11 @@ const PURE_MODULES = [
   'src/offline/chatRecord.ts',
   'src/offline/records.ts',
   'src/offline/quietLine.ts',
+  'src/search/fold.ts',
+  'src/search/match.ts',
+  'src/search/index.ts',
+  'src/search/plain.ts',
+  'src/shell/shownTurn.ts',
 ];
 const pureRule = {
   patterns: [

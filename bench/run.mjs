@@ -18,6 +18,7 @@ const BENCHMARKS = [
   { name: 'feed', file: 'feed.bench.ts' },
   { name: 'exchange', file: 'exchange.bench.ts' },
   { name: 'offline', file: 'offline.bench.ts' },
+  { name: 'search', file: 'search.bench.ts' },
   { name: 'replies', file: 'replies.bench.ts' },
   { name: 'service', file: 'service.bench.ts', minutes: 4 },
   { name: 'markdown', file: 'markdown.bench.ts', browser: true, minutes: 8 },

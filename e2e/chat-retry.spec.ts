@@ -53,12 +53,13 @@ test('a send answered 503 waits as its turn and goes by itself once the service 
   watch.expect({ url: API_BASE + tasksPath, status: 503 });
   await vesk.fault({ path: tasksPath, count: 1, status: 503, error: UNAVAILABLE });
   await app.send('Mensagem que precisa chegar uma vez');
-  await expect(app.text(WAITING)).toBeVisible();
+  // It waits saying why, in the service's words, and that it goes by itself.
+  await expect(app.text(UNAVAILABLE)).toBeVisible();
+  await expect(app.text('Será enviada de novo em instantes.')).toBeVisible();
   await expect(app.composer).toHaveValue('');
-  await expect(app.text(UNAVAILABLE)).toHaveCount(0);
 
   // The next poll finds the service answering, and the message goes with its key.
-  await expect(app.text(WAITING)).toHaveCount(0, { timeout: 15_000 });
+  await expect(app.text(UNAVAILABLE)).toHaveCount(0, { timeout: 15_000 });
   await expect(app.text('Posso ajudar em mais alguma coisa?')).toBeVisible();
   await expect(app.text('Mensagem que precisa chegar uma vez')).toHaveCount(1);
   expect(sends).toHaveLength(2);

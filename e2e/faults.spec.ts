@@ -19,11 +19,13 @@ test('a send answered 503 waits as its turn and goes by itself; the service take
   watch.expect({ url: API_BASE + tasksPath, status: 503 });
   await vesk.fault({ path: tasksPath, count: 1, status: 503, error: 'Serviço indisponível no momento.' });
   await app.send('Mensagem que precisa chegar uma vez');
-  await expect(app.text('Aguardando conexão')).toBeVisible();
+  // It waits saying why, in the service's words, and that it goes by itself.
+  await expect(app.text('Serviço indisponível no momento.')).toBeVisible();
+  await expect(app.text('Será enviada de novo em instantes.')).toBeVisible();
   await expect(app.composer).toHaveValue('');
   await expect(app.text('Mensagem que precisa chegar uma vez')).toHaveCount(1);
 
-  await expect(app.text('Aguardando conexão')).toHaveCount(0, { timeout: 15_000 });
+  await expect(app.text('Será enviada de novo em instantes.')).toHaveCount(0, { timeout: 15_000 });
   await expect(app.text('Mensagem que precisa chegar uma vez')).toHaveCount(1);
   await expect(app.text('Serviço indisponível no momento.')).toHaveCount(0);
   await expect(app.text('Posso ajudar em mais alguma coisa?')).toBeVisible();

@@ -48,8 +48,9 @@ async function cutService(app: App): Promise<() => Promise<void>> {
 }
 
 /**
- * Keeps a message that could not be sent earlier for the agent's main chat, as the chat keeps one,
- * before the app first opens (once: a reload finds what the app made of it). Gives the outbox's key.
+ * Keeps a message that could not be sent earlier for the agent's main chat, as an earlier version
+ * of the app kept one (the outbox as one list), before the app first opens (once: a reload finds
+ * what the app made of it). Gives the key of the message's own record, where the app keeps it.
  */
 async function keepWaiting(
   app: App,
@@ -78,7 +79,7 @@ async function keepWaiting(
     },
     [outbox, JSON.stringify({ v: 1, entries: [entry] })],
   );
-  return outbox;
+  return `${outbox}:${encodeURIComponent(key)}`;
 }
 
 test('a reload without a network draws the kept list with the quiet line; a refresh online replaces it', async ({

@@ -196,7 +196,7 @@ describe('quick changes', () => {
     expect(screen.getByRole('checkbox', { name: 'Concluir Manteiga' })).not.toBeChecked();
   });
 
-  it('rolls a failed change back and says why at the bottom until dismissed', async () => {
+  it('rolls a failed change back and says why at the bottom until dismissed or read again', async () => {
     await open();
     // The change and the reload after it both fail.
     boardMock
@@ -210,11 +210,19 @@ describe('quick changes', () => {
     const dismiss = screen.getByRole('button', { name: 'Fechar aviso' });
     expect(screen.getByText('O quadro está indisponível agora.')).toBeTruthy();
 
-    // A reload that succeeds clears the top notice only.
-    await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
-    expect(screen.queryByText('A Vesk não respondeu (503).')).toBeNull();
-    expect(screen.getByText('O quadro está indisponível agora.')).toBeTruthy();
     await fireEvent.press(dismiss);
+    expect(screen.queryByText('O quadro está indisponível agora.')).toBeNull();
+
+    // A reload that succeeds clears both: the board shown is the service's again.
+    boardMock
+      .mockRejectedValueOnce(new ApiError('O quadro está indisponível agora.', 503))
+      .mockRejectedValueOnce(new ApiError('A Vesk não respondeu (503).', 503));
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Concluir Pagar luz' }));
+    await settle();
+    expect(screen.getByText('O quadro está indisponível agora.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    await settle();
+    expect(screen.queryByText('A Vesk não respondeu (503).')).toBeNull();
     expect(screen.queryByText('O quadro está indisponível agora.')).toBeNull();
   });
 

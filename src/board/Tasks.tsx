@@ -2,6 +2,9 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { OfflineLine } from '../offline/OfflineLine';
+import { SearchField } from '../search/SearchField';
+import { TaskResults, type TaskDetails } from '../search/TaskResults';
+import { useTaskSearch } from '../search/useTaskSearch';
 import { ActionNotice } from '../ui/controls/ActionNotice';
 import { Button } from '../ui/controls/Button';
 import { Notice } from '../ui/controls/Notice';
@@ -14,10 +17,10 @@ import { setTaskList, taskList, type Task } from './board';
 import { BoardView } from './BoardView';
 import { quickBody, type ActionBody, type Draft } from './bodies';
 import { CalendarView } from './CalendarView';
-import { today as todayKey } from './dates';
+import { isOverdue, shortDate, today as todayKey } from './dates';
 import { ListsSheet } from './ListsSheet';
 import { ListView } from './ListView';
-import type { Status } from './model';
+import { statusLabel, type Status } from './model';
 import { QuickAdd } from './QuickAdd';
 import type { RowActions } from './Row';
 import { TaskActionsSheet } from './TaskActionsSheet';
@@ -48,6 +51,18 @@ const VIEWS: { value: TaskView; label: string }[] = [
   { value: 'board', label: 'Quadro' },
   { value: 'calendar', label: 'Calendário' },
 ];
+
+/** Below this width (a phone) the search field shows on request, from an icon of the header. */
+const SEARCH_ALWAYS_WIDTH = 600;
+
+/** How a task found by the search shows its state. */
+function taskDetails(task: Task): TaskDetails {
+  return {
+    status: statusLabel(task.status),
+    due: task.due ? shortDate(task.due) : '',
+    late: isOverdue(task),
+  };
+}
 
 /** The tasks tab: one list (or the star view) as a grouped list, a board of columns or a calendar. */
 export function Tasks() {
@@ -95,6 +110,19 @@ export function Tasks() {
   const title = screenTitle(effective, lists);
   const day = todayKey();
 
+  // The search across every list: its text stays while the views change; on a phone the field
+  // opens from the header's icon, and closing it clears the search.
+  const [query, setQuery] = useState('');
+  const [searchOpen, setSearchOpen] = useState(false);
+  const searchAlways = width >= SEARCH_ALWAYS_WIDTH;
+  const searchShown = searchAlways || searchOpen;
+  const search = useTaskSearch(allTasks, lists, searchShown ? query : '');
+  const searching = searchShown && query.trim() !== '';
+  const toggleSearch = () => {
+    if (searchOpen) setQuery('');
+    setSearchOpen(!searchOpen);
+  };
+
   const addQuick = (text: string) =>
     act(quickBody(text, effective, view === 'calendar' ? calendar.selected : ''));
 
@@ -130,7 +158,9 @@ export function Tasks() {
   };
 
   let content = null;
-  if (!board) {
+  if (board && searching) {
+    content = <TaskResults search={search} details={taskDetails} onOpen={setDraft} />;
+  } else if (!board) {
     content = error ? null : (
       <Text tone="muted" variant="small" style={styles.loading}>
         Carregando tarefas…
@@ -205,6 +235,18 @@ export function Tasks() {
           refreshing={refreshing}
           onPickList={() => setListsOpen(true)}
           onRefresh={() => void refresh()}
+          searchOpen={searchOpen}
+          onToggleSearch={searchAlways ? undefined : toggleSearch}
+          search={
+            searchShown ? (
+              <SearchField
+                label="Buscar tarefas em todas as listas"
+                initial={query}
+                onQuery={setQuery}
+                autoFocus={!searchAlways}
+              />
+            ) : null
+          }
         />
         <Segmented label="Visualização" value={view} options={VIEWS} onChange={chooseView} />
         {offlineAt !== null ? (

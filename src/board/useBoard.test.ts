@@ -7,7 +7,7 @@ import { LISTS, task } from '../testing/boardFixtures';
 import { deferred, settle } from '../testing/promises';
 import { signedInOnEmptyDevice } from '../testing/signedIn';
 import { board, type Board } from './board';
-import { isOffline } from '../offline/connectivity';
+import { isOffline, reportSuccess } from '../offline/connectivity';
 import { useBoard } from './useBoard';
 import { loadBoard, saveBoard } from '../offline/cache';
 import { closeOutbox } from '../offline/outbox';
@@ -102,7 +102,7 @@ describe('an action', () => {
     expect(bodies()).toEqual([LIST, '{"action":"move","id":"bread","status":"done"}', LIST]);
   });
 
-  it('passes its failure on, and keeps the notice over later reloads until dismissed or a success', async () => {
+  it('passes its failure on, and keeps the notice until dismissed, an action succeeds or a later reading does', async () => {
     const { result } = await mount();
     boardMock.mockRejectedValueOnce(new ApiError('Tarefa não encontrada.', 404));
     let failure: unknown;
@@ -113,11 +113,17 @@ describe('an action', () => {
     expect(result.current.notice).toBe('Tarefa não encontrada.');
     expect(result.current.error).toBe('');
 
-    await act(() => result.current.reload());
+    // A reading that fails leaves it; the next one that succeeds clears it.
+    boardMock.mockRejectedValueOnce(UNAVAILABLE);
     await act(async () => appState?.('background'));
     await act(async () => appState?.('active'));
     expect(result.current.notice).toBe('Tarefa não encontrada.');
+    await act(() => result.current.reload());
+    expect(result.current.notice).toBe('');
 
+    boardMock.mockRejectedValueOnce(new ApiError('Tarefa não encontrada.', 404));
+    await act(() => result.current.act({ action: 'delete', id: 'gone' }).catch(() => {}));
+    expect(result.current.notice).toBe('Tarefa não encontrada.');
     await act(async () => result.current.dismissNotice());
     expect(result.current.notice).toBe('');
 
@@ -278,6 +284,24 @@ describe('kept on the device', () => {
     await act(() => result.current.refresh());
     expect(result.current.offlineAt).toBeNull();
     expect(result.current.error).toBe('');
+  });
+
+  it('reads the board again when the connection returns, and the quiet line goes', async () => {
+    const at = await keep(BOARD);
+    boardMock.mockRejectedValue(OFFLINE);
+    const { result } = await mount();
+    expect(result.current.offlineAt).toBe(at);
+    await act(() => result.current.quickChange(BOARD.tasks![0], { status: 'done' }));
+    expect(result.current.notice).toBe(OFFLINE.message);
+
+    boardMock.mockImplementation(() => Promise.resolve(afresh(BOARD)));
+    await act(async () => {
+      reportSuccess();
+      await flushWrites();
+    });
+    expect(result.current.offlineAt).toBeNull();
+    expect(result.current.error).toBe('');
+    expect(result.current.notice).toBe('');
   });
 
   it('without a connection and nothing kept, shows the failure as before', async () => {

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { loadBoard, saveBoard } from '../offline/cache';
-import { isOffline, reportFailure, reportSuccess } from '../offline/connectivity';
+import { isOffline, onReconnect, reportFailure, reportSuccess } from '../offline/connectivity';
 import { selectionTick } from '../platform/haptics';
 import { errorText } from '../service/client';
 import { currentSession, signedInAs } from '../service/session';
@@ -35,7 +35,10 @@ export type BoardState = {
   board: Board | undefined;
   /** The message of the last failed reload; empty once a reload succeeds. */
   error: string;
-  /** The message of the last failed action, kept until dismissed or until an action succeeds. */
+  /**
+   * The message of the last failed action, kept until dismissed or until an action or a reading
+   * of the board succeeds.
+   */
   notice: string;
   /** Whether the last failure was the device having no connection. */
   offline: boolean;
@@ -85,6 +88,9 @@ export function useBoard({ seed, onAnswer }: UseBoardOptions = {}): BoardState {
   const shown = useRef<Board | undefined>(seed);
   const served = useRef<Board | undefined>(seed);
   const mounted = useRef(true);
+  // Calls to the service under way: the answer of one says the connection is back, and needs no
+  // reading of its own for that.
+  const calling = useRef(0);
   // The account whose board this is, and when the board shown was last the service's.
   const [email] = useState(() => currentSession()?.email ?? '');
   const [dataAt, setDataAt] = useState<number | null>(null);
@@ -126,19 +132,35 @@ export function useBoard({ seed, onAnswer }: UseBoardOptions = {}): BoardState {
     );
   }, []);
 
-  const reload = useCallback(async () => {
-    try {
-      take(await boardAction(LIST_BODY));
-      readOutcome(undefined);
-    } catch (failure) {
-      readOutcome(failure ?? new Error(''));
-    }
-  }, [take, readOutcome]);
+  // A reading; `keepNotice` for the one that follows a failed action, whose notice stays for the
+  // user to read. Any later reading that succeeds shows the service's board afresh, and an earlier
+  // action's failure no longer describes it.
+  const read = useCallback(
+    async (keepNotice: boolean) => {
+      calling.current += 1;
+      try {
+        take(await boardAction(LIST_BODY));
+        readOutcome(undefined);
+        if (!keepNotice && mounted.current) setNotice('');
+      } catch (failure) {
+        readOutcome(failure ?? new Error(''));
+      } finally {
+        calling.current -= 1;
+      }
+    },
+    [take, readOutcome],
+  );
+  const reload = useCallback(() => read(false), [read]);
 
   const act = useCallback(
     async (body: ActionBody, options: ActOptions = {}) => {
       try {
-        take(await boardAction(body));
+        calling.current += 1;
+        try {
+          take(await boardAction(body));
+        } finally {
+          calling.current -= 1;
+        }
         if (mounted.current) {
           setReading({ error: '', offline: false });
           setNotice('');
@@ -151,11 +173,11 @@ export function useBoard({ seed, onAnswer }: UseBoardOptions = {}): BoardState {
           setReading((current) => ({ ...current, offline: isOffline(failure) }));
           if (options.notice !== false) setNotice(errorText(failure));
         }
-        await reload();
+        await read(true);
         throw failure;
       }
     },
-    [reload, show, take],
+    [read, show, take],
   );
 
   const quickChange = useCallback(
@@ -220,9 +242,14 @@ export function useBoard({ seed, onAnswer }: UseBoardOptions = {}): BoardState {
       if (next === 'active' && state !== 'active') void reload();
       state = next;
     });
+    // Back online: the board is read again at once, as the chats are.
+    const stopReconnect = onReconnect(() => {
+      if (calling.current === 0) void reload();
+    });
     return () => {
       mounted.current = false;
       subscription.remove();
+      stopReconnect();
     };
   }, [reload]);
 

@@ -16,6 +16,7 @@ import {
 import { resetChatSessions } from '../conversation/chatSession';
 import { reportFailure, reportSuccess } from '../offline/connectivity';
 import { closeOutbox, outboxFor } from '../offline/outbox';
+import { flushWrites } from '../offline/writer';
 import { taskEvents, type CloudTask, type Feed } from '../conversation/feed';
 import { ApiError } from '../service/client';
 import { c } from '../ui/theme';
@@ -519,5 +520,106 @@ describe('without a network', () => {
     expect(input()).toHaveDisplayValue('Mensagem recusada');
     expect(screen.queryByText(/^Não enviada · /)).not.toBeOnTheScreen();
     expect(outboxFor(EMAIL).getSnapshot()).toEqual([]);
+  });
+
+  /** A message the service turned down, as a flush of the outbox leaves it. */
+  async function refused(text: string) {
+    sendMock.mockRejectedValueOnce(offline());
+    await typeAndSend(text);
+    sendMock.mockRejectedValueOnce(new ApiError('Texto longo demais.', 400));
+    await act(async () => {
+      await outboxFor(EMAIL).flush(async (entry) => {
+        await sendMock(AGENT, entry.chat, entry.target, entry.prompt, entry.key, entry.build);
+      });
+    });
+  }
+
+  it('"Editar" with other text in the composer loses neither: it says why and keeps both', async () => {
+    await open();
+    await refused('Mensagem recusada');
+    await fireEvent.changeText(input(), 'Outra coisa');
+    await fireEvent.press(screen.getByRole('button', { name: 'Editar' }));
+    await flush();
+    expect(input()).toHaveDisplayValue('Outra coisa');
+    expect(screen.getByText('Não enviada · Texto longo demais.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Envie ou apague o texto do campo antes de editar a mensagem não enviada.'),
+    ).toBeOnTheScreen();
+    expect(outboxFor(EMAIL).getSnapshot()).toHaveLength(1);
+  });
+
+  it("says why a message waits in the service's own words, and that it goes by itself", async () => {
+    await open();
+    sendMock.mockRejectedValueOnce(new ApiError('Serviço em manutenção. Tente já.', 503));
+    await typeAndSend('Durante a manutenção');
+    expect(screen.getByText('Serviço em manutenção. Tente já.')).toBeOnTheScreen();
+    expect(screen.getByText('Será enviada de novo em instantes.')).toBeOnTheScreen();
+    expect(screen.queryByText('Aguardando conexão')).not.toBeOnTheScreen();
+
+    sendMock.mockRejectedValueOnce(offline());
+    await typeAndSend('Sem rede');
+    expect(screen.getByText('Aguardando conexão')).toBeOnTheScreen();
+    expect(screen.getByText('Será enviada quando a conexão voltar.')).toBeOnTheScreen();
+  });
+
+  it('keeps the text in the composer, with the reason, when the device cannot store the message', async () => {
+    const store = jest.requireMock<typeof import('../testing/localStoreStub')>('../platform/localStore');
+    await open();
+    await flush();
+    store.failing.writes = true;
+    sendMock.mockRejectedValueOnce(offline());
+    await typeAndSend('Não cabe');
+    expect(input()).toHaveDisplayValue('Não cabe');
+    expect(screen.queryByText('Aguardando conexão')).not.toBeOnTheScreen();
+    expect(
+      screen.getAllByText(
+        /Não foi possível guardar a mensagem neste aparelho: o armazenamento recusou a gravação\./,
+      ).length,
+    ).toBeGreaterThan(0);
+    expect(outboxFor(EMAIL).getSnapshot()).toEqual([]);
+    store.failing.writes = false;
+  });
+
+  it('says "Já está sendo enviada" for a cancel that comes while its POST is under way, and keeps the bubble', async () => {
+    await open();
+    sendMock.mockRejectedValueOnce(offline());
+    await typeAndSend('A caminho');
+    const answer = deferred<number>();
+    const claimed = deferred<void>();
+    let run: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      run = outboxFor(EMAIL).flush(async (entry, claim) => {
+        await claim();
+        claimed.resolve();
+        await answer.promise;
+      });
+      await claimed.promise;
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancelar envio' }));
+    await flush();
+    expect(screen.getByText('Já está sendo enviada')).toBeOnTheScreen();
+    expect(screen.getByText('A caminho')).toBeOnTheScreen();
+    await act(async () => {
+      answer.resolve(1);
+      await run;
+    });
+  });
+
+  it('names the model offline as it did online: the model list is kept with the rest', async () => {
+    const models = [{ id: 'openrouter/gpt', name: 'GPT Mundo' }];
+    loadModelsMock.mockResolvedValueOnce(models);
+    await open();
+    await act(() => flushWrites());
+    expect(screen.getAllByText(/GPT Mundo/).length).toBeGreaterThan(0);
+    resetChatSessions({ email: EMAIL, reason: 'expired' });
+    screen.unmount();
+
+    loadModelsMock.mockRejectedValueOnce(offline());
+    await open();
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await jest.advanceTimersByTimeAsync(10);
+    });
+    expect(screen.getAllByText(/GPT Mundo/).length).toBeGreaterThan(0);
+    expect(screen.queryByText(/openrouter\/gpt/)).not.toBeOnTheScreen();
   });
 });

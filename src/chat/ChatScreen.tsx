@@ -18,6 +18,8 @@ import { useChat } from './useChat';
 export type ChatScreenProps = {
   agent: Agent;
   chat: Chat;
+  /** The turn to open at (scrolled to and marked for a moment) instead of the chat's end. */
+  openAt?: number;
   onBack: () => void;
   onOpenTasks: () => void;
 };
@@ -27,7 +29,7 @@ export type ChatScreenProps = {
  * composer and the model choice. The chat's session (turns, polling, sends and their keys, and the
  * text typed) lives in `useChat`; the screen holds the run target, the sheet and the build switch.
  */
-export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps) {
+export function ChatScreen({ agent, chat, openAt, onBack, onOpenTasks }: ChatScreenProps) {
   const session = useChat(agent, chat);
   const { agent: held, turns, error, models, canBuild, sending, pending, send, waiting, offlineAt } = session;
   const { cancelWaiting, editWaiting } = session;
@@ -113,6 +115,7 @@ export function ChatScreen({ agent, chat, onBack, onOpenTasks }: ChatScreenProps
       <TurnList
         ref={list}
         turns={turns}
+        openAt={openAt}
         agentName={held.name}
         onInterrupt={onInterrupt}
         onOpenTasks={openTasks}

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Turn } from '../conversation/feed';
-import { FIRST_DRAWN, firstDrawn, STEP, TurnList } from './TurnList';
+import { FIRST_DRAWN, firstDrawn, MARK_MS, STEP, TurnList } from './TurnList';
 
 jest.mock('./Markdown', () => jest.requireActual('../testing/markdownStub'));
 jest.mock('../platform/clipboard', () => ({ setText: jest.fn() }));
@@ -197,5 +197,40 @@ describe('messages waiting for the connection', () => {
     expect(onCancel).toHaveBeenLastCalledWith('k2');
     await fireEvent.press(screen.getByRole('button', { name: 'Editar' }));
     expect(onEdit).toHaveBeenCalledWith(waiting[1]);
+  });
+});
+
+describe('opening at a turn', () => {
+  function at(turns: Turn[], openAt: number) {
+    return (
+      <TurnList turns={turns} openAt={openAt} agentName="Ana" onInterrupt={() => {}} onOpenTasks={() => {}} />
+    );
+  }
+  const marked = () =>
+    screen.container.queryAll((node) => node.props.testID === 'marked-turn' && typeof node.type === 'string');
+
+  it('draws from an old turn on (the browser flow checks that it shows there)', async () => {
+    await render(at(chat(60), 7));
+    expect(replies()[0]).toBe('md:Resposta 7');
+    expect(replies()).toHaveLength(54);
+  });
+
+  it('marks the turn for a moment', async () => {
+    jest.useFakeTimers();
+    try {
+      await render(at(chat(60), 7));
+      expect(marked()).toHaveLength(1);
+      await act(() => jest.advanceTimersByTime(MARK_MS));
+      expect(marked()).toHaveLength(0);
+      expect(screen.getByText('Pergunta 7')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('opens a chat without that turn at its end, unmarked', async () => {
+    await render(at(chat(30), 99));
+    expect(replies()[0]).toBe(`md:Resposta ${firstDrawn(30) + 1}`);
+    expect(marked()).toHaveLength(0);
   });
 });

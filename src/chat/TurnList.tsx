@@ -1,4 +1,4 @@
-import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -14,7 +14,7 @@ import type { Turn } from '../conversation/feed';
 import type { OutboxEntry } from '../offline/outbox';
 import { READING_MAX } from '../ui/layout';
 import { Text } from '../ui/Text';
-import { c, ripple, space, touch } from '../ui/theme';
+import { c, radius, ripple, space, touch } from '../ui/theme';
 import { TurnView } from './TurnView';
 import { WaitingTurn } from './WaitingTurn';
 import { useStickToBottom } from './useStickToBottom';
@@ -28,6 +28,11 @@ export type TurnListHandle = {
 export type TurnListProps = {
   /** The chat's turns, oldest first; undefined while the first load runs. */
   turns: Turn[] | undefined;
+  /**
+   * The turn (its delivery number) to open at: drawn, scrolled to and marked for a moment, instead
+   * of the end. A turn the chat does not have opens the chat at its end as usual.
+   */
+  openAt?: number;
   /** The agent's name, for the empty chat's invitation. */
   agentName: string;
   onInterrupt: (delivery: number) => void;
@@ -47,6 +52,12 @@ export const FIRST_DRAWN = 10;
 export const STEP = 20;
 /** Older turns are drawn while the user is within this many screen heights of the oldest drawn. */
 const AHEAD_SCREENS = 2;
+
+/** How long a turn the chat opened at stays marked, and how long the list keeps it in view. */
+export const MARK_MS = 2500;
+const AIM_MS = 1200;
+/** Room left above the turn the chat opened at. */
+const AIM_ROOM = space.l;
 
 /** The first turn drawn when a chat of `count` turns opens: the newest ones fill the screen. */
 export function firstDrawn(count: number): number {
@@ -89,6 +100,7 @@ type Newest = { delivery: number; text: string };
  */
 export function TurnList({
   turns: loaded,
+  openAt,
   agentName,
   onInterrupt,
   onOpenTasks,
@@ -99,12 +111,45 @@ export function TurnList({
 }: TurnListProps) {
   // Messages waiting for the connection show even before the chat's turns could be read.
   const turns = loaded ?? (waiting.length > 0 ? NO_TURNS : undefined);
-  const { listRef, listProps, atEnd, stick, followToEnd } = useStickToBottom<ScrollView>();
+  const { listRef, listProps, atEnd, stick, followToEnd, release } = useStickToBottom<ScrollView>();
   useImperativeHandle(ref, () => ({ followToEnd }), [followToEnd]);
 
-  // The oldest turn drawn; set when the turns first arrive, lowered as the user scrolls up.
+  // The oldest turn drawn; set when the turns first arrive, lowered as the user scrolls up. A chat
+  // opened at a turn draws from that turn on (or from the newest ones, when it is among them).
   const [from, setFrom] = useState<number | null>(null);
-  if (loaded && from === null) setFrom(firstDrawn(loaded.length));
+  const [target, setTarget] = useState<number | null>(null);
+  const [marked, setMarked] = useState(false);
+  if (loaded && from === null) {
+    const at = openAt === undefined ? -1 : loaded.findIndex((turn) => turn.delivery === openAt);
+    setFrom(at < 0 ? firstDrawn(loaded.length) : Math.min(at, firstDrawn(loaded.length)));
+    if (at >= 0) {
+      setTarget(loaded[at].delivery);
+      setMarked(true);
+    }
+  }
+  const aiming = useRef(false);
+  useEffect(() => {
+    if (target === null) return;
+    release();
+    aiming.current = true;
+    const stopAiming = setTimeout(() => {
+      aiming.current = false;
+    }, AIM_MS);
+    const unmark = setTimeout(() => setMarked(false), MARK_MS);
+    return () => {
+      clearTimeout(stopAiming);
+      clearTimeout(unmark);
+    };
+  }, [target, release]);
+  // Until the list settles (older turns drawn above it move it down), it keeps the turn in view.
+  const onTargetLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      if (!aiming.current) return;
+      const y = Math.max(0, event.nativeEvent.layout.y - AIM_ROOM);
+      listRef.current?.scrollTo({ y, animated: false });
+    },
+    [listRef],
+  );
   // Until the turns are read, only waiting messages are drawn.
   const start = from ?? (loaded ? null : 0);
 
@@ -190,11 +235,20 @@ export function TurnList({
             {`Comece uma conversa com ${agentName}.`}
           </Text>
         ) : (
-          turns
-            .slice(start)
-            .map((turn) => (
+          turns.slice(start).map((turn) =>
+            turn.delivery === target ? (
+              <View
+                key={keyOf(turn)}
+                testID={marked ? 'marked-turn' : undefined}
+                onLayout={onTargetLayout}
+                style={[styles.target, marked && styles.marked]}
+              >
+                <TurnRow turn={turn} onInterrupt={onInterrupt} onOpenTasks={onOpenTasks} />
+              </View>
+            ) : (
               <TurnRow key={keyOf(turn)} turn={turn} onInterrupt={onInterrupt} onOpenTasks={onOpenTasks} />
-            ))
+            ),
+          )
         )}
         {waiting.map((entry) => (
           <WaitingTurn
@@ -247,4 +301,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   pressed: { opacity: 0.85 },
+  target: { borderRadius: radius.m, borderWidth: 2, borderColor: 'transparent' },
+  marked: { borderColor: c.accent, backgroundColor: c.surface },
 });

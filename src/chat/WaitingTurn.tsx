@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { OutboxEntry } from '../offline/outbox';
-import { WAITING_TEXT } from '../offline/texts';
+import { REFUSED_TEXT, RETRY_OFFLINE, RETRY_SERVICE, WAITING_TEXT } from '../offline/texts';
 import { Button } from '../ui/controls/Button';
 import { Text } from '../ui/Text';
 import { c, space } from '../ui/theme';
@@ -17,9 +17,9 @@ export type WaitingTurnProps = {
 };
 
 /**
- * A message that has not reached the service yet: its bubble, and under it "Aguardando conexão"
- * with the way to cancel it; or, once the service turned it down, the reason with the ways to
- * edit it again or drop it.
+ * A message that has not reached the service yet: its bubble, and under it why it waits ("Aguardando
+ * conexão", or the service's own words) and that it goes by itself, with the way to cancel it; or,
+ * once the service turned it down, the reason with the ways to edit it again or drop it.
  */
 function WaitingTurnBody({ entry, onCancel, onEdit }: WaitingTurnProps) {
   const cancel = useCallback(() => onCancel(entry.key), [onCancel, entry.key]);
@@ -33,9 +33,16 @@ function WaitingTurnBody({ entry, onCancel, onEdit }: WaitingTurnProps) {
         </Text>
       </View>
       <View accessibilityLiveRegion="polite" style={styles.status}>
-        <Text variant="small" tone={refused ? 'late' : 'muted'} style={styles.label}>
-          {refused ? `Não enviada · ${entry.error}` : WAITING_TEXT}
-        </Text>
+        <View style={styles.why}>
+          <Text variant="small" tone={refused ? 'late' : 'muted'} style={styles.label}>
+            {refused ? `${REFUSED_TEXT} · ${entry.error}` : (entry.reason ?? WAITING_TEXT)}
+          </Text>
+          {refused ? null : (
+            <Text variant="small" tone="muted" style={styles.label}>
+              {entry.reason !== undefined ? RETRY_SERVICE : RETRY_OFFLINE}
+            </Text>
+          )}
+        </View>
         {refused ? (
           <>
             <Button label="Editar" kind="quiet" onPress={edit} />
@@ -68,5 +75,6 @@ const styles = StyleSheet.create({
     gap: space.s,
     maxWidth: '100%',
   },
+  why: { flexShrink: 1, alignItems: 'flex-end' },
   label: { flexShrink: 1, textAlign: 'right' },
 });

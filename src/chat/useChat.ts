@@ -18,9 +18,12 @@ export type UseChat = ChatSnapshot & {
   chooseModel: (modelId: string) => Promise<void>;
   /** Keeps the composer text for the chat (it outlives the screen); the snapshot's `draft` shows it. */
   setDraft: (text: string) => void;
-  /** Takes a waiting message out of the outbox: it is not sent. */
+  /** Takes a waiting message out of the outbox: it is not sent (the chat says when it is too late). */
   cancelWaiting: (key: string) => void;
-  /** Takes a message the service turned down out of the outbox and puts its text in the composer. */
+  /**
+   * Takes a message the service turned down out of the outbox and puts its text in the composer;
+   * with other text there, it stays and the chat says why.
+   */
   editWaiting: (entry: OutboxEntry) => void;
 };
 
@@ -68,11 +71,7 @@ export function useChat(agent: Agent, chat: Chat): UseChat {
     [session],
   );
   const editWaiting = useCallback(
-    (entry: OutboxEntry) => {
-      // What is typed now is not overwritten.
-      if (session.getSnapshot().draft.trim() === '') session.setDraft(entry.text);
-      void session.cancelWaiting(entry.key).catch(() => {});
-    },
+    (entry: OutboxEntry) => void session.editWaiting(entry).catch(() => {}),
     [session],
   );
 

@@ -81,6 +81,9 @@ export function useStickToBottom<T extends EndScroller = EndScroller>() {
     requestAnimationFrame(() => scrollToEnd(true));
   }, [follow, scrollToEnd]);
 
+  /** Stops following the end, without scrolling (the list opens elsewhere than at its end). */
+  const release = useCallback(() => follow(false), [follow]);
+
   return {
     listRef,
     listProps: {
@@ -94,5 +97,6 @@ export function useStickToBottom<T extends EndScroller = EndScroller>() {
     /** Whether the list follows its end at this moment (read in callbacks, without a render). */
     stick,
     followToEnd,
+    release,
   };
 }

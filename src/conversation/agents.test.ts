@@ -563,6 +563,37 @@ describe('the feed registry and the session', () => {
     expect(hasFeed('c1')).toBe(true);
     expect(seedFeed('c1', kept)).toBe(read);
   });
+  it.each([
+    ['the first read failed', null],
+    [
+      'the kept copy is older than the service',
+      {
+        jobs: [['t1', { delivery: 1, state: 'completed', started: true, replied: true }]],
+        events: [{ delivery: 1, kind: 'queued', payload: { text: 'Pedido t1' } }],
+        nextDelivery: 1,
+      },
+    ],
+  ])('a message sent before the history was read (%s) is numbered after the older turns', async (_, kept) => {
+    const history = [
+      { id: 't1', prompt: 'Pedido t1', state: 'completed' },
+      { id: 't2', prompt: 'Pedido t2', state: 'completed' },
+    ];
+    if (kept) seedFeed('c1', kept);
+    // The first read fails; the message goes all the same.
+    serve({ [TASKS]: new ApiError('A Vesk não respondeu (500).', 500) });
+    await expect(pullFeed(agent(), 'c1')).rejects.toThrow();
+    serve({ [TASKS]: { id: 't3', prompt: 'Nova', state: 'queued' } });
+    await send(agent(), 'c1', 'cloud', 'Nova', 'k', false);
+    // The next read numbers every turn in the service's order.
+    serve({ [TASKS]: { tasks: [...history, { id: 't3', prompt: 'Nova', state: 'queued' }] } });
+    const feed = await pullFeed(agent(), 'c1');
+    expect(turns(feed.events).map((turn) => [turn.delivery, turn.prompt])).toEqual([
+      [1, 'Pedido t1'],
+      [2, 'Pedido t2'],
+      [3, 'Nova'],
+    ]);
+    expect(feed).toBe(feedOf('c1'));
+  });
 });
 
 describe('answers read defensively', () => {

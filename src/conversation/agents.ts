@@ -19,6 +19,7 @@ import {
   restoreFeed,
   pcEvents,
   taskEvents,
+  taskList,
   turns,
   type CloudTask,
   type Feed,
@@ -62,6 +63,16 @@ const feeds = new Map<string, Feed>();
 // Chats whose feed holds only what this process sent to them (a waiting message delivered before
 // the chat was read): such a feed gives way to the chat's kept feed, or to its whole history.
 const sentOnly = new Set<string>();
+// Chats whose history was read in this process, and those whose numbering is provisional: a
+// message went to them before their history was read (a failed first read, a kept copy older
+// than the service), so their next read numbers every turn again in the service's order.
+const pulled = new Set<string>();
+const provisional = new Set<string>();
+
+/** Whether the chat's history was read in this process (its numbering is the service's order). */
+export function historyRead(chatId: string): boolean {
+  return pulled.has(chatId) && !provisional.has(chatId);
+}
 
 /** The chat's feed, created empty on first use. */
 export function feedOf(chatId: string): Feed {
@@ -92,6 +103,8 @@ export function dropSentOnlyFeed(chatId: string): void {
 export function resetFeeds(): void {
   feeds.clear();
   sentOnly.clear();
+  pulled.clear();
+  provisional.clear();
 }
 
 // The feeds belong to the signed-in account: whatever way its session ends, they go with it.
@@ -137,11 +150,18 @@ export async function loadAgents(): Promise<Agent[]> {
   return listOf<Agent>(answer?.agents);
 }
 
+/** The cloud's models; fails as the call fails. */
+export async function fetchModels(): Promise<CloudModel[]> {
+  const answer = await request<{ models?: CloudModel[] }>(MODELS);
+  return listOf<CloudModel>(answer?.models).filter(
+    (model) => typeof model.id === 'string' && typeof model.name === 'string',
+  );
+}
+
 /** The cloud's models; an empty list when they cannot be loaded. */
 export async function loadModels(): Promise<CloudModel[]> {
   try {
-    const answer = await request<{ models?: CloudModel[] }>(MODELS);
-    return listOf<CloudModel>(answer?.models);
+    return await fetchModels();
   } catch {
     return [];
   }
@@ -221,8 +241,9 @@ async function fetchPcEvents(feed: Feed, route: { pc: string; history: string })
  * arrived.
  */
 export async function pullFeed(agent: Agent, chatId: string): Promise<Feed> {
-  const feed = feedOf(chatId);
-  sentOnly.delete(chatId);
+  // A feed numbered before the history was read is read afresh, whole, and then takes its place.
+  const renumber = provisional.has(chatId) || sentOnly.has(chatId);
+  const feed = renumber ? createFeed() : feedOf(chatId);
   const route = routes(agent, chatId);
   if (agent.desktopLinked === true) pcEvents(feed, await fetchPcEvents(feed, route));
   let tasks: CloudTask[] | null = null;
@@ -232,7 +253,14 @@ export async function pullFeed(agent: Agent, chatId: string): Promise<Feed> {
   } catch (failure) {
     if (!(failure instanceof ApiError && failure.status === 503)) throw failure;
   }
-  if (tasks) taskEvents(feed, tasks);
+  if (tasks) taskList(feed, tasks);
+  if (renumber) {
+    // A message sent while this read was under way is in neither feed: it comes with the next read.
+    feeds.set(chatId, feed);
+    provisional.delete(chatId);
+  }
+  sentOnly.delete(chatId);
+  pulled.add(chatId);
   return feed;
 }
 
@@ -251,6 +279,7 @@ export async function send(
   build: boolean,
 ): Promise<number> {
   if (!feeds.has(chatId)) sentOnly.add(chatId);
+  else if (!pulled.has(chatId)) provisional.add(chatId);
   const feed = feedOf(chatId);
   const route = routes(agent, chatId);
   if (target === 'pc') {

@@ -47,6 +47,11 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
+/** Waits (a few turns of the event loop at most) until the condition holds. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
 /** A session opened by a screen, as the hook opens it. */
 async function opened(chatId = 'c1', agent: Agent = AGENT): Promise<ChatSession> {
   const session = chatSession(chatId);
@@ -649,18 +654,41 @@ describe('without a network', () => {
       order.push('send');
       return 1;
     });
-    await sendWaitingEntry({
-      key: 'k9',
-      agent: AGENT,
-      chat: 'c7',
-      target: 'cloud',
-      build: false,
-      text: 'Oi',
-      prompt: 'Oi',
-      at: 1,
-    });
+    await sendWaitingEntry(
+      {
+        key: 'k9',
+        agent: AGENT,
+        chat: 'c7',
+        target: 'cloud',
+        build: false,
+        text: 'Oi',
+        prompt: 'Oi',
+        at: 1,
+      },
+      async () => true,
+    );
     expect(order).toEqual(['history', 'send']);
     expect(sendMock).toHaveBeenCalledWith(AGENT, 'c7', 'cloud', 'Oi', 'k9', false);
+  });
+
+  it('keeps nothing of a send that fails after sign-out, and the next sign-in sends nothing', async () => {
+    const session = await opened();
+    const answer = deferred<number>();
+    sendMock.mockReturnValueOnce(answer.promise);
+    const sending = session.send({ text: 'Na saída', target: 'cloud', build: false });
+    await flush();
+    // Signed out while the POST is on its way; it then fails for want of a connection.
+    sessionMock.mockReturnValue(null);
+    endSession({ email, reason: 'signOut' });
+    answer.reject(offline());
+    await sending;
+    await flushWrites();
+    expect([...store.items.keys()].filter((key) => key.includes(':outbox'))).toEqual([]);
+
+    sessionMock.mockImplementation(() => ({ email, token: 'n'.repeat(43), expires: Date.now() + 1000 }));
+    const next = outboxFor(email);
+    await next.ready;
+    expect(next.getSnapshot()).toEqual([]);
   });
 
   it('cancels a waiting message: it leaves the chat and the outbox', async () => {
@@ -699,7 +727,7 @@ describe('without a network', () => {
       waiting: [expect.objectContaining({ key: 'key-1' })],
     });
     await session.refresh();
-    await flush();
+    await until(() => session.getSnapshot().waiting.length === 0);
     expect(sendMock).toHaveBeenLastCalledWith(AGENT, 'c1', 'cloud', 'Olá', 'key-1', false);
     expect(sendMock).toHaveBeenCalledTimes(2);
     expect(session.getSnapshot().waiting).toEqual([]);

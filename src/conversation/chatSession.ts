@@ -6,18 +6,20 @@
 // Without a network the chat goes on: it starts from the turns kept on the device, keeps what it
 // shows while refreshes find no connection (saying since when the data is), and a message that
 // cannot reach the service waits in the account's outbox, shown as its own turn, until it goes.
-import { loadChat, saveChat } from '../offline/cache';
+import { loadChat, loadKeptModels, saveChat, saveModels } from '../offline/cache';
 import { isOffline, reportFailure, reportSuccess } from '../offline/connectivity';
-import { sendWaiting } from '../offline/delivery';
-import { keepsWaiting, outboxFor, type OutboxEntry } from '../offline/outbox';
+import { retrySoon, sendWaiting } from '../offline/delivery';
+import { keepsWaiting, outboxFor, waitReason, Withdrawn, type OutboxEntry } from '../offline/outbox';
+import { EDIT_BLOCKED, SENDING_NOW } from '../offline/texts';
 import { errorText } from '../service/client';
 import { currentSession, onSessionEnd, signedInAs, type SessionEnd } from '../service/session';
 import { trimText } from '../text';
 import {
   cancel as cancelDelivery,
   dropSentOnlyFeed,
+  fetchModels,
   hasFeed,
-  loadModels,
+  historyRead,
   newKey,
   pcStatus,
   pullFeed,
@@ -135,8 +137,16 @@ export type ChatSession = {
    * put in the outbox to go when the connection returns.
    */
   send(request: SendRequest): Promise<boolean>;
-  /** Takes a waiting message out of the outbox ('sending' when it is on its way right now). */
+  /**
+   * Takes a waiting message out of the outbox; 'sending' when its POST is under way right now,
+   * which the chat then says ("Já está sendo enviada") instead of dropping the bubble.
+   */
   cancelWaiting(key: string): Promise<'removed' | 'sending' | 'absent'>;
+  /**
+   * Takes a message the service turned down out of the outbox and puts its text in the composer;
+   * with other text in the composer, nothing changes and the chat says why (false).
+   */
+  editWaiting(entry: OutboxEntry): Promise<boolean>;
   interrupt(delivery: number): Promise<void>;
   chooseModel(modelId: string): Promise<void>;
   /** Keeps the composer text for the chat (it outlives the screen). */
@@ -169,10 +179,17 @@ function draftOf(email: string, chatId: string): Draft {
   return draft;
 }
 
-/** Keeps a send that could not reach the service in the account's outbox. */
+/**
+ * Keeps a send that could not reach the service in the account's outbox, once it is stored on the
+ * device; fails with the reason when it cannot be. A send of a session that has ended meanwhile
+ * keeps nothing: its outbox is gone with it.
+ */
 export const keepWaiting: Outbox = async (send, failure) => {
   if (send.email === '' || !keepsWaiting(failure)) return false;
-  await outboxFor(send.email).add({
+  const box = outboxFor(send.email);
+  if (!box.live()) return false;
+  const reason = waitReason(failure);
+  await box.add({
     key: send.key,
     agent: send.agent,
     chat: send.chatId,
@@ -180,6 +197,7 @@ export const keepWaiting: Outbox = async (send, failure) => {
     build: send.build,
     text: send.typed,
     prompt: send.prompt,
+    ...(reason !== undefined ? { reason } : {}),
   });
   return true;
 };
@@ -229,7 +247,8 @@ function seedFromStore(email: string, chatId: string): Promise<boolean> {
 
 /** Keeps the chat's feed on the device (written a moment later, off the screen's way). */
 function keep(email: string, chatId: string, feed: Feed, list: readonly Turn[]): void {
-  if (!signedInAs(email)) return;
+  // A feed numbered before its history was read is not kept: the next read numbers it again.
+  if (!signedInAs(email) || !historyRead(chatId)) return;
   try {
     saveChat(email, chatId, feed, list);
   } catch {
@@ -418,6 +437,8 @@ function createSession(chatId: string, email: string): LiveSession {
             )) === true
           : false;
         if (!waits) throw failure;
+        // The service failed, not the connection: the delivery tries again by itself in a while.
+        if (!isOffline(failure)) retrySoon();
       }
       if (waits) {
         // The message is now the outbox's: shown as waiting, sent by itself under its key.
@@ -460,9 +481,19 @@ function createSession(chatId: string, email: string): LiveSession {
       const agent = snapshot.agent;
       startSeeding();
       void refresh();
-      loadModels().then(
-        (models) => update({ models: Array.isArray(models) ? models : [] }),
-        () => {},
+      // The models are kept with the rest: offline, the model chip still names the model.
+      fetchModels().then(
+        (models) => {
+          update({ models });
+          if (models.length && signedInAs(email)) quietly(() => saveModels(email, models));
+        },
+        () =>
+          loadKeptModels(email).then(
+            (kept) => {
+              if (kept && signedInAs(email) && snapshot.models.length === 0) update({ models: kept });
+            },
+            () => {},
+          ),
       );
       pcStatus(agent, chatId).then(
         (status) =>
@@ -476,7 +507,25 @@ function createSession(chatId: string, email: string): LiveSession {
     send,
     async cancelWaiting(key) {
       if (!box) return 'absent';
-      return box.remove(key);
+      const outcome = await box.remove(key);
+      if (outcome === 'sending') update({ error: SENDING_NOW });
+      return outcome;
+    },
+    async editWaiting(entry) {
+      if (!box) return false;
+      // What is typed now is neither overwritten nor lost: the message stays until it is free.
+      if (trimText(draft.text) !== '' && trimText(draft.text) !== entry.text) {
+        update({ error: EDIT_BLOCKED });
+        return false;
+      }
+      const outcome = await box.remove(entry.key);
+      if (outcome === 'sending') {
+        update({ error: SENDING_NOW });
+        return false;
+      }
+      draft.text = entry.text;
+      update({ draft: entry.text, error: '' });
+      return true;
     },
     landed,
     async interrupt(delivery) {
@@ -556,7 +605,7 @@ onSessionEnd((end) => resetChatSessions(end));
  * numbered after the turns before it; an open chat shows the delivered turn in place of the
  * waiting one and refreshes. Fails as the send fails (the outbox decides what that means).
  */
-export async function sendWaitingEntry(entry: OutboxEntry): Promise<void> {
+export async function sendWaitingEntry(entry: OutboxEntry, claim: () => Promise<boolean>): Promise<void> {
   const email = currentSession()?.email ?? '';
   const chatId = entry.chat;
   await seedFromStore(email, chatId);
@@ -564,10 +613,13 @@ export async function sendWaitingEntry(entry: OutboxEntry): Promise<void> {
   const held = open?.getSnapshot().agent;
   const agent = held && held.id === entry.agent.id ? held : entry.agent;
   try {
-    if (!hasFeed(chatId)) await pullFeed(agent, chatId);
+    // The history first, so the message is numbered after the turns before it.
+    if (!historyRead(chatId)) await pullFeed(agent, chatId);
+    // Cancelled meanwhile, or its session ended: nothing goes.
+    if (!(await claim())) throw new Withdrawn();
     await sendMessage(agent, chatId, entry.target, entry.prompt, entry.key, entry.build);
   } catch (failure) {
-    reportFailure(failure);
+    if (!(failure instanceof Withdrawn)) reportFailure(failure);
     throw failure;
   }
   reportSuccess();

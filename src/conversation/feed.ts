@@ -57,6 +57,13 @@ export type Feed = {
   pcCursor: number;
   pcDeliveries: Map<PcDeliveryId, number>;
   pcSkip: Set<PcDeliveryId>;
+  /**
+   * How many of the chat's first cloud tasks (in the service's order) are older than the turns
+   * the feed holds: a feed kept without its oldest turns leaves them out when the list comes.
+   */
+  oldTasks: number;
+  /** The cloud tasks left out that way once the list came (not shown, never numbered). */
+  taskSkip: Set<string>;
 };
 
 export function createFeed(): Feed {
@@ -67,6 +74,8 @@ export function createFeed(): Feed {
     pcCursor: 0,
     pcDeliveries: new Map(),
     pcSkip: new Set(),
+    oldTasks: 0,
+    taskSkip: new Set(),
   };
 }
 
@@ -116,10 +125,29 @@ function modelText(task: CloudTask): string {
   return filled(task.provider) ? `${task.provider}/${task.model}` : task.model;
 }
 
+/**
+ * Folds the chat's whole list of cloud tasks (oldest first, as the service lists them): those
+ * older than a kept feed's turns are left out first, then the rest goes as `taskEvents`.
+ */
+export function taskList(feed: Feed, tasks: readonly CloudTask[]): void {
+  if (feed.oldTasks > 0) {
+    let seen = 0;
+    for (const task of tasks) {
+      if (seen >= feed.oldTasks) break;
+      if (task === null || typeof task !== 'object' || !isId(task.id)) continue;
+      seen += 1;
+      if (!feed.jobs.has(task.id)) feed.taskSkip.add(task.id);
+    }
+    feed.oldTasks = 0;
+  }
+  taskEvents(feed, tasks);
+}
+
 /** Folds the cloud tasks' records into the feed; a record adds events only when its state changed. */
 export function taskEvents(feed: Feed, tasks: readonly CloudTask[]): void {
   for (const task of tasks) {
     if (task === null || typeof task !== 'object' || !isId(task.id)) continue;
+    if (feed.taskSkip.has(task.id)) continue;
     let job = feed.jobs.get(task.id);
     if (!job) {
       job = { delivery: ++feed.nextDelivery, started: false, replied: false };
@@ -162,6 +190,8 @@ export type FeedState = {
   pcCursor: number;
   pcDeliveries: [PcDeliveryId, number][];
   pcSkip: PcDeliveryId[];
+  /** The feed's `oldTasks`, the tasks it left out included; absent for none. */
+  oldTasks?: number;
 };
 
 /** The feed's folded state, cursors and delivery numbers included, as plain values. */
@@ -173,6 +203,7 @@ export function feedState(feed: Feed): FeedState {
     pcCursor: feed.pcCursor,
     pcDeliveries: [...feed.pcDeliveries],
     pcSkip: [...feed.pcSkip],
+    ...(feed.oldTasks + feed.taskSkip.size > 0 ? { oldTasks: feed.oldTasks + feed.taskSkip.size } : {}),
   };
 }
 
@@ -228,6 +259,7 @@ export function restoreFeed(state: unknown): Feed {
   }
   feed.nextDelivery = highest;
   feed.pcCursor = count(kept.pcCursor);
+  feed.oldTasks = Number.isInteger(kept.oldTasks) ? count(kept.oldTasks) : 0;
   return feed;
 }
 

@@ -8,6 +8,7 @@
 //                            turns (the newest) and CHAT_MAX_CHARS, all of them CHATS_TOTAL_MAX_CHARS
 //   board (lists and tasks)  BOARD_MAX_CHARS           1 Mi   (a 1,000-task board takes about 0.25 Mi)
 //   calendar overlay         OVERLAY_MAX_CHARS         128 Ki
+//   cloud models             MODELS_MAX_CHARS          64 Ki
 //   outbox                   OUTBOX_MAX_ENTRIES messages and OUTBOX_MAX_CHARS
 //
 // A record over its bound is trimmed where trimming keeps it true (a chat loses its oldest turns;
@@ -25,6 +26,7 @@ export const CHAT_MAX_CHARS = 100 * KI;
 export const CHATS_TOTAL_MAX_CHARS = 2 * KI * KI;
 export const BOARD_MAX_CHARS = KI * KI;
 export const OVERLAY_MAX_CHARS = 128 * KI;
+export const MODELS_MAX_CHARS = 64 * KI;
 export const OUTBOX_MAX_ENTRIES = 50;
 export const OUTBOX_MAX_CHARS = 256 * KI;
 
@@ -34,6 +36,7 @@ export const STORE_MAX_CHARS =
   CHATS_TOTAL_MAX_CHARS +
   BOARD_MAX_CHARS +
   OVERLAY_MAX_CHARS +
+  MODELS_MAX_CHARS +
   OUTBOX_MAX_CHARS +
   // the index of kept chats: an id and a size for each
   CHATS_MAX * 256;

@@ -134,6 +134,29 @@ describe('saving', () => {
     expect(setItem).toHaveBeenCalled();
   });
 
+  it('holds its bound with a second writer (another tab) of the same chats', async () => {
+    for (let n = 0; n < CHATS_MAX / 2; n++) {
+      const feed = chatFeed(2);
+      saveChat(ANA, `a${n}`, feed, turns(feed.events));
+      await flushWrites();
+    }
+    // The other tab keeps twenty chats of its own, and writes the index as it knows it.
+    const keys = Object.keys(await stored());
+    const indexKey = keys.find((key) => key.endsWith(':chats'))!;
+    const record = (await stored())[keys.find((key) => key.includes(':chat:'))!];
+    const theirs = Array.from({ length: CHATS_MAX }, (_, n) => `x${n}`);
+    for (const id of theirs) await AsyncStorage.setItem(indexKey.replace(/chats$/, `chat:${id}`), record);
+    await AsyncStorage.setItem(indexKey, JSON.stringify(theirs.map((id) => [id, record.length])));
+
+    const feed = chatFeed(2);
+    saveChat(ANA, 'novo', feed, turns(feed.events));
+    await flushWrites();
+    const chats = Object.keys(await stored()).filter((key) => key.includes(':chat:'));
+    expect(chats).toHaveLength(CHATS_MAX);
+    expect(JSON.parse((await stored())[indexKey])).toHaveLength(CHATS_MAX);
+    expect(await loadChat(ANA, 'novo')).not.toBeNull();
+  });
+
   it('keeps the chats saved last, within their count and their total size', async () => {
     for (let n = 0; n < CHATS_MAX + 2; n++) {
       const feed = chatFeed(2);
@@ -194,7 +217,29 @@ describe('wiping', () => {
     expect(await loadConversations(ANA)).toBeNull();
     expect(await loadBoard(ANA)).toBeNull();
     expect(outboxFor(ANA).getSnapshot()).toEqual([]);
-    expect(outboxFor(BIA).getSnapshot()).toHaveLength(1);
+    // An account's outbox is read by its own session only.
+    expect(outboxFor(BIA).getSnapshot()).toEqual([]);
+    await saveSession(BIA, TOKEN);
+    const bia = outboxFor(BIA);
+    await bia.ready;
+    expect(bia.getSnapshot()).toHaveLength(1);
+  });
+
+  it('wipes a session that ended before the wipe was registered (a 401 before the shell loaded)', async () => {
+    await fill(ANA);
+    await clearSession();
+    endSession({ email: ANA, reason: 'expired' });
+    await flushWrites();
+    expect(await loadChat(ANA, 'c1')).not.toBeNull();
+    const stop = wipeOnSessionEnd();
+    try {
+      await flushWrites();
+      expect(await loadChat(ANA, 'c1')).toBeNull();
+      expect(await loadConversations(ANA)).toBeNull();
+      expect(Object.keys(await stored()).filter((key) => key.includes(':outbox'))).toHaveLength(1);
+    } finally {
+      stop();
+    }
   });
 
   it('keeps the outbox when the session expired, and wipes it all at sign-out', async () => {

@@ -4,7 +4,9 @@
 // records. The bounds are in bounds.ts.
 import type { Board, CalendarOverlay } from '../board/model';
 import type { Feed, Turn } from '../conversation/feed';
+import type { CloudModel } from '../conversation/agents';
 import * as localStore from '../platform/localStore';
+import { withLock } from '../platform/tabLock';
 import { keysOf, scheduleName, signedIn } from './account';
 import { CHATS_MAX, CHATS_TOTAL_MAX_CHARS } from './bounds';
 import { chatRecordText, parseChatRecord, type ChatRecord } from './chatRecord';
@@ -12,15 +14,17 @@ import { normalEmail, type AccountKeys } from './keys';
 import {
   boardText,
   conversationsText,
+  modelsText,
   overlayText,
   parseBoard,
   parseConversations,
+  parseModels,
   parseOverlay,
   type Kept,
   type KeptBoard,
   type KeptEntry,
 } from './records';
-import { forget, schedule } from './writer';
+import { enqueue, forget, schedule } from './writer';
 
 /** Schedules a save that runs only while the account is signed in. */
 function save(email: string, record: string, write: (keys: AccountKeys) => Promise<void>): void {
@@ -60,26 +64,40 @@ export function saveConversations(email: string, entries: readonly KeptEntry[]):
 /** The kept chats, most recently saved first, with the size of each record. */
 type ChatIndex = [chatId: string, chars: number][];
 
-const indexes = new Map<string, ChatIndex>();
-
+/** The index as stored now: read again before each change, so that no writer's change is lost. */
 async function chatIndex(keys: AccountKeys): Promise<ChatIndex> {
-  let index = indexes.get(keys.prefix);
-  if (!index) {
-    index = [];
-    try {
-      const value = JSON.parse((await localStore.get(keys.chatIndex)) ?? '[]');
-      if (Array.isArray(value)) {
-        index = value.filter(
-          (row): row is [string, number] =>
-            Array.isArray(row) && typeof row[0] === 'string' && typeof row[1] === 'number',
-        );
-      }
-    } catch {
-      index = [];
-    }
-    indexes.set(keys.prefix, index);
+  try {
+    const value = JSON.parse((await localStore.get(keys.chatIndex)) ?? '[]');
+    if (!Array.isArray(value)) return [];
+    const seen = new Set<string>();
+    return value.filter((row): row is [string, number] => {
+      const valid =
+        Array.isArray(row) &&
+        typeof row[0] === 'string' &&
+        typeof row[1] === 'number' &&
+        Number.isFinite(row[1]) &&
+        row[1] >= 0 &&
+        !seen.has(row[0]);
+      if (valid) seen.add(row[0]);
+      return valid;
+    });
+  } catch {
+    return [];
   }
-  return index;
+}
+
+/** The chat id a record's key names, or null for a key this app did not make. */
+function chatIdOf(encoded: string): string | null {
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    return null;
+  }
+}
+
+/** The tabs of one browser change an account's kept chats one at a time. */
+function chatsLock(keys: AccountKeys): string {
+  return `vesk-chats:${keys.prefix}`;
 }
 
 /** What a feed's record depends on; a save of a feed unchanged since its last save is skipped. */
@@ -104,25 +122,60 @@ export function saveChat(email: string, chatId: string, feed: Feed, list: readon
     const mark = feedMark(feed);
     if (savedMarks.get(name) === mark) return;
     const text = chatRecordText(feed, Date.now(), list);
-    const index = (await chatIndex(keys)).filter(([id]) => id !== chatId);
-    const gone: string[] = [];
-    if (text === null) {
-      gone.push(keys.chat(chatId));
-    } else {
-      await localStore.set(keys.chat(chatId), text);
-      index.unshift([chatId, text.length]);
-    }
-    let total = index.reduce((sum, [, chars]) => sum + chars, 0);
-    while (index.length > CHATS_MAX || (index.length > 1 && total > CHATS_TOTAL_MAX_CHARS)) {
-      const [oldest, chars] = index.pop()!;
-      total -= chars;
-      gone.push(keys.chat(oldest));
-    }
-    indexes.set(keys.prefix, index);
-    await localStore.remove(gone);
-    await localStore.set(keys.chatIndex, JSON.stringify(index));
+    await withLock(chatsLock(keys), async () => {
+      if (!signedIn(email)) return;
+      // The index names only chats whose record is there (another writer may have removed some).
+      const present = new Set(await localStore.keys(keys.chats));
+      const index = (await chatIndex(keys)).filter(([id]) => id !== chatId && present.has(keys.chat(id)));
+      // A chat record the index does not name (left by a writer whose index was overwritten) is
+      // taken in as the oldest, so that the bounds hold for what is stored, not only for what is named.
+      const named = new Set(index.map(([id]) => keys.chat(id)));
+      const gone = new Set<string>();
+      for (const key of present) {
+        if (named.has(key) || key === keys.chat(chatId)) continue;
+        const id = chatIdOf(key.slice(keys.chats.length));
+        if (id === null) gone.add(key);
+        else index.push([id, (await localStore.get(key))?.length ?? 0]);
+      }
+      if (text === null) {
+        gone.add(keys.chat(chatId));
+      } else {
+        await localStore.set(keys.chat(chatId), text);
+        index.unshift([chatId, text.length]);
+      }
+      let total = index.reduce((sum, [, chars]) => sum + chars, 0);
+      while (index.length > CHATS_MAX || (index.length > 1 && total > CHATS_TOTAL_MAX_CHARS)) {
+        const [oldest, chars] = index.pop()!;
+        total -= chars;
+        gone.add(keys.chat(oldest));
+      }
+      await localStore.remove([...gone]);
+      await localStore.set(keys.chatIndex, JSON.stringify(index));
+    });
     savedMarks.set(name, mark);
   });
+}
+
+/** Deletes every kept chat of the account (to make room for what matters more: a waiting message). */
+export async function dropKeptChats(email: string): Promise<void> {
+  const keys = await keysOf(email);
+  await enqueue(() =>
+    withLock(chatsLock(keys), async () => {
+      await localStore.remove([...(await localStore.keys(keys.chats)), keys.chatIndex]);
+    }),
+  );
+  const normal = `${normalEmail(email)}\nchat\n`;
+  for (const name of [...savedMarks.keys()]) if (name.startsWith(normal)) savedMarks.delete(name);
+}
+
+// --- Cloud models -------------------------------------------------------------------------------
+
+export async function loadKeptModels(email: string): Promise<CloudModel[] | null> {
+  return parseModels(await read(email, (keys) => keys.models))?.value ?? null;
+}
+
+export function saveModels(email: string, models: readonly CloudModel[]): void {
+  save(email, 'models', (keys) => put(keys.models, modelsText(models, Date.now())));
 }
 
 // --- Board and calendar overlay -----------------------------------------------------------------
@@ -158,5 +211,4 @@ export function forgetAccount(email: string): void {
   const normal = `${normalEmail(email)}\n`;
   forget(normal);
   for (const name of [...savedMarks.keys()]) if (name.startsWith(normal)) savedMarks.delete(name);
-  indexes.clear();
 }

@@ -4,6 +4,7 @@ import {
   pcEvents,
   restoreFeed,
   taskEvents,
+  taskList,
   turns,
   type CloudTask,
   type Feed,
@@ -148,13 +149,62 @@ describe('a kept chat', () => {
     const list = turns(restored.events);
     expect(list).toHaveLength(CHAT_TURNS_MAX);
     expect(list[0].prompt).toBe('Pedido t60');
-    // Every cloud task stays known: a refresh that lists all 260 again adds no turn.
-    taskEvents(restored, tasks);
+    // The tasks left out are the chat's first 60: a refresh that lists all 260 again adds no turn.
+    taskList(restored, tasks);
     expect(turns(restored.events)).toHaveLength(CHAT_TURNS_MAX);
   });
 
+  it('keeps the newest turns of a chat of 1,500 turns, whose whole list then adds nothing old', () => {
+    const feed = createFeed();
+    const tasks: CloudTask[] = [];
+    for (let t = 0; t < 1500; t++) tasks.push(task(`tarefa-${t}`, 'completed', { reply: `Resposta ${t}` }));
+    taskList(feed, tasks);
+    const text = chatRecordText(feed, 0, turns(feed.events));
+    expect(text).not.toBeNull();
+    expect(text!.length).toBeLessThanOrEqual(CHAT_MAX_CHARS);
+    const restored = restoreFeed(parseChatRecord(text)!.feed);
+    expect(restored.jobs.size).toBe(CHAT_TURNS_MAX);
+    expect(turns(restored.events).at(-1)).toMatchObject({ prompt: 'Pedido tarefa-1499' });
+
+    // The next read lists all 1,500 and one more: only the new one is a new turn, numbered last.
+    taskList(restored, [...tasks, task('tarefa-nova', 'pending')]);
+    const after = turns(restored.events);
+    expect(after).toHaveLength(CHAT_TURNS_MAX + 1);
+    expect(after.at(-1)).toMatchObject({ prompt: 'Pedido tarefa-nova', delivery: 1501 });
+    // Kept again, it still knows which tasks are old.
+    const again = restoreFeed(parseChatRecord(chatRecordText(restored, 0, after))!.feed);
+    taskList(again, [...tasks, task('tarefa-nova', 'pending')]);
+    expect(turns(again.events)).toHaveLength(CHAT_TURNS_MAX);
+  });
+
+  it("keeps the PC's reason of a failed turn", () => {
+    const feed = createFeed();
+    pcEvents(feed, [
+      pc(1, 'd', 'queued', { text: 'Compile' }),
+      pc(2, 'd', 'error', { message: 'Sem disco' }),
+    ]);
+    expect(turns(roundTrip(feed).events)).toEqual([
+      expect.objectContaining({ state: 'error', failure: 'Sem disco' }),
+    ]);
+  });
+
+  const feedText = (fields: string) =>
+    `{"v":1,"at":1,"feed":{"jobs":[],"events":[],"nextDelivery":0,"pcCursor":0,"pcDeliveries":[],"pcSkip":[]${fields}}}`;
+
   it.each([
     ['nothing', null],
+    [
+      'a time no date can hold',
+      '{"v":1,"at":1e300,"feed":{"jobs":[],"events":[],"nextDelivery":0,"pcCursor":0,"pcDeliveries":[],"pcSkip":[]}}',
+    ],
+    ['an event that is null', feedText(',"events":[null]')],
+    [
+      'a prompt that is an object',
+      feedText(',"events":[{"delivery":1,"kind":"queued","payload":{"text":{}}}]'),
+    ],
+    ['a reply that is a number', feedText(',"events":[{"delivery":1,"kind":"text","payload":7}]')],
+    ['a job that is no job', feedText(',"jobs":[["t",null]]')],
+    ['a counter that is no number', feedText(',"nextDelivery":"9"')],
     ['no JSON', '{"v":1,'],
     ['another version', '{"v":2,"at":1,"feed":{}}'],
     [

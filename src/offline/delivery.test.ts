@@ -5,7 +5,7 @@ import { ApiError } from '../service/client';
 import { clearSession, saveSession } from '../service/session';
 import { saveConversations } from './cache';
 import { isOnline, reportFailure, reportSuccess } from './connectivity';
-import { deliverWaiting, sendWaiting } from './delivery';
+import { deliverWaiting, RETRY_FIRST_MS, RETRY_MOST_MS, sendWaiting } from './delivery';
 import { writeOnBackground } from './lifecycle';
 import { outboxFor, type OutboxEntry } from './outbox';
 
@@ -77,6 +77,40 @@ describe('sending the outbox by itself', () => {
     stop();
     expect(sent).toEqual(['k1']);
     expect(reports).toEqual([0, 1, 0]);
+  });
+
+  it('retries with a growing pause while the service fails and the device is online, then stops', async () => {
+    await waiting('k3');
+    jest.useFakeTimers();
+    try {
+      const attempts: number[] = [];
+      let failing = 3;
+      const send = async () => {
+        attempts.push(Date.now());
+        if (failing-- > 0) throw new ApiError('Serviço em manutenção. Tente já.', 503);
+      };
+      const stop = deliverWaiting(send);
+      const runFor = async (ms: number) => {
+        for (let step = 0; step < 20; step++) await jest.advanceTimersByTimeAsync(ms / 20);
+      };
+      await runFor(100);
+      expect(attempts).toHaveLength(1);
+      await runFor(RETRY_FIRST_MS);
+      expect(attempts).toHaveLength(2);
+      await runFor(RETRY_FIRST_MS);
+      expect(attempts).toHaveLength(2);
+      await runFor(RETRY_FIRST_MS);
+      expect(attempts).toHaveLength(3);
+      await runFor(4 * RETRY_FIRST_MS);
+      expect(attempts).toHaveLength(4);
+      expect(outboxFor(EMAIL).waiting()).toBe(0);
+      // Nothing waits any more: no retry follows.
+      await runFor(RETRY_MOST_MS);
+      expect(attempts).toHaveLength(4);
+      stop();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('sends nothing while no account is signed in', async () => {

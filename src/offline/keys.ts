@@ -20,9 +20,18 @@ export type AccountKeys = {
   conversations: string;
   chatIndex: string;
   chat: (chatId: string) => string;
+  /** The prefix of every kept chat's record. */
+  chats: string;
   board: string;
   overlay: string;
+  /** Where the outbox was kept as one list by earlier versions: read once, then removed. */
   outbox: string;
+  /** Every waiting message is a record of its own: one writer never erases another's. */
+  outboxEntry: (key: string) => string;
+  /** The prefix of the outbox's entry records. */
+  outboxEntries: string;
+  /** The cloud models the chats last listed. */
+  models: string;
 };
 
 export function accountKeys(digest: string): AccountKeys {
@@ -32,8 +41,12 @@ export function accountKeys(digest: string): AccountKeys {
     conversations: `${prefix}conversations`,
     chatIndex: `${prefix}chats`,
     chat: (chatId) => `${prefix}chat:${encodeURIComponent(chatId)}`,
+    chats: `${prefix}chat:`,
     board: `${prefix}board`,
     overlay: `${prefix}overlay`,
     outbox: `${prefix}outbox`,
+    outboxEntry: (key) => `${prefix}outbox:${encodeURIComponent(key)}`,
+    outboxEntries: `${prefix}outbox:`,
+    models: `${prefix}models`,
   };
 }

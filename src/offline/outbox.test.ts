@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ApiError } from '../service/client';
+import { saveSession } from '../service/session';
 import { deferred } from '../testing/promises';
 import { OUTBOX_MAX_CHARS, OUTBOX_MAX_ENTRIES } from './bounds';
 import {
@@ -20,8 +21,14 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('../platform/crypto', () => jest.requireActual('../testing/cryptoStub'));
+jest.mock('../platform/secureStore', () => ({
+  getItem: async () => null,
+  setItem: async () => {},
+  deleteItem: async () => {},
+}));
 
 const EMAIL = 'ana@example.com';
+const TOKEN = 'A'.repeat(43);
 let seq = 0;
 
 function message(fields: Partial<NewOutboxEntry> = {}): NewOutboxEntry {
@@ -67,6 +74,8 @@ beforeEach(async () => {
   await flushWrites();
   await wipeAccount(EMAIL);
   await AsyncStorage.clear();
+  // The outbox belongs to the session signed in.
+  await saveSession(EMAIL, TOKEN);
 });
 
 describe('the outbox', () => {
@@ -201,7 +210,11 @@ describe('the outbox', () => {
     const outbox = outboxFor(EMAIL);
     const entry = await outbox.add(message());
     const gate = deferred<void>();
-    const run = outbox.flush(() => gate.promise);
+    const run = outbox.flush(async (_, claim) => {
+      expect(await claim()).toBe(true);
+      await gate.promise;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
     await new Promise((resolve) => setImmediate(resolve));
     expect(await outbox.remove(entry.key)).toBe('sending');
     gate.reject(new ApiError('Sem conexão', 0));

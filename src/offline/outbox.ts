@@ -1,19 +1,29 @@
 // Messages that wait for the connection. A message that could not reach the service (no
 // connection, time limit, the service failing) is kept here with everything needed to send it
 // again exactly as it was: its typed text, its whole prompt with the board context, its
-// idempotency key and where it goes. The outbox is kept on the device per account, so it survives
-// closing the app, and `flush` sends its messages one at a time, each under its own key, so that
-// the service takes each of them once however often and however concurrently it is flushed.
+// idempotency key and where it goes.
+//
+// One owner per account and session: `outboxFor` hands out the outbox of the session signed in
+// now, and every operation checks that this session is still the current one at the moment it
+// would write or send; once the session ends, nothing it started writes or sends anything more.
+// Each message is a record of its own on the device, written before it is shown as waiting, so
+// that writers (two tabs of one browser) never erase each other's. The tabs of one account send
+// one message at a time between them (a lock through platform/tabLock), read a message's record
+// again just before its POST, and hear each other's changes (platform/storageEvents): a message
+// is sent once, and one cancelled anywhere never.
 import type { Agent, RunTarget } from '../conversation/agents';
 import * as localStore from '../platform/localStore';
+import { watchStorage } from '../platform/storageEvents';
+import { withLock, withLockIfFree } from '../platform/tabLock';
+import { currentSession, onSessionEnd, type Session } from '../service/session';
 import { keysOf } from './account';
 import { OUTBOX_MAX_CHARS, OUTBOX_MAX_ENTRIES } from './bounds';
-import { normalEmail } from './keys';
+import { dropKeptChats } from './cache';
+import { normalEmail, STORE_ROOT } from './keys';
+import { OUTBOX_FULL, unstoredText } from './texts';
 import { enqueue } from './writer';
 
-import { OUTBOX_FULL } from './texts';
-
-export { OUTBOX_FULL, UNSENT_SIGN_OUT, WAITING_TEXT } from './texts';
+export { OUTBOX_FULL, SENDING_NOW, UNSENT_SIGN_OUT, WAITING_TEXT } from './texts';
 
 export type OutboxEntry = {
   /** The idempotency key it was first sent with, and is sent with again; one entry per key. */
@@ -29,14 +39,28 @@ export type OutboxEntry = {
   prompt: string;
   /** When it was put in the outbox (milliseconds since the epoch). */
   at: number;
+  /** Why it still waits, in the service's own words (absent: no connection). */
+  reason?: string;
   /** Set when the service refused it: it is not sent again, and shows this until dismissed. */
   error?: string;
 };
 
 export type NewOutboxEntry = Omit<OutboxEntry, 'at' | 'error'>;
 
-/** Sends one entry as the chat would (under its key); fails as the service call fails. */
-export type SendEntry = (entry: OutboxEntry) => Promise<unknown>;
+/**
+ * Sends one entry as the chat would (under its key); fails as the service call fails. Just before
+ * the POST it must `claim` the entry: false means the message was cancelled or its session ended
+ * meanwhile, and nothing may be sent (the send then fails with `Withdrawn`).
+ */
+export type SendEntry = (entry: OutboxEntry, claim: () => Promise<boolean>) => Promise<unknown>;
+
+/** How a send ends that gave up at its claim: nothing was sent. */
+export class Withdrawn extends Error {
+  constructor() {
+    super('withdrawn');
+    this.name = 'Withdrawn';
+  }
+}
 
 export type FlushReport = {
   sent: OutboxEntry[];
@@ -68,32 +92,51 @@ export function keepsWaiting(failure: unknown): boolean {
   return outcomeOf(failure) !== 'refuse';
 }
 
+/**
+ * Why a message waits after that failure, in the service's words: absent when the service could
+ * not be reached at all (the chat then says it waits for the connection).
+ */
+export function waitReason(failure: unknown): string | undefined {
+  const { status, message } = (failure ?? {}) as { status?: unknown; message?: unknown };
+  if (typeof status !== 'number' || status === 0) return undefined;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
 function errorMessage(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
-function outboxText(entries: readonly OutboxEntry[]): string {
-  return JSON.stringify({ v: 1, entries });
-}
+// Texts kept in a record are bounded by the outbox's own bound; anything longer was not written here.
+const isText = (value: unknown): value is string =>
+  typeof value === 'string' && value.length <= OUTBOX_MAX_CHARS;
 
 function isEntry(value: unknown): value is OutboxEntry {
-  if (value === null || typeof value !== 'object') return false;
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const entry = value as Record<string, unknown>;
+  const agent = entry.agent as Record<string, unknown> | null;
   return (
-    typeof entry.key === 'string' &&
-    entry.agent !== null &&
-    typeof entry.agent === 'object' &&
-    typeof (entry.agent as { id?: unknown }).id === 'string' &&
-    typeof entry.chat === 'string' &&
+    isText(entry.key) &&
+    entry.key !== '' &&
+    agent !== null &&
+    typeof agent === 'object' &&
+    !Array.isArray(agent) &&
+    isText(agent.id) &&
+    isText(agent.name) &&
+    isText(agent.mainChat) &&
+    isText(entry.chat) &&
     (entry.target === 'cloud' || entry.target === 'pc') &&
     typeof entry.build === 'boolean' &&
-    typeof entry.text === 'string' &&
-    typeof entry.prompt === 'string' &&
+    isText(entry.text) &&
+    isText(entry.prompt) &&
     typeof entry.at === 'number' &&
-    (entry.error === undefined || typeof entry.error === 'string')
+    Number.isFinite(entry.at) &&
+    Math.abs(entry.at) <= 8.64e15 &&
+    (entry.reason === undefined || isText(entry.reason)) &&
+    (entry.error === undefined || isText(entry.error))
   );
 }
 
+/** The entries of a list kept by earlier versions (read once, then kept one by one). */
 export function parseOutbox(text: string | null): OutboxEntry[] {
   if (!text) return [];
   try {
@@ -105,10 +148,55 @@ export function parseOutbox(text: string | null): OutboxEntry[] {
   }
 }
 
+/** One kept message; `posting` is when a tab began its POST (it may be arriving right now). */
+export type EntryRecord = { entry: OutboxEntry; posting?: number };
+
+const RECORD_VERSION = 2;
+
+export function entryRecordText(entry: OutboxEntry, posting?: number): string {
+  return JSON.stringify({ v: RECORD_VERSION, entry, ...(posting !== undefined ? { posting } : {}) });
+}
+
+export function parseEntryRecord(text: string | null): EntryRecord | null {
+  if (!text) return null;
+  try {
+    const value = JSON.parse(text) as { v?: unknown; entry?: unknown; posting?: unknown };
+    if (value === null || typeof value !== 'object' || value.v !== RECORD_VERSION) return null;
+    if (!isEntry(value.entry)) return null;
+    const posting =
+      typeof value.posting === 'number' && Number.isFinite(value.posting) ? value.posting : undefined;
+    return posting !== undefined ? { entry: value.entry, posting } : { entry: value.entry };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * How long a POST's mark says it may still arrive: past this, the tab that made it is taken to
+ * be gone (closed in the middle of a send) and the message is free again.
+ */
+export const POSTING_MAX_MS = 90_000;
+
+function sameEntry(a: OutboxEntry, b: OutboxEntry): boolean {
+  return (
+    a.key === b.key &&
+    a.at === b.at &&
+    a.error === b.error &&
+    a.reason === b.reason &&
+    a.prompt === b.prompt &&
+    a.text === b.text &&
+    a.chat === b.chat
+  );
+}
+
+const byAge = (a: OutboxEntry, b: OutboxEntry) => a.at - b.at || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
+
 export type Outbox = {
   readonly email: string;
   /** Completes once the kept entries are read. */
   readonly ready: Promise<void>;
+  /** Whether the session this outbox belongs to is still the one signed in, and it was not discarded. */
+  live(): boolean;
   subscribe(listener: () => void): () => void;
   /** Every entry, oldest first; a new array after each change. */
   getSnapshot(): readonly OutboxEntry[];
@@ -116,44 +204,146 @@ export type Outbox = {
   forChat(chatId: string): readonly OutboxEntry[];
   /** How many messages still wait to be sent. */
   waiting(): number;
-  /** Keeps a message (once per key) and completes when it is stored; fails with OUTBOX_FULL. */
+  /** How many messages it holds, the refused ones included: what signing out would discard. */
+  size(): number;
+  /**
+   * Keeps a message (once per key) and completes once it is stored on the device; fails with
+   * OUTBOX_FULL, or with the reason the device would not store it (nothing is then kept).
+   */
   add(entry: NewOutboxEntry): Promise<OutboxEntry>;
-  /** Takes a message out; 'sending' when it is on its way right now and may still arrive. */
+  /**
+   * Takes a message out; 'sending' when its POST is under way right now (it stays, and goes
+   * once that POST has failed).
+   */
   remove(key: string): Promise<'removed' | 'sending' | 'absent'>;
   /** Sends the waiting messages, one at a time, oldest first. */
   flush(send: SendEntry): Promise<FlushReport>;
+  /** Drops every message for good and sends nothing more (the user chose to discard them). */
+  discard(): Promise<void>;
 };
 
-const outboxes = new Map<string, OutboxImpl>();
+class SessionEnded extends Error {
+  constructor() {
+    super('A sessão terminou.');
+  }
+}
 
 class OutboxImpl implements Outbox {
   readonly email: string;
   readonly ready: Promise<void>;
+  private readonly token: string;
   private entries: readonly OutboxEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly byChat = new Map<string, readonly OutboxEntry[]>();
-  private closed = false;
+  private closed: boolean;
   private running: Promise<FlushReport> | null = null;
   private again = false;
   private send: SendEntry | null = null;
-  private sending: string | null = null;
+  // The key whose POST this tab has under way, and those whose cancel came while it was.
+  private posting: string | null = null;
   private readonly dropped = new Set<string>();
+  private readonly stopWatch: () => void;
+  private syncing: Promise<void> | null = null;
+  private resync = false;
 
-  constructor(email: string) {
-    this.email = email;
-    this.ready = this.load();
+  constructor(session: Pick<Session, 'email' | 'token'>, closed = false) {
+    this.email = session.email;
+    this.token = session.token;
+    this.closed = closed;
+    this.stopWatch = closed
+      ? () => {}
+      : watchStorage((key) => {
+          if (key === null || (key.startsWith(STORE_ROOT) && key.includes(':outbox'))) void this.sync();
+        });
+    this.ready = closed ? Promise.resolve() : this.sync();
   }
 
-  private async load(): Promise<void> {
-    try {
-      const keys = await keysOf(this.email);
-      const kept = parseOutbox(await enqueue(() => localStore.get(keys.outbox)));
-      // Entries added before the read completed come after the kept ones.
-      if (kept.length)
-        this.replace([...kept, ...this.entries.filter((e) => !kept.some((k) => k.key === e.key))]);
-    } catch {
-      // an unreadable outbox starts empty
+  live(): boolean {
+    const session = currentSession();
+    return (
+      !this.closed &&
+      !!session &&
+      session.token === this.token &&
+      normalEmail(session.email) === normalEmail(this.email)
+    );
+  }
+
+  private lockName(prefix: string): string {
+    return `vesk-outbox:${prefix}`;
+  }
+
+  /** Reads every kept entry again; what another tab added, sent or cancelled shows here. */
+  private sync(): Promise<void> {
+    if (this.syncing) {
+      this.resync = true;
+      return this.syncing;
     }
+    const run = (async () => {
+      do {
+        this.resync = false;
+        try {
+          const stored = await this.readAll();
+          if (!this.live()) return;
+          const before = new Map(this.entries.map((entry) => [entry.key, entry]));
+          this.replace(
+            stored.map((entry) => {
+              const known = before.get(entry.key);
+              return known && sameEntry(known, entry) ? known : entry;
+            }),
+          );
+        } catch {
+          // unreadable now: what is shown stays, and nothing kept is written over (one record each)
+        }
+      } while (this.resync && this.live());
+    })().finally(() => {
+      this.syncing = null;
+    });
+    this.syncing = run;
+    return run;
+  }
+
+  private async readAll(): Promise<OutboxEntry[]> {
+    const keys = await keysOf(this.email);
+    return enqueue(async () => {
+      const found = new Map<string, OutboxEntry>();
+      for (const name of await localStore.keys(keys.outboxEntries)) {
+        const record = parseEntryRecord(await localStore.get(name));
+        if (record && name === keys.outboxEntry(record.entry.key)) found.set(record.entry.key, record.entry);
+      }
+      // A list kept by an earlier version becomes records of their own, then goes.
+      const legacy = await localStore.get(keys.outbox);
+      if (legacy !== null && this.live()) {
+        for (const entry of parseOutbox(legacy)) {
+          if (found.has(entry.key)) continue;
+          await localStore.set(keys.outboxEntry(entry.key), entryRecordText(entry));
+          found.set(entry.key, entry);
+        }
+        await localStore.remove([keys.outbox]);
+      }
+      return [...found.values()].sort(byAge);
+    });
+  }
+
+  private async readRecord(key: string): Promise<EntryRecord | null> {
+    const keys = await keysOf(this.email);
+    return parseEntryRecord(await enqueue(() => localStore.get(keys.outboxEntry(key))));
+  }
+
+  /** Writes one entry's record, only while the session is current. */
+  private async writeRecord(entry: OutboxEntry, posting?: number): Promise<void> {
+    const keys = await keysOf(this.email);
+    await enqueue(async () => {
+      if (!this.live()) throw new SessionEnded();
+      await localStore.set(keys.outboxEntry(entry.key), entryRecordText(entry, posting));
+    });
+  }
+
+  private async deleteRecord(key: string): Promise<void> {
+    const keys = await keysOf(this.email);
+    await enqueue(async () => {
+      if (!this.live()) throw new SessionEnded();
+      await localStore.remove([keys.outboxEntry(key)]);
+    });
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -176,32 +366,36 @@ class OutboxImpl implements Outbox {
     return this.entries.filter((entry) => entry.error === undefined).length;
   }
 
+  size(): number {
+    return this.entries.length;
+  }
+
   private replace(entries: readonly OutboxEntry[]): void {
     const before = this.entries;
+    const same = entries.length === before.length && entries.every((entry, index) => entry === before[index]);
+    if (same) return;
     this.entries = entries;
     for (const [chat, list] of [...this.byChat]) {
       const now = entries.filter((entry) => entry.chat === chat);
-      const same = now.length === list.length && now.every((entry, index) => entry === list[index]);
-      if (!same) this.byChat.delete(chat);
+      const unchanged = now.length === list.length && now.every((entry, index) => entry === list[index]);
+      if (!unchanged) this.byChat.delete(chat);
     }
-    if (before !== entries) for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) listener();
   }
 
-  private persist(): Promise<void> {
-    if (this.closed) return Promise.resolve();
-    const text = this.entries.length ? outboxText(this.entries) : null;
-    return enqueue(async () => {
-      if (this.closed) return;
-      const keys = await keysOf(this.email);
-      if (text === null) await localStore.remove([keys.outbox]);
-      else await localStore.set(keys.outbox, text);
-    }).catch(() => {
-      // kept in memory all the same: it is still sent while the app runs
-    });
+  private upsert(entry: OutboxEntry): void {
+    const others = this.entries.filter((e) => e.key !== entry.key);
+    this.replace([...others, entry].sort(byAge));
+  }
+
+  private forget(key: string): void {
+    if (this.entries.some((entry) => entry.key === key))
+      this.replace(this.entries.filter((entry) => entry.key !== key));
   }
 
   async add(fresh: NewOutboxEntry): Promise<OutboxEntry> {
     await this.ready;
+    if (!this.live()) throw new SessionEnded();
     const known = this.entries.find((entry) => entry.key === fresh.key);
     if (known && known.error === undefined) return known;
     const entry: OutboxEntry = {
@@ -213,25 +407,70 @@ class OutboxImpl implements Outbox {
       text: fresh.text,
       prompt: fresh.prompt,
       at: Date.now(),
+      ...(fresh.reason !== undefined ? { reason: fresh.reason } : {}),
     };
     const next = [...this.entries.filter((e) => e.key !== entry.key), entry];
-    if (next.length > OUTBOX_MAX_ENTRIES || outboxText(next).length > OUTBOX_MAX_CHARS) {
-      throw new Error(OUTBOX_FULL);
+    const chars = next.reduce((sum, e) => sum + entryRecordText(e).length, 0);
+    if (next.length > OUTBOX_MAX_ENTRIES || chars > OUTBOX_MAX_CHARS) throw new Error(OUTBOX_FULL);
+    try {
+      await this.writeRecord(entry);
+    } catch (failure) {
+      if (failure instanceof SessionEnded) throw failure;
+      // The device is full, or its store failed: room is made by dropping the kept chats (a copy
+      // of what the service has), and the message is written once more.
+      try {
+        await dropKeptChats(this.email);
+        await this.writeRecord(entry);
+      } catch (again) {
+        if (again instanceof SessionEnded) throw again;
+        throw new Error(unstoredText(again));
+      }
     }
     this.dropped.delete(entry.key);
-    this.replace(next);
-    await this.persist();
+    this.upsert(entry);
     return entry;
   }
 
   async remove(key: string): Promise<'removed' | 'sending' | 'absent'> {
     await this.ready;
-    if (!this.entries.some((entry) => entry.key === key)) return 'absent';
-    const onItsWay = this.sending === key;
-    if (onItsWay) this.dropped.add(key);
-    this.replace(this.entries.filter((entry) => entry.key !== key));
-    await this.persist();
-    return onItsWay ? 'sending' : 'removed';
+    if (!this.live()) return 'absent';
+    if (this.posting === key) {
+      // On its way from this tab: it stays shown, and goes if that POST fails.
+      this.dropped.add(key);
+      return 'sending';
+    }
+    const keys = await keysOf(this.email);
+    const free = await withLockIfFree(this.lockName(keys.prefix), () => this.drop(key));
+    if (free.taken) return free.value;
+    // Another sender holds the lock: a message whose POST it has begun may be arriving now.
+    const record = await this.readRecord(key);
+    if (record?.posting !== undefined && Date.now() - record.posting < POSTING_MAX_MS) return 'sending';
+    return this.drop(key);
+  }
+
+  private async drop(key: string): Promise<'removed' | 'absent'> {
+    const known = this.entries.some((entry) => entry.key === key);
+    const record = await this.readRecord(key);
+    if (!known && !record) return 'absent';
+    await this.deleteRecord(key);
+    this.forget(key);
+    return 'removed';
+  }
+
+  async discard(): Promise<void> {
+    if (this.closed) return;
+    const ours = this.live();
+    // From now on nothing more is sent, whatever answers or reconnections come.
+    this.closed = true;
+    this.stopWatch();
+    this.replace([]);
+    if (!ours) return;
+    const keys = await keysOf(this.email);
+    await enqueue(async () => {
+      await localStore.remove([...(await localStore.keys(keys.outboxEntries)), keys.outbox]);
+    }).catch(() => {
+      // the sign-out's wipe deletes them again
+    });
   }
 
   flush(send: SendEntry): Promise<FlushReport> {
@@ -254,71 +493,176 @@ class OutboxImpl implements Outbox {
     do {
       this.again = false;
       report.stopped = null;
+      await this.sync();
       await this.pass(report);
-    } while (this.again && !this.closed);
+    } while (this.again && this.live());
     return report;
   }
 
   private async pass(report: FlushReport): Promise<void> {
+    const tried = new Set<string>();
+    const keys = await keysOf(this.email);
     for (;;) {
-      const entry = this.entries.find((e) => e.error === undefined);
-      if (!entry || this.closed || !this.send) return;
-      this.sending = entry.key;
-      let failure: unknown = null;
-      let failed = false;
-      try {
-        await this.send(entry);
-      } catch (error) {
-        failed = true;
-        failure = error;
-      } finally {
-        this.sending = null;
-      }
-      if (this.closed) return;
-      const cancelled = this.dropped.delete(entry.key);
-      if (!failed) {
-        report.sent.push(entry);
-        this.replace(this.entries.filter((e) => e.key !== entry.key));
-        await this.persist();
-        continue;
-      }
-      const outcome = outcomeOf(failure);
-      if (outcome === 'refuse') {
-        report.refused.push({ entry, error: failure });
-        if (!cancelled) {
-          const refused: OutboxEntry = { ...entry, error: errorMessage(failure) };
-          this.replace(this.entries.map((e) => (e.key === entry.key ? refused : e)));
-          await this.persist();
-        }
-        continue;
-      }
-      report.stopped = failure;
-      return;
+      const entry = this.entries.find((e) => e.error === undefined && !tried.has(e.key));
+      if (!entry || !this.live() || !this.send) return;
+      tried.add(entry.key);
+      const outcome = await withLock(this.lockName(keys.prefix), () => this.deliver(entry, report));
+      if (outcome === 'stop') return;
     }
   }
 
-  /** Forgets the outbox in memory without writing anything more (its account was wiped). */
+  /** Sends one entry under the tabs' lock; what it read of the record decides first. */
+  private async deliver(entry: OutboxEntry, report: FlushReport): Promise<'stop' | 'next'> {
+    const send = this.send;
+    if (!this.live() || !send) return 'stop';
+    let kept: EntryRecord | null;
+    try {
+      kept = await this.readRecord(entry.key);
+    } catch (failure) {
+      report.stopped = failure;
+      return 'stop';
+    }
+    // Sent or cancelled by another tab, or refused there: this tab only catches up.
+    if (!kept) {
+      this.forget(entry.key);
+      return 'next';
+    }
+    if (kept.entry.error !== undefined) {
+      this.upsert(kept.entry);
+      return 'next';
+    }
+    const current = kept.entry;
+    let claimed = false;
+    const claim = async (): Promise<boolean> => {
+      if (claimed) return true;
+      if (!this.live()) return false;
+      const now = await this.readRecord(current.key).catch(() => null);
+      if (!now || now.entry.error !== undefined || !this.live()) return false;
+      try {
+        await this.writeRecord(now.entry, Date.now());
+      } catch (failure) {
+        if (failure instanceof SessionEnded) return false;
+        // without its mark the message is sent all the same; another tab waits for the lock
+      }
+      claimed = true;
+      this.posting = current.key;
+      return true;
+    };
+    let failure: unknown = null;
+    let failed = false;
+    try {
+      await send(current, claim);
+    } catch (error) {
+      failed = true;
+      failure = error;
+    } finally {
+      this.posting = null;
+    }
+    const cancelled = this.dropped.delete(current.key);
+    if (!this.live()) return 'stop';
+    if (failed && failure instanceof Withdrawn) {
+      // cancelled (or sent elsewhere) before its POST: nothing went out
+      const still = await this.readRecord(current.key).catch(() => null);
+      if (!still) this.forget(current.key);
+      return 'next';
+    }
+    if (!failed) {
+      report.sent.push(current);
+      await this.deleteRecord(current.key).catch(() => {});
+      this.forget(current.key);
+      return 'next';
+    }
+    const outcome = outcomeOf(failure);
+    if (cancelled) {
+      // Its cancel came while the POST was under way, and the POST did not go through.
+      if (outcome === 'refuse') report.refused.push({ entry: current, error: failure });
+      await this.deleteRecord(current.key).catch(() => {});
+      this.forget(current.key);
+      return outcome === 'refuse' ? 'next' : this.stopped(report, failure);
+    }
+    if (outcome === 'refuse') {
+      report.refused.push({ entry: current, error: failure });
+      const refused: OutboxEntry = { ...current, error: errorMessage(failure) };
+      await this.keepChanged(refused);
+      return 'next';
+    }
+    const reason = waitReason(failure);
+    const waiting: OutboxEntry = { ...current };
+    if (reason !== undefined) waiting.reason = reason;
+    else delete waiting.reason;
+    await this.keepChanged(waiting);
+    return this.stopped(report, failure);
+  }
+
+  private stopped(report: FlushReport, failure: unknown): 'stop' {
+    report.stopped = failure;
+    return 'stop';
+  }
+
+  /** Writes an entry's new state (its mark of a POST gone), unless it was cancelled meanwhile. */
+  private async keepChanged(entry: OutboxEntry): Promise<void> {
+    try {
+      const still = await this.readRecord(entry.key);
+      if (!still) {
+        this.forget(entry.key);
+        return;
+      }
+      await this.writeRecord(entry);
+      this.upsert(entry);
+    } catch {
+      // shown as it was; the record says the same after a restart
+    }
+  }
+
+  /** Forgets the outbox in memory without writing anything more (its session ended). */
   close(): void {
     this.closed = true;
+    this.stopWatch();
     this.replace([]);
     this.listeners.clear();
   }
 }
 
-/** The account's outbox, the same object for as long as the account's store is not wiped. */
+// The owner of each session's outbox, by account and token: a new session (a new sign-in, of the same
+// account too) gets an owner of its own, which reads what is kept.
+const owners = new Map<string, OutboxImpl>();
+
+/**
+ * The outbox of the account signed in now, the same object for the whole session. For an account
+ * that is not signed in (a late call of an ended session), an outbox that is ended already:
+ * it holds nothing, keeps nothing and sends nothing.
+ */
 export function outboxFor(email: string): Outbox {
-  const normal = normalEmail(email);
-  let outbox = outboxes.get(normal);
-  if (!outbox) {
-    outbox = new OutboxImpl(email);
-    outboxes.set(normal, outbox);
+  const session = currentSession();
+  if (!session || normalEmail(session.email) !== normalEmail(email)) {
+    return new OutboxImpl({ email, token: '' }, true);
   }
-  return outbox;
+  const name = `${normalEmail(session.email)}\n${session.token}`;
+  let owner = owners.get(name);
+  if (!owner) {
+    owner = new OutboxImpl(session);
+    owners.set(name, owner);
+  }
+  return owner;
+}
+
+/**
+ * An outbox of the session that is not the one `outboxFor` hands out: another writer of the same
+ * store, as a second tab of the browser is (for tests of how writers agree).
+ */
+export function otherWriter(session: Pick<Session, 'email' | 'token'>): Outbox {
+  return new OutboxImpl(session);
 }
 
 /** Drops the account's outbox from memory; what is stored is the wipe's to delete. */
 export function closeOutbox(email: string): void {
   const normal = normalEmail(email);
-  outboxes.get(normal)?.close();
-  outboxes.delete(normal);
+  for (const [name, owner] of [...owners]) {
+    if (normalEmail(owner.email) !== normal) continue;
+    owner.close();
+    owners.delete(name);
+  }
 }
+
+// Whatever way a session ends, its outbox stops at once: the next session opens its own.
+onSessionEnd(({ email }) => closeOutbox(email));

@@ -10,6 +10,7 @@ import {
 } from './records';
 
 const AT = 1_766_000_000_000;
+const AGENT = '{"id":"a1","name":"Ana","mainChat":"c1","desktopLinked":false,"pcOnline":false}';
 
 function boardOf(count: number): { lists: { id: string; name: string }[]; tasks: Task[] } {
   const tasks: Task[] = [];
@@ -90,6 +91,14 @@ describe('kept records', () => {
     ['a time that is no number', '{"v":1,"at":"ontem","value":[]}'],
     ['entries that are no list', '{"v":1,"at":1,"value":{}}'],
     ['an entry without agent', '{"v":1,"at":1,"value":[{"chats":[]}]}'],
+    ['a time no date can hold', '{"v":1,"at":1e300,"value":[]}'],
+    ['a null chat', `{"v":1,"at":1,"value":[{"agent":${AGENT},"chats":[null]}]}`],
+    ['an object for a name', `{"v":1,"at":1,"value":[{"agent":${AGENT.replace('"Ana"', '{}')},"chats":[]}]}`],
+    ['a chat named by a number', `{"v":1,"at":1,"value":[{"agent":${AGENT},"chats":[{"id":"c","name":7}]}]}`],
+    [
+      'a flag that is text',
+      `{"v":1,"at":1,"value":[{"agent":${AGENT.replace('false', '"não"')},"chats":[]}]}`,
+    ],
   ])('a conversations list is not read back from %s', (_, text) => {
     expect(parseConversations(text)).toBeNull();
   });
@@ -101,6 +110,22 @@ describe('kept records', () => {
       'an overlay without events',
       parseOverlay,
       '{"v":1,"at":1,"value":{"start":"s","end":"e","overlay":{}}}',
+    ],
+    ['a board with a null task', parseBoard, '{"v":1,"at":1,"value":{"lists":[],"tasks":[null]}}'],
+    [
+      'a board with a title that is an object',
+      parseBoard,
+      '{"v":1,"at":1,"value":{"lists":[],"tasks":[{"id":"t","title":{},"status":"todo","list":"l"}]}}',
+    ],
+    [
+      'a board with a list without name',
+      parseBoard,
+      '{"v":1,"at":1,"value":{"lists":[{"id":"l"}],"tasks":[]}}',
+    ],
+    [
+      'an overlay with an event without title',
+      parseOverlay,
+      '{"v":1,"at":1,"value":{"start":"s","end":"e","overlay":{"events":[{"start":"a","end":"b","calendar":"c"}]}}}',
     ],
   ])('%s is not read back', (_, parse, text) => {
     expect(parse(text)).toBeNull();

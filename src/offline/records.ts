@@ -1,9 +1,9 @@
 // The kept copies of the conversations list, the board and the calendar overlay: compact JSON
 // with the time they were stored, bounded, and read back only when they look like what was
 // written. Pure.
-import type { Agent, Chat } from '../conversation/agents';
+import type { Agent, Chat, CloudModel } from '../conversation/agents';
 import type { Board, CalendarEvent, CalendarOverlay, Task, TaskList } from '../board/model';
-import { BOARD_MAX_CHARS, CONVERSATIONS_MAX_CHARS, OVERLAY_MAX_CHARS } from './bounds';
+import { BOARD_MAX_CHARS, CONVERSATIONS_MAX_CHARS, MODELS_MAX_CHARS, OVERLAY_MAX_CHARS } from './bounds';
 
 const VERSION = 1;
 
@@ -35,22 +35,98 @@ export function parseRecord<T>(text: string | null, valid: (value: unknown) => v
   }
   if (record === null || typeof record !== 'object') return null;
   const { v, at, value } = record as Record<string, unknown>;
-  if (v !== VERSION || typeof at !== 'number' || !valid(value)) return null;
-  return { at, value };
+  if (v !== VERSION || !isTime(at)) return null;
+  try {
+    return valid(value) ? { at, value } : null;
+  } catch {
+    return null;
+  }
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
+/** A time a Date can hold (what the quiet line formats): a record with any other is not ours. */
+export function isTime(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= 8.64e15;
+}
+
+// Every member a screen draws or compares is checked for its type: a record that reads
+// differently from what the app writes is dropped whole, never drawn.
+export const isObject = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
+const isString = (value: unknown): value is string => typeof value === 'string';
+// An optional member may be absent or null (as an answer may give it); otherwise of its type.
+const optional = (value: unknown, test: (value: unknown) => boolean) => value == null || test(value);
+const isFlag = (value: unknown) => typeof value === 'boolean';
+
+function isAgent(value: unknown): value is Agent {
+  if (!isObject(value)) return false;
+  const { id, name, mainChat, purpose, appearance, desktopLinked, pcOnline, cloudEnabled } = value;
+  const { cloudModel, allowedProviders } = value;
+  return (
+    isString(id) &&
+    isString(name) &&
+    isString(mainChat) &&
+    optional(purpose, isString) &&
+    optional(appearance, (a) => isObject(a) && optional(a.color, isString)) &&
+    optional(desktopLinked, isFlag) &&
+    optional(pcOnline, isFlag) &&
+    optional(cloudEnabled, isFlag) &&
+    optional(cloudModel, isString) &&
+    optional(allowedProviders, (list) => Array.isArray(list) && list.every(isString))
+  );
+}
+
+function isChat(value: unknown): value is Chat {
+  return isObject(value) && isString(value.id) && isString(value.name) && optional(value.owner, isString);
+}
 
 function isEntries(value: unknown): value is KeptEntry[] {
   return (
     Array.isArray(value) &&
-    value.every((entry) => isObject(entry) && isObject(entry.agent) && Array.isArray(entry.chats))
+    value.every(
+      (entry) =>
+        isObject(entry) && isAgent(entry.agent) && Array.isArray(entry.chats) && entry.chats.every(isChat),
+    )
+  );
+}
+
+function isList(value: unknown): value is TaskList {
+  return isObject(value) && isString(value.id) && isString(value.name);
+}
+
+function isTask(value: unknown): value is Task {
+  if (!isObject(value)) return false;
+  const { id, title, notes, due, status, priority, list, parent, order } = value;
+  return (
+    isString(id) &&
+    isString(title) &&
+    isString(status) &&
+    isString(list) &&
+    optional(notes, isString) &&
+    optional(due, isString) &&
+    optional(priority, isString) &&
+    optional(parent, isString) &&
+    optional(order, (n) => typeof n === 'number' && Number.isFinite(n))
   );
 }
 
 function isBoard(value: unknown): value is KeptBoard {
-  return isObject(value) && Array.isArray(value.lists) && Array.isArray(value.tasks);
+  return (
+    isObject(value) &&
+    Array.isArray(value.lists) &&
+    value.lists.every(isList) &&
+    Array.isArray(value.tasks) &&
+    value.tasks.every(isTask)
+  );
+}
+
+function isEvent(value: unknown): value is CalendarEvent {
+  return (
+    isObject(value) &&
+    isString(value.title) &&
+    isString(value.start) &&
+    isString(value.end) &&
+    isString(value.calendar)
+  );
 }
 
 function isOverlay(value: unknown): value is KeptOverlay {
@@ -59,7 +135,15 @@ function isOverlay(value: unknown): value is KeptOverlay {
     typeof value.start === 'string' &&
     typeof value.end === 'string' &&
     isObject(value.overlay) &&
-    Array.isArray(value.overlay.events)
+    Array.isArray(value.overlay.events) &&
+    value.overlay.events.every(isEvent)
+  );
+}
+
+function isModels(value: unknown): value is CloudModel[] {
+  return (
+    Array.isArray(value) &&
+    value.every((model) => isObject(model) && isString(model.id) && isString(model.name))
   );
 }
 
@@ -83,3 +167,14 @@ export function overlayText(start: string, end: string, events: readonly Calenda
 }
 
 export const parseOverlay = (text: string | null) => parseRecord(text, isOverlay);
+
+/** The cloud models as the chats last listed them. */
+export function modelsText(models: readonly CloudModel[], at: number): string | null {
+  return recordText(
+    models.map(({ id, name }) => ({ id, name })),
+    at,
+    MODELS_MAX_CHARS,
+  );
+}
+
+export const parseModels = (text: string | null) => parseRecord(text, isModels);

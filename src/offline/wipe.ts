@@ -1,7 +1,9 @@
 // Deleting an account's store when its session ends.
 import * as localStore from '../platform/localStore';
-import { onSessionEnd } from '../service/session';
+import { onSessionEnd, sessionEnds, signedInAs } from '../service/session';
+import type { SessionEnd } from '../service/session';
 import { keysOf } from './account';
+import { normalEmail } from './keys';
 import { forgetAccount } from './cache';
 import { closeOutbox } from './outbox';
 import { enqueue } from './writer';
@@ -17,7 +19,10 @@ export async function wipeAccount(email: string, options: { keepOutbox?: boolean
   await enqueue(async () => {
     const keys = await keysOf(email);
     const stored = await localStore.keys(keys.prefix);
-    await localStore.remove(options.keepOutbox ? stored.filter((key) => key !== keys.outbox) : stored);
+    // The outbox is its old list and one record per message, all under the same name.
+    await localStore.remove(
+      options.keepOutbox ? stored.filter((key) => !key.startsWith(keys.outbox)) : stored,
+    );
   });
 }
 
@@ -26,7 +31,13 @@ export async function wipeAccount(email: string, options: { keepOutbox?: boolean
  * when the service turned the session down. Returns the unregistration.
  */
 export function wipeOnSessionEnd(): () => void {
-  return onSessionEnd(({ email, reason }) => {
+  const wipe = ({ email, reason }: SessionEnd) => {
     wipeAccount(email, { keepOutbox: reason === 'expired' }).catch(() => {});
-  });
+  };
+  // Sessions that ended before this was registered (a 401 to the very first call, before the
+  // shell's code had loaded) are wiped now, unless their account has signed in again since.
+  const last = new Map<string, SessionEnd>();
+  for (const end of sessionEnds()) last.set(normalEmail(end.email), end);
+  for (const end of last.values()) if (end.email !== '' && !signedInAs(end.email)) wipe(end);
+  return onSessionEnd(wipe);
 }

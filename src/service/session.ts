@@ -109,6 +109,15 @@ export function notifyExpired(): void {
 export type SessionEnd = { email: string; reason: 'signOut' | 'expired' };
 
 const endListeners = new Set<(end: SessionEnd) => void>();
+// The sessions ended in this process, newest last: what registers late (code that loads after a
+// 401 at the very start) still learns of them.
+const pastEnds: SessionEnd[] = [];
+const PAST_ENDS_KEPT = 8;
+
+/** The sessions ended so far in this process, oldest first (at most the last few). */
+export function sessionEnds(): readonly SessionEnd[] {
+  return pastEnds;
+}
 
 /**
  * Registers what a session-scoped module resets when a session ends; returns the unregistration.
@@ -121,6 +130,8 @@ export function onSessionEnd(fn: (end: SessionEnd) => void): () => void {
 
 /** Runs every registered reset; one that throws does not keep the others from running. */
 export function endSession(end: SessionEnd): void {
+  pastEnds.push(end);
+  if (pastEnds.length > PAST_ENDS_KEPT) pastEnds.shift();
   for (const fn of [...endListeners]) {
     try {
       fn(end);

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { buildNumber, versionName } from '../platform/appInfo';
-import { outboxFor, UNSENT_SIGN_OUT } from '../offline/outbox';
+import { closeOutbox, outboxFor, UNSENT_SIGN_OUT } from '../offline/outbox';
 import { openUrl } from '../platform/browser';
 import { confirm } from '../platform/dialogs';
 import { signOut } from '../service/account';
@@ -23,7 +23,7 @@ jest.mock('../service/account', () => ({ signOut: jest.fn() }));
 jest.mock('../platform/dialogs', () => ({ confirm: jest.fn() }));
 jest.mock('../platform/localStore', () => require('../testing/localStoreStub'));
 jest.mock('../platform/crypto', () => jest.requireActual('../testing/cryptoStub'));
-jest.mock('../service/session', () => ({ currentSession: jest.fn() }));
+jest.mock('../service/session', () => require('../testing/sessionStub').signedOut());
 
 const mockSignOut = jest.mocked(signOut);
 
@@ -89,7 +89,10 @@ describe('Account', () => {
   describe('with messages waiting to be sent', () => {
     const AGENT = { id: 'a1', name: 'Ana', mainChat: 'm1', desktopLinked: false, pcOnline: false };
 
-    beforeAll(async () => {
+    beforeEach(async () => {
+      // A new start: the outbox read again from a device that holds one message.
+      closeOutbox('ana@x.com');
+      jest.requireMock<typeof import('../testing/localStoreStub')>('../platform/localStore').reset();
       await outboxFor('ana@x.com').add({
         key: 'k1',
         agent: AGENT,
@@ -122,6 +125,36 @@ describe('Account', () => {
       expect(mockSignOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
       expect(onSignOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
       expect(screen.getByRole('button', { name: 'Sair da conta' })).not.toBeBusy();
+      // Discarded as soon as the user says so, before the service hears of the sign-out.
+      expect(outboxFor('ana@x.com').size()).toBe(signsOut ? 0 : 1);
+    });
+
+    it('drops the messages before the sign-out goes out: a reconnection meanwhile sends none', async () => {
+      jest.mocked(confirm).mockResolvedValue(true);
+      const logout = deferred<void>();
+      mockSignOut.mockReturnValue(logout.promise);
+      await render(<Account onSignOut={jest.fn()} />);
+      await fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
+      const send = jest.fn(async () => {});
+      // The connection returns while the sign-out waits for its answer.
+      await outboxFor('ana@x.com').flush(send);
+      expect(send).not.toHaveBeenCalled();
+      const store = jest.requireMock<typeof import('../testing/localStoreStub')>('../platform/localStore');
+      expect([...store.items.keys()].filter((key) => key.includes(':outbox'))).toEqual([]);
+      await act(async () => logout.resolve());
+    });
+
+    it('asks also when the only message left is one the service turned down', async () => {
+      const outbox = outboxFor('ana@x.com');
+      await outbox.flush(async () => {
+        throw new Error('Escolha um modelo da Nuvem para este agente.');
+      });
+      expect(outbox.waiting()).toBe(0);
+      jest.mocked(confirm).mockResolvedValue(false);
+      await render(<Account onSignOut={jest.fn()} />);
+      await fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
+      expect(confirm).toHaveBeenCalledWith('Sair da conta', UNSENT_SIGN_OUT, 'Sair');
+      expect(mockSignOut).not.toHaveBeenCalled();
     });
 
     it('asks nothing of another account, whose outbox is empty', async () => {

@@ -18,7 +18,11 @@ export const APPS_URL = `${SITE_ORIGIN}/apps`;
 
 export type AccountProps = { onSignOut: () => void };
 
-/** Whether signing out may go on: at once with nothing waiting, else when the user confirms. */
+/**
+ * Whether signing out may go on: at once with nothing in the outbox, else when the user confirms
+ * discarding its messages (those the service turned down included); once confirmed, they are
+ * dropped at once, so that nothing of them goes out while the sign-out is under way.
+ */
 async function mayDiscardWaiting(email: string): Promise<boolean> {
   const outbox = outboxFor(email);
   try {
@@ -26,8 +30,10 @@ async function mayDiscardWaiting(email: string): Promise<boolean> {
   } catch {
     // an outbox that cannot be read holds nothing to lose
   }
-  if (outbox.waiting() === 0) return true;
-  return confirm('Sair da conta', UNSENT_SIGN_OUT, 'Sair');
+  if (outbox.size() === 0) return true;
+  if (!(await confirm('Sair da conta', UNSENT_SIGN_OUT, 'Sair'))) return false;
+  await outbox.discard();
+  return true;
 }
 
 /** The account tab: who is signed in, links to Vesk Web, sign-out and the installed version. */

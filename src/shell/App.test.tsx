@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 
 import * as secureStore from '../platform/secureStore';
 import { currentSession, onSessionEnd } from '../service/session';
+import { request } from '../service/client';
 import { deferred } from '../testing/promises';
 import { press, type } from '../testing/screenActions';
 import App from './App';
@@ -274,6 +275,21 @@ describe('App', () => {
     await signInThroughTheForm();
     expect(screen.getByText('Shell')).toBeOnTheScreen();
     expect(mockMainMounts.count).toBe(2);
+  });
+
+  it("a 401 to the start's first call, before the shell could draw, starts on the sign-in saying why", async () => {
+    storeSession({ email: 'ana@x.com', token: TOKEN, expires: Date.now() + 60000 });
+    // The browser: the session is read at once and the first screen's data requested at once.
+    jest.mocked(secureStore.readNow).mockImplementation((key) => store.get(key) ?? null);
+    replies['/cloud/agents'] = { status: 401, body: { error: 'Sessão expirada.' } };
+    startRestoring();
+    await request('/cloud/agents').catch(() => {});
+    await firstScreenReady();
+    await render(<App />);
+    expect(screen.queryByText('Shell')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Entre na Vesk' })).toBeOnTheScreen();
+    expect(screen.getByText('Sua sessão terminou. Entre de novo.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('E-mail')).toHaveDisplayValue('ana@x.com');
   });
 
   it('signs out without a connection', async () => {

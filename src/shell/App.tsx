@@ -3,7 +3,13 @@ import { startTransition, Suspense, useCallback, useEffect, useState } from 'rea
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { onSessionEnd, setExpiredHandler, type SessionEnd } from '../service/session';
+import {
+  currentSession,
+  onSessionEnd,
+  sessionEnds,
+  setExpiredHandler,
+  type SessionEnd,
+} from '../service/session';
 import { atIdle } from '../platform/idle';
 import { NavigationBar } from '../platform/navigationBar';
 import { initialSafeArea } from '../platform/safeArea';
@@ -24,7 +30,21 @@ const Main = main.Screen;
 function firstView(): RootView {
   const outcome = startedOutcome();
   if (!outcome) return { phase: 'boot', entry: 0 };
-  return { phase: outcome.session ? 'in' : 'out', entry: 1 };
+  return { phase: phaseOf(outcome.session), entry: 1 };
+}
+
+/**
+ * The phase for a restored session: the shell only while that session is still the current one
+ * (a 401 to the start's first call may have ended it before the root was drawn).
+ */
+function phaseOf(restored: unknown): Phase {
+  return restored && currentSession() ? 'in' : 'out';
+}
+
+/** How the last session of this process ended, when nobody is signed in now. */
+function lastEnd(): SessionEnd | null {
+  if (currentSession()) return null;
+  return sessionEnds().at(-1) ?? null;
 }
 
 /** The full-screen start-up spinner. */
@@ -45,7 +65,7 @@ export default function App() {
   const [view, setView] = useState<RootView>(firstView);
   const [safeArea] = useState(initialSafeArea);
   // How the last session ended: the sign-in screen says so when the service ended it.
-  const [ended, setEnded] = useState<SessionEnd | null>(null);
+  const [ended, setEnded] = useState<SessionEnd | null>(lastEnd);
   useEffect(() => onSessionEnd(setEnded), []);
 
   const enter = useCallback((phase: Phase) => {
@@ -64,13 +84,21 @@ export default function App() {
   useEffect(() => {
     setExpiredHandler(signOut);
     let live = true;
+    // A session that ended between the first drawing and this handler: the sign-in shows, saying
+    // why, not a shell without a session.
+    void Promise.resolve().then(() => {
+      if (!live || currentSession()) return;
+      const end = lastEnd();
+      if (end) setEnded(end);
+      setView((current) => (current.phase === 'in' ? { phase: 'out', entry: current.entry + 1 } : current));
+    });
     // With a session, the spinner stays until the shell's code is there; the conversations
     // list, its first screen, loads meanwhile.
     const restoring = takeStarted() ?? restore();
     restoring.then((session) => {
       if (!live) return;
       setView((current) =>
-        current.phase === 'boot' ? { phase: session ? 'in' : 'out', entry: current.entry + 1 } : current,
+        current.phase === 'boot' ? { phase: phaseOf(session), entry: current.entry + 1 } : current,
       );
     });
     return () => {

@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { createChat, type Agent, type Chat } from '../conversation/agents';
 import { isOffline, onReconnect, reportFailure, reportSuccess } from '../offline/connectivity';
 import { OfflineLine } from '../offline/OfflineLine';
+import { atIdle } from '../platform/idle';
+import { SearchField } from '../search/SearchField';
 import { errorText } from '../service/client';
 import { currentSession } from '../service/session';
 import { ActionNotice } from '../ui/controls/ActionNotice';
@@ -14,14 +16,23 @@ import { Notice } from '../ui/controls/Notice';
 import { Text } from '../ui/Text';
 import { takeEntries, type Entry } from './conversationList';
 import { keepEntries, keptNow, readKept } from './start/keptList';
+import { lazyScreen, loadLaterScreens } from './start/lazyScreens';
 import { c, cardFrame, radius, ripple, space, touch } from '../ui/theme';
 
 // Pull-to-refresh never fires in a browser: there the header offers a refresh, and the list
 // refreshes when its browser tab becomes visible again.
 const inBrowser = () => Platform.OS === 'web';
 
+// The search's code comes with the other screens', after the first screen; its index is read a
+// moment after the list has shown (a chat per idle moment), or as soon as the field is touched.
+const search = lazyScreen(() => loadLaterScreens().then((screens) => screens.ConversationSearch));
+const ConversationSearch = search.Screen;
+/** How long after the list shows the search reads the kept chats, when no one searched before. */
+export const SEARCH_PREPARE_MS = 2000;
+
 export type ConversationsProps = {
-  onOpen: (conversation: { agent: Agent; chat: Chat }) => void;
+  /** Opens a conversation; `at` is the turn to show (a message found by the search). */
+  onOpen: (conversation: { agent: Agent; chat: Chat; at?: number }) => void;
   /** Heard once the list shows its cards (kept or loaded), so that the shell may load what follows. */
   onShown?: () => void;
   /** The chat open beside the list (a wide window), marked in it. */
@@ -37,6 +48,8 @@ export function statusText(agent: Agent): string {
   }
   return cloud ? 'Nuvem' : 'Só no PC';
 }
+
+const NO_ENTRIES: Entry[] = [];
 
 /** The browser announces the open chat's row as the current one; Android reads it as selected. */
 function currentMark(open: boolean): { 'aria-current'?: 'page' } {
@@ -136,6 +149,38 @@ export function Conversations({ onOpen, onShown, openChat }: ConversationsProps)
   useEffect(() => {
     if (hasEntries) onShown?.();
   }, [hasEntries, onShown]);
+
+  // What was typed into "Buscar", once typing paused: the search's results take the cards' place.
+  const [query, setQuery] = useState('');
+  const latestEntries = useRef(entries);
+  useEffect(() => {
+    latestEntries.current = entries;
+  }, [entries]);
+  const prepared = useRef(false);
+  const prepareSearch = useCallback(() => {
+    if (prepared.current || !email) return;
+    prepared.current = true;
+    loadLaterScreens().then(
+      (screens) => {
+        if (mounted.current) screens.prepareSearch(email, latestEntries.current ?? []);
+      },
+      () => {
+        prepared.current = false;
+      },
+    );
+  }, [email]);
+  useEffect(() => {
+    if (!hasEntries) return;
+    let cancel = () => {};
+    const timer = setTimeout(() => {
+      cancel = atIdle(prepareSearch);
+    }, SEARCH_PREPARE_MS);
+    return () => {
+      clearTimeout(timer);
+      cancel();
+    };
+  }, [hasEntries, prepareSearch]);
+  const searching = query.trim() !== '';
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -268,8 +313,19 @@ export function Conversations({ onOpen, onShown, openChat }: ConversationsProps)
             tone="error"
             action={<Button kind="quiet" label="Tentar de novo" onPress={() => void load()} />}
           />
+          <SearchField label="Buscar conversas e mensagens" onQuery={setQuery} onFocus={prepareSearch} />
         </View>
-        {entries && entries.length > 0 ? (
+        {searching ? (
+          <Suspense
+            fallback={
+              <Text tone="muted" variant="small">
+                Buscando…
+              </Text>
+            }
+          >
+            <ConversationSearch email={email} entries={entries ?? NO_ENTRIES} typed={query} onOpen={onOpen} />
+          </Suspense>
+        ) : entries && entries.length > 0 ? (
           entries.map(renderCard)
         ) : (
           <Text tone="muted" style={styles.empty}>

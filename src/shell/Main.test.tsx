@@ -93,6 +93,8 @@ jest.mock('./Conversations', () => {
   };
 });
 
+// The conversations search comes with the later screens; it is tested on its own.
+jest.mock('./ConversationSearch', () => ({ ConversationSearch: () => null, prepareSearch: jest.fn() }));
 jest.mock('./Account', () => {
   const { useEffect } = require('react');
   const { Pressable } = require('react-native');

@@ -16,7 +16,8 @@ import { COLUMN_MAX, LIST_PANE } from '../ui/layout';
 import { Text } from '../ui/Text';
 import { c, glyphScale, ripple, space, touch, type } from '../ui/theme';
 import { useWindowClass } from '../ui/useWindowClass';
-type Conversation = { agent: Agent; chat: Chat };
+/** The open conversation; `at` is the turn it opens at (a message found by the search). */
+type Conversation = { agent: Agent; chat: Chat; at?: number };
 
 // Only the list of conversations is needed for the first screen; the other screens load later.
 const chatScreen = lazyScreen(() => loadLaterScreens().then((screens) => screens.ChatScreen));
@@ -188,9 +189,11 @@ export function Main({ onSignOut }: MainProps) {
           <Suspense fallback={<Loading />}>
             {open ? (
               <ChatScreen
-                key={open.chat.id}
+                // Opened at a turn (from the search), the chat is drawn anew there.
+                key={open.at === undefined ? open.chat.id : `${open.chat.id}@${open.at}`}
                 agent={open.agent}
                 chat={open.chat}
+                openAt={open.at}
                 onBack={closeConversation}
                 onOpenTasks={openTasks}
               />

@@ -2,7 +2,7 @@
 // draws at once, before the service answers (and without a network at all).
 import { loadConversations, saveConversations } from '../../offline/cache';
 import type { Kept } from '../../offline/records';
-import { onSessionEnd } from '../../service/session';
+import { onSessionEnd, signedInAs } from '../../service/session';
 import type { Entry } from '../conversationList';
 
 let read: { email: string; kept: Promise<Kept<Entry[]> | null>; value?: Kept<Entry[]> | null } | null = null;
@@ -32,6 +32,8 @@ export function keptNow(email: string): Kept<Entry[]> | null | undefined {
  * built again in this process (after a conversation closes).
  */
 export function keepEntries(email: string, entries: Entry[]): void {
+  // A load that completes after its session ended keeps nothing, in memory or on the device.
+  if (!signedInAs(email)) return;
   saveConversations(email, entries);
   const value = { at: Date.now(), value: entries };
   read = { email, kept: Promise.resolve(value), value };
