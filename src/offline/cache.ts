@@ -102,8 +102,8 @@ function chatsLock(keys: AccountKeys): string {
 
 /** What a feed's record depends on; a save of a feed unchanged since its last save is skipped. */
 function feedMark(feed: Feed): string {
-  const { events, nextDelivery, pcCursor, jobs, pcDeliveries, pcSkip } = feed;
-  return `${events.length}:${nextDelivery}:${pcCursor}:${jobs.size}:${pcDeliveries.size}:${pcSkip.size}`;
+  const { events, nextDelivery, pcCursor, jobs, pcDeliveries, pcSkip, oldTasks, taskSkip } = feed;
+  return `${events.length}:${nextDelivery}:${pcCursor}:${jobs.size}:${pcDeliveries.size}:${pcSkip.size}:${oldTasks}:${taskSkip.size}`;
 }
 
 const savedMarks = new Map<string, string>();
