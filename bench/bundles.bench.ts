@@ -10,8 +10,8 @@
 // In Chromium, it then counts every script the page fetches until its first screen shows — this
 // app with a stored session until the conversations list shows ("Assistente"), the blank app until
 // its text shows — the start scripts and every chunk loaded before that moment, decoded bytes.
-// Goals: the Android bundle ≤ 1.5 × the blank app's; web JS fetched before the conversations list
-// shows ≤ 1.5 × the blank app's.
+// Goals: the Android bundle ≤ 1.45 × the blank app's; web JS fetched before the conversations list
+// shows ≤ 1.45 × the blank app's.
 //
 // This app's web export (with its source map) is kept in $TMPDIR/vesk-bench/web for the browser benchmarks,
 // and the blank app's in $TMPDIR/vesk-bench/blank-web for the start benchmark.
@@ -45,7 +45,7 @@ import { bytesByOwner } from './support/sourcemap';
 import { inputsDigest } from '../scripts/build-web.mjs';
 import { APP_WEB } from './support/webapp';
 
-const GOAL = 1.5;
+const GOAL = 1.45;
 
 type Built = { files: string[]; bytes: number; gzip: number; ms: number; allBytes: number };
 

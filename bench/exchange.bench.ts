@@ -8,13 +8,28 @@
 //     (search, cut, JSON read, trim);
 //   - `boardContext` on boards of 1,000, 10,000 and 100,000 tasks (a third top-level, the rest their
 //     subtasks, spread over three lists, orders shuffled), parsed from JSON as the app reads the
-//     service's answer, for the list that holds half of them.
-// Goals: the 1 MB reply without opener ≤ 1 ms; `boardContext` of 100,000 tasks ≤ 5 ms, and the
-// 100,000-task figure ≤ 12 × the 10,000-task figure: the listing stops at 5,000 units, so only the
-// passes that find the list's top-level tasks and their subtasks grow with the board (10 ×).
+//     service's answer, for the list that holds half of them; beside it, by turns, its floor in the
+//     same run: one pass over the same board that reads what decides whether a task is listed (its
+//     parent, and the list of a top-level task) and joins the titles of the tasks `boardContext`
+//     lists, in the same order, with no formatting (the least any listing of that board can do: look
+//     at every task once and join the same lines).
+// Goals: the 1 MB reply without opener ≤ 1 ms; `boardContext` of 100,000 tasks ≤ 3 × its floor, and
+// the 100,000-task figure ≤ 12 × the 10,000-task figure: the listing stops at 5,000 units, so only
+// the passes that find the list's top-level tasks and their subtasks grow with the board (10 ×).
 import type { Board, Task } from '../src/board/board';
 import { boardContext, taskChanges } from '../src/taskops/exchange';
-import { bytes, count, goal, main, summary, time, timed } from './support/measure';
+import {
+  bytes,
+  median,
+  count,
+  figure,
+  goal,
+  main,
+  summary,
+  time,
+  timed,
+  timeInterleaved,
+} from './support/measure';
 
 const MEGABYTE = 1024 * 1024;
 
@@ -107,6 +122,39 @@ function boardOf(size: number): Board {
   return JSON.parse(JSON.stringify({ lists: LISTS, tasks })) as Board;
 }
 
+/**
+ * The floor of `boardContext` on `board`: one pass over every task that reads what decides whether
+ * it is listed (its parent; a top-level task's list) and keeps the title of each task the context
+ * lists, then joins them with line feeds.
+ * Which tasks those are, and their order, is worked out beforehand from the context's own text.
+ */
+function floorOf(board: Board, listId: string, context: string): () => string {
+  const tasks = board.tasks ?? [];
+  const listedLines = context.split('\n');
+  const position = new Map<Task, number>();
+  const byTitle = new Map<string, Task>();
+  for (const task of tasks) if (task.list === listId) byTitle.set(task.title, task);
+  for (const line of listedLines) {
+    const title = /^\s*- \[[^\]]*\] (.+?)(?: · .*)?$/.exec(line)?.[1];
+    const task = title !== undefined ? byTitle.get(title) : undefined;
+    if (task && !position.has(task)) position.set(task, position.size);
+  }
+  if (position.size === 0) throw new Error('no listed task found for the floor');
+  const slot = new Int32Array(tasks.length).fill(-1);
+  tasks.forEach((task, i) => (slot[i] = position.get(task) ?? -1));
+  const count = position.size;
+  return () => {
+    const lines = new Array<string>(count);
+    for (let i = 0; i < tasks.length; i++) {
+      const task = tasks[i];
+      const parent = task.parent;
+      const topLevel = parent === undefined || parent === null || parent === '';
+      if ((!topLevel || task.list === listId) && slot[i] >= 0) lines[slot[i]] = task.title;
+    }
+    return lines.join('\n');
+  };
+}
+
 main(() => {
   console.log('exchange: `taskChanges` and `boardContext` (src/taskops/exchange.ts)');
 
@@ -138,25 +186,30 @@ main(() => {
     ),
   );
 
-  // Each size on its own (sizes taken by turns would share one another's garbage and caches).
+  // Each size on its own (sizes taken by turns would share one another's garbage and caches); the
+  // floor of each size by turns with it.
   const contextMs = new Map<number, number>();
+  const floorRatio = new Map<number, number>();
   for (const size of [1_000, 10_000, 100_000]) {
     const board = boardOf(size);
     const text = boardContext(board, 'default', '2026-01-10');
     if (!text.includes('Tarefas atuais:')) throw new Error('the listing is empty');
+    const floor = floorOf(board, 'default', text);
     const label = `${count(size)} tasks (context of ${count(text.length)} chars)`;
-    contextMs.set(
-      size,
-      timed(
-        'exchange',
-        'boardContext',
-        label,
-        time(
-          () => boardContext(board, 'default', '2026-01-10'),
-          () => undefined,
-          { runs: 31 },
-        ),
-      ),
+    const [ours, plain] = timeInterleaved([() => boardContext(board, 'default', '2026-01-10'), floor], {
+      runs: 31,
+    });
+    contextMs.set(size, timed('exchange', 'boardContext (by turns with its floor)', label, ours));
+    timed('exchange', 'floor: the same lines, plainly joined', label, plain);
+    // Each run of the one beside the run of the other: the median of those runs' ratios.
+    const ratio = median(ours.samples.map((value, i) => value / plain.samples[i]));
+    floorRatio.set(size, ratio);
+    figure(
+      'exchange',
+      'boardContext ÷ floor',
+      label,
+      `${ratio.toFixed(2)} ×`,
+      "(median of the runs' ratios, each run beside the other)",
     );
   }
 
@@ -164,7 +217,12 @@ main(() => {
   const hundred = contextMs.get(100_000)!;
   summary('exchange', [
     goal('exchange', 'taskChanges of 1 MB without opener (ms)', without, 1),
-    goal('exchange', 'boardContext of 100,000 tasks (ms)', hundred, 5),
+    goal(
+      'exchange',
+      'boardContext of 100,000 tasks ÷ the plain join of the same lines',
+      floorRatio.get(100_000)!,
+      3,
+    ),
     goal('exchange', 'boardContext 100,000 ÷ 10,000 tasks', hundred / ten, 12),
   ]);
 });

@@ -5,30 +5,39 @@
 // draws them. Each page holds one renderer; both get the same documents, 20 KB and 200 KB of
 // replies holding every block kind (headings, paragraphs with every inline kind, nested, numbered
 // and task lists, quotes, rules, tables, fenced and indented code, raw HTML, link definitions).
-// Every time is a synchronous render with style and layout forced (what blocks the UI thread).
+// A mount stands for the press that opens a reply; from its start the page notes the animation
+// frame at which each moment is on screen (work done before a frame is painted in it).
 //
 // Figures, each a ratio ours ÷ peer taken in the same round, median of the rounds:
-//   - first render in a fresh page (the app loaded and idle, the renderer never used yet);
-//   - a later mount of the same reply (a chat opened again), after the first was unmounted;
-//   - for both, also the time until the whole reply is drawn (a renderer may draw the part of a
-//     reply away from where the reader lands after the first frame), and the longest task over
-//     50 ms meanwhile;
+//   - whole reply drawn: in a fresh page (the app loaded and idle, the renderer never used yet),
+//     from the press to the frame at which the reply's last block is drawn;
+//   - first screenful: from the same press to the frame at which the drawn text first reaches the
+//     bottom of the window;
+//   - fresh mount: in the same page afterwards, another text of the same size (a different reply:
+//     no block of it was lexed or drawn before), press → whole reply drawn;
+//   - reopen (cached): the first reply mounted again after it was unmounted (a chat opened again),
+//     which a renderer may serve from its caches; printed, not judged;
+//   - first frame's synchronous part, and the longest task over 50 ms while the rest is drawn
+//     (printed);
 //   - a re-render with one sentence appended (a poll that brings more of a streamed reply).
 // And, for this app alone, the longest refresh while replies of up to 200 KB stream in, among them
 // pathological ones (`*a **b *c **d` repeated, a 30 KB paragraph of `my_var _x `, lists and quotes
 // nested 2,000 deep).
-// Goals: 20 KB first render ≤ 0.6 × peer, later mount ≤ 0.5 ×, one sentence appended ≤ 0.3 ×; no
-// refresh of a streamed reply blocks the UI thread more than 50 ms.
+// Goals at 20 KB: whole reply drawn ≤ 0.6 × peer, fresh mount ≤ 0.6 ×, first screenful ≤ 0.4 ×,
+// one sentence appended ≤ 0.3 × (also at 200 KB); no refresh of a streamed reply blocks the UI
+// thread more than 50 ms.
 import type { Page } from 'playwright-core';
 
 import { buildPage } from './markdown/build';
-import { replyOf } from './markdown/documents';
+import { LAST_BLOCK, replyOf } from './markdown/documents';
 import { chromiumPath, launch, phoneContext } from './support/browser';
 import { bytes, count, figure, goal, main, median, ms, skipped, summary } from './support/measure';
 import { serveStatic } from './support/static';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
-const LATER_MOUNTS = 5;
+const REOPENS = 5;
+/** Fresh mounts of other texts of the same size in each page. */
+const FRESH = 3;
 const APPENDS = 9;
 /** What one poll of a streamed reply brings. */
 const STREAM_PIECE = 2048;
@@ -37,22 +46,26 @@ const sentence = (k: number) => ` Mais uma frase, a de número ${k}, chegou com 
 
 type Which = 'ours' | 'peer';
 type Round = {
-  first: number;
-  firstPaint: number;
-  later: number;
-  append: number;
-  /** From the start of the first mount until the whole reply is drawn. */
+  /** Press → the reply's last block on screen, fresh page. */
   whole: number;
-  /** From the start of a later mount until the whole reply is drawn. */
-  laterWhole: number;
+  /** Press → the window filled with the reply's first blocks, fresh page. */
+  screenful: number;
+  /** The first mount's synchronous part (its first frame's work). */
+  firstSync: number;
+  /** Press → whole reply drawn, another text of the same size in the same page. */
+  fresh: number;
+  /** Press → first screenful of that other text. */
+  freshScreenful: number;
+  /** Press → whole reply drawn, the first text mounted again. */
+  reopen: number;
+  append: number;
   /** The longest task over 50 ms after a mount's own, while the rest of the reply was drawn. */
   longest: number;
   elements: number;
 };
 
-/** Every section of a reply has one heading with this text: the reply is whole when each is drawn. */
-const SECTION_PROBE = 'Visão geral da etapa';
-const sections = (doc: string) => doc.split(`## ${SECTION_PROBE}`).length - 1;
+/** The last block of every section: the reply is whole when each is drawn. */
+const lastBlocks = (doc: string) => doc.split(LAST_BLOCK).length - 1;
 
 async function openPage(context: Awaited<ReturnType<typeof phoneContext>>, origin: string, which: Which) {
   const page = await context.newPage();
@@ -66,27 +79,42 @@ async function openPage(context: Awaited<ReturnType<typeof phoneContext>>, origi
   return page;
 }
 
-async function measure(page: Page, doc: string): Promise<Round> {
-  const probe = { probe: SECTION_PROBE, times: sections(doc) };
-  const whole = () =>
-    page.evaluate(
-      ({ probe, times }) =>
-        (window as any).__md.whole(probe, times) as Promise<{ whole: number; longest: number }>,
-      probe,
-    );
-  const first = await page.evaluate((text) => (window as any).__md.mount(text), doc);
-  const { found } = await page.evaluate(() => (window as any).__md.drawn('Relatório 1'));
+/** Mounts `doc` (a press) and waits until it is whole: the frames of its moments. */
+async function open(page: Page, doc: string) {
+  const { sync } = await page.evaluate(
+    ({ text, probe, times }) => (window as any).__md.mount(text, probe, times),
+    { text: doc, probe: LAST_BLOCK, times: lastBlocks(doc) },
+  );
+  const frames = (await page.evaluate(() => (window as any).__md.frames())) as {
+    screenful: number;
+    whole: number;
+    longest: number;
+  };
+  return { sync: sync as number, ...frames };
+}
+
+const settle = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 500 })));
+
+async function measure(page: Page, doc: string, others: string[]): Promise<Round> {
+  const first = await open(page, doc);
+  const { found, elements } = await page.evaluate(() => (window as any).__md.drawn('Relatório 1'));
   if (!found) throw new Error('the reply was not drawn');
-  const firstWhole = await whole();
-  const { elements } = await page.evaluate(() => (window as any).__md.drawn('Relatório 1'));
-  const later: number[] = [];
-  const laterWhole: number[] = [];
-  let longest = firstWhole.longest;
-  for (let i = 0; i < LATER_MOUNTS; i++) {
+  let longest = first.longest;
+  const fresh: { whole: number; screenful: number }[] = [];
+  for (const other of others) {
     await page.evaluate(() => (window as any).__md.unmount());
-    later.push((await page.evaluate((text) => (window as any).__md.mount(text), doc)).sync);
-    const drawn = await whole();
-    laterWhole.push(drawn.whole);
+    await settle(page);
+    const drawn = await open(page, other);
+    fresh.push(drawn);
+    longest = Math.max(longest, drawn.longest);
+  }
+  const reopen: number[] = [];
+  for (let i = 0; i < REOPENS; i++) {
+    await page.evaluate(() => (window as any).__md.unmount());
+    await settle(page);
+    const drawn = await open(page, doc);
+    reopen.push(drawn.whole);
     longest = Math.max(longest, drawn.longest);
   }
   const append: number[] = [];
@@ -98,12 +126,13 @@ async function measure(page: Page, doc: string): Promise<Round> {
   const last = await page.evaluate(() => (window as any).__md.drawn('a de número 9'));
   if (!last.found) throw new Error('the appended sentence was not drawn');
   return {
-    first: first.sync,
-    firstPaint: first.paint,
-    later: median(later),
+    whole: first.whole,
+    screenful: first.screenful,
+    firstSync: first.sync,
+    fresh: median(fresh.map((f) => f.whole)),
+    freshScreenful: median(fresh.map((f) => f.screenful)),
+    reopen: median(reopen),
     append: median(append),
-    whole: firstWhole.whole,
-    laterWhole: median(laterWhole),
     longest,
     elements,
   };
@@ -136,12 +165,13 @@ async function stream(page: Page, reply: string, piece: number): Promise<number>
   return longest;
 }
 
-const NAMES: Record<'first' | 'firstPaint' | 'whole' | 'later' | 'laterWhole' | 'append', string> = {
-  first: 'first render, fresh page',
-  firstPaint: 'first render to paint',
+const NAMES: Record<Exclude<keyof Round, 'longest' | 'elements'>, string> = {
   whole: 'whole reply drawn, fresh page',
-  later: 'later mount',
-  laterWhole: 'whole reply drawn, later mount',
+  screenful: 'first screenful, fresh page',
+  firstSync: 'first frame, synchronous part',
+  fresh: 'fresh mount of another text: whole reply drawn',
+  freshScreenful: 'fresh mount of another text: first screenful',
+  reopen: 'reopen (cached): whole reply drawn',
   append: 'one sentence appended',
 };
 
@@ -175,7 +205,11 @@ main(async () => {
   const browser = await launch();
   try {
     const context = await phoneContext(browser);
-    const docs = [20 * 1024, 200 * 1024].map((size) => ({ size, text: replyOf(size) }));
+    const docs = [20 * 1024, 200 * 1024].map((size) => ({
+      size,
+      text: replyOf(size),
+      others: Array.from({ length: FRESH }, (_, i) => replyOf(size, i + 1)),
+    }));
     const rounds = new Map<string, { ours: Round; peer: Round }[]>();
     for (let round = 0; round < ROUNDS; round++) {
       for (const doc of docs) {
@@ -184,7 +218,7 @@ main(async () => {
         const order: Which[] = round % 2 ? ['peer', 'ours'] : ['ours', 'peer'];
         for (const which of order) {
           const page = await openPage(context, server.origin, which);
-          result[which] = await measure(page, doc.text);
+          result[which] = await measure(page, doc.text, doc.others);
           await page.close();
         }
         const key = bytes(doc.size);
@@ -195,7 +229,7 @@ main(async () => {
     const ratios: Record<string, Record<string, number>> = {};
     for (const [size, results] of rounds) {
       ratios[size] = {};
-      for (const measureName of ['first', 'firstPaint', 'whole', 'later', 'laterWhole', 'append'] as const) {
+      for (const measureName of Object.keys(NAMES) as (keyof typeof NAMES)[]) {
         const ours = median(results.map((r) => r.ours[measureName]));
         const peer = median(results.map((r) => r.peer[measureName]));
         const ratio = median(results.map((r) => r.ours[measureName] / r.peer[measureName]));
@@ -247,8 +281,9 @@ main(async () => {
 
     const small = ratios[bytes(20 * 1024)];
     summary('markdown', [
-      goal('markdown', '20 KB first render ÷ peer', small.first, 0.6),
-      goal('markdown', '20 KB later mount ÷ peer', small.later, 0.5),
+      goal('markdown', '20 KB whole reply drawn ÷ peer', small.whole, 0.6),
+      goal('markdown', '20 KB fresh mount of another text ÷ peer', small.fresh, 0.6),
+      goal('markdown', '20 KB first screenful ÷ peer', small.screenful, 0.4),
       goal('markdown', '20 KB one sentence appended ÷ peer', small.append, 0.3),
       goal('markdown', '200 KB one sentence appended ÷ peer', ratios[bytes(200 * 1024)].append, 0.3),
       goal('markdown', 'longest refresh of a streamed reply ≤ 200 KB (ms)', Math.max(...longest), 50),

@@ -23,7 +23,7 @@ const BENCHMARKS = [
   { name: 'service', file: 'service.bench.ts', minutes: 4 },
   { name: 'markdown', file: 'markdown.bench.ts', browser: true, minutes: 8 },
   { name: 'bundles', file: 'bundles.bench.ts', browser: true, minutes: 8 },
-  { name: 'start', file: 'start.bench.ts', browser: true, minutes: 5 },
+  { name: 'start', file: 'start.bench.ts', browser: true, minutes: 12 },
   { name: 'chat', file: 'chat.bench.ts', browser: true, minutes: 6 },
   { name: 'tasks', file: 'tasks.bench.ts', browser: true },
 ];

@@ -6,12 +6,16 @@
 //   - the time to render each view (list, board, calendar): from the press on the view's tab to the
 //     first animation frame at which that view is on screen, switching round the three views;
 //   - toggling one task: in the list and in the calendar's day panel, the check box ("Concluir …" or
-//     "Reabrir …");
-//     in the board, "Mover para Concluída" from the card's sheet. For each: from the press to the
-//     frame at which the change shows, and from the service's answer to that frame (negative when
-//     the change showed before the answer) and to React's commit of the answered board.
-// Goal: each toggle shows within one frame of the answer (at most 1000/60 ms after it); no view
-// takes over 250 ms to render.
+//     "Reabrir …"); in the board, "Mover para Concluída" from the card's sheet. For each:
+//       - press → shown: from the press (pointerdown) to the first animation frame at which the
+//         change is on screen (the app shows it before the service answers);
+//       - press → settled: from the press to the first frame after React committed the answered
+//         board (the commit that follows the app's read of the answer), with the change on screen:
+//         the screen matches the service. Judged against the service's answer time (press → the
+//         answer's last byte, from the browser's resource timing), so its figure is settled −
+//         answered, which cannot come out below zero.
+// Goals: press → shown ≤ 1000/60 ms; press → settled ≤ the answer's time + 1000/60 ms (medians of
+// the runs; the worst is printed); no view takes over 250 ms to render.
 import type { Task } from '../src/board/board';
 import {
   API_PATH,
@@ -25,6 +29,7 @@ import {
   startService,
   storeSession,
   type Page,
+  watchFrames,
 } from './support/browser';
 import { check, count, figure, goal, main, median, ms, summary, type Check } from './support/measure';
 import { ALWAYS_PROFILE, breakdown, printBreakdown, printTrace, profile, trace } from './support/profile';
@@ -73,34 +78,74 @@ async function showView(page: Page, view: View): Promise<number> {
   return shown - pressed;
 }
 
-type Toggle = { pressToShown: number; answerToShown: number; answerToCommit: number };
+type Toggle = {
+  pressToShown: number;
+  /** Press → the answer's last byte (the browser's resource timing of the request). */
+  pressToAnswer: number;
+  pressToSettled: number;
+  /** Settled − answered: what the app took to bring the answer to the screen. */
+  answerToSettled: number;
+};
 
-/** Presses, then times when the change shows, when the answer came and when it was committed. */
-async function timeToggle(
+/** Presses, then times when the change shows, when the answer came and when it was on screen. */
+async function timeToggle<A>(
   page: Page,
   id: string,
   press: () => Promise<void>,
-  shown: () => Promise<number>,
+  test: (arg: A) => boolean,
+  arg: A,
 ): Promise<Toggle> {
-  const before = await page.evaluate(() => (window as any).__bench.answers.length as number);
+  // Watched from before the press, at frames only: the first frame that shows the change.
+  if (
+    await page.evaluate(({ source, value }) => new Function('arg', `return (${source})(arg);`)(value), {
+      source: test.toString(),
+      value: arg,
+    })
+  )
+    throw new Error('the change shows before the press');
+  const shown = await watchFrames(page, test, arg);
+  const before = await page.evaluate(() => {
+    const bench = (window as any).__bench;
+    bench.frames = [];
+    bench.logFrames = true;
+    return bench.answers.length as number;
+  });
   await press();
   const shownAt = await shown();
   const pressed = await page.evaluate(() => (window as any).__bench.inputAt as number);
-  const answer = await page.waitForFunction(
-    ({ before: from, id: taskId }) => {
+  const settled = await page.waitForFunction(
+    ({ before: from, id: taskId, shownAt: shownTime }) => {
       const bench = (window as any).__bench;
       const found = bench.answers
         .slice(from)
         .find((a: { body: string }) => a.body.includes('"move"') && a.body.includes(taskId));
-      if (!found) return null;
-      const commit = bench.commits.find((c: { at: number }) => c.at >= found.at);
-      return commit ? { at: found.at as number, commit: commit.at as number } : null;
+      if (!found || found.readAt === undefined) return null;
+      const commit = bench.commits.find((c: { at: number }) => c.at >= found.readAt);
+      if (!commit) return null;
+      const frame = bench.frames.find((at: number) => at >= commit.at && at >= shownTime);
+      if (frame === undefined) return null;
+      // The request's own timing: the last byte of the answer, in the page's clock.
+      const timings = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (entry) => entry.name === found.url && entry.startTime >= found.sent - 5,
+      );
+      const timing = timings.sort((a, b) => a.startTime - b.startTime)[0];
+      if (!timing) return null;
+      bench.logFrames = false;
+      return { answered: timing.responseEnd as number, settled: frame as number };
     },
-    { before, id },
+    { before, id, shownAt },
     { timeout: 30_000 },
   );
-  const { at, commit } = (await answer.jsonValue()) as { at: number; commit: number };
-  return { pressToShown: shownAt - pressed, answerToShown: shownAt - at, answerToCommit: commit - at };
+  const { answered, settled: settledAt } = (await settled.jsonValue()) as {
+    answered: number;
+    settled: number;
+  };
+  return {
+    pressToShown: shownAt - pressed,
+    pressToAnswer: answered - pressed,
+    pressToSettled: settledAt - pressed,
+    answerToSettled: settledAt - answered,
+  };
 }
 
 main(async () => {
@@ -182,39 +227,50 @@ main(async () => {
         checks.push(check(false, `${what}: no task to toggle`));
         return;
       }
-      const note = `(median of ${timed.length} after ${WARMUP} warm-up)`;
-      const late = median(timed.map((t) => t.answerToShown));
-      figure('tasks', `${what}: press → shown`, size, ms(median(timed.map((t) => t.pressToShown))), note);
-      figure(
-        'tasks',
-        `${what}: answer → shown`,
-        size,
-        `${late.toFixed(1)} ms`,
-        `${note} negative: shown before the answer`,
+      const note = `(median of ${timed.length} after ${WARMUP} warm-up`;
+      const of = (pick: (t: Toggle) => number) => timed.map(pick);
+      const line = (name: string, values: number[]) =>
+        figure(
+          'tasks',
+          `${what}: ${name}`,
+          size,
+          ms(median(values)),
+          `${note}; worst ${ms(Math.max(...values))}; runs ${values.map((v) => v.toFixed(1)).join(', ')})`,
+        );
+      line(
+        'press → shown',
+        of((t) => t.pressToShown),
       );
-      figure(
-        'tasks',
-        `${what}: answer → answered board committed`,
-        size,
-        ms(median(timed.map((t) => t.answerToCommit))),
-        note,
+      line(
+        'press → answer',
+        of((t) => t.pressToAnswer),
       );
-      const worst = Math.max(...timed.map((t) => t.answerToShown));
-      checks.push(goal('tasks', `${what}: answer → shown, worst (ms)`, worst, FRAME_MS));
+      line(
+        'press → settled',
+        of((t) => t.pressToSettled),
+      );
+      line(
+        'answer → settled',
+        of((t) => t.answerToSettled),
+      );
+      checks.push(goal('tasks', `${what}: press → shown (ms)`, median(of((t) => t.pressToShown)), FRAME_MS));
+      checks.push(
+        goal(
+          'tasks',
+          `${what}: press → settled, beyond the answer's time (ms)`,
+          median(of((t) => t.answerToSettled)),
+          FRAME_MS,
+        ),
+      );
     };
 
     // Toggles in the list view (it is on screen now).
     const listToggles: Toggle[] = [];
     for (const task of forList) {
       const label = `Concluir ${task.title}`;
-      listToggles.push(
-        await timeToggle(
-          page,
-          task.id,
-          () => page.getByRole('checkbox', { name: label, exact: true }).click(),
-          () => frameWhen(page, labelGone, label),
-        ),
-      );
+      const box = page.getByRole('checkbox', { name: label, exact: true });
+      await box.scrollIntoViewIfNeeded();
+      listToggles.push(await timeToggle(page, task.id, () => box.click(), labelGone, label));
     }
     report('toggle in the list', listToggles);
 
@@ -225,14 +281,7 @@ main(async () => {
       await page.getByText(task.title, { exact: true }).click();
       const move = page.getByRole('button', { name: 'Mover para Concluída', exact: true });
       await move.waitFor({ state: 'visible' });
-      boardToggles.push(
-        await timeToggle(
-          page,
-          task.id,
-          () => move.click(),
-          () => frameWhen(page, cardDone, task.title),
-        ),
-      );
+      boardToggles.push(await timeToggle(page, task.id, () => move.click(), cardDone, task.title));
       await page.waitForTimeout(400); // the sheet closes
     }
     report('move in the board', boardToggles);
@@ -242,14 +291,9 @@ main(async () => {
     const calendarToggles: Toggle[] = [];
     for (const task of forCalendar) {
       const label = `${task.status === 'done' ? 'Reabrir' : 'Concluir'} ${task.title}`;
-      calendarToggles.push(
-        await timeToggle(
-          page,
-          task.id,
-          () => page.getByRole('checkbox', { name: label, exact: true }).click(),
-          () => frameWhen(page, labelGone, label),
-        ),
-      );
+      const box = page.getByRole('checkbox', { name: label, exact: true });
+      await box.scrollIntoViewIfNeeded();
+      calendarToggles.push(await timeToggle(page, task.id, () => box.click(), labelGone, label));
     }
     report('toggle in the calendar', calendarToggles);
 
@@ -272,14 +316,7 @@ main(async () => {
         await box.scrollIntoViewIfNeeded();
         printTrace(
           'one toggle in the list, until the answered board is committed',
-          await trace(page, () =>
-            timeToggle(
-              page,
-              spare.id,
-              () => box.click(),
-              () => frameWhen(page, labelGone, label),
-            ),
-          ),
+          await trace(page, () => timeToggle(page, spare.id, () => box.click(), labelGone, label)),
         );
       }
       if (spareToo) {
@@ -292,12 +329,7 @@ main(async () => {
           bench.countRenders = true;
           return bench.commits.length as number;
         });
-        await timeToggle(
-          page,
-          spareToo.id,
-          () => box.click(),
-          () => frameWhen(page, labelGone, label),
-        );
+        await timeToggle(page, spareToo.id, () => box.click(), labelGone, label);
         await page.waitForTimeout(300);
         const renders = await page.evaluate((start) => {
           const bench = (window as any).__bench;

@@ -66,27 +66,17 @@ test('a tick refused twice while scrolled down is rolled back, with its message 
   expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(tabBar.y + 1);
   await inspect(app.page, 'tasks-action-notice');
 
-  // A later reading that succeeds leaves it; "Fechar aviso" takes it away.
+  // A later reading that succeeds shows the board as the service has it: the notice goes with it.
   await mine.button('Tentar de novo').click();
   await expect(mine.button('Tentar de novo')).toHaveCount(0);
-  await expect(notice).toContainText('O quadro está indisponível agora.');
-  await dismiss.click();
   await expect(mine.button('Fechar aviso')).toHaveCount(0);
+  await expect(box).toHaveAttribute('aria-checked', 'false');
 });
 
 test('the refresh control and a tab shown again both read the board anew', async ({ app, vesk, account }) => {
   await app.open(account);
   await app.openTasks();
-  const save = (title: string) =>
-    vesk.board(account, {
-      action: 'save',
-      title,
-      notes: '',
-      due: '',
-      status: 'todo',
-      priority: 'normal',
-      list: 'default',
-    });
+  const save = (title: string) => vesk.saveTask(account, title);
 
   await save('Feita em outro aparelho');
   await expect(app.checkbox('Feita em outro aparelho')).toHaveCount(0);

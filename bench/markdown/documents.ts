@@ -1,36 +1,42 @@
-// The replies the Markdown benchmark draws: sections that hold every block and inline kind.
+// The replies the Markdown benchmark draws: sections that hold every block and inline kind. Every
+// block of a section carries the section's tag (the reply's variant and the section's number), so
+// that two variants of the same size share no block: a renderer's caches of lexed text or drawn
+// blocks cannot serve one from the other.
 
-const SECTION = (n: number) => `# Relatório ${n}
+/** The text of a reply's last drawn block (each section ends with it). */
+export const LAST_BLOCK = 'código indentado do fim';
 
-## Visão geral da etapa ${n}
+const SECTION = (n: number, tag: string) => `# Relatório ${n}
 
-### Detalhes
+## Visão geral da etapa ${tag}
 
-#### Nível quatro
+### Detalhes ${tag}
 
-##### Nível cinco
+#### Nível quatro ${tag}
 
-###### Nível seis
+##### Nível cinco ${tag}
 
-Este parágrafo tem **negrito**, *itálico*, ***ambos***, \`código em linha\`, ~~riscado~~ e um
-[link seguro](https://exemplo.com/docs/${n}) ao lado de um [link de e-mail](mailto:time@exemplo.com) e
+###### Nível seis ${tag}
+
+Este parágrafo (${tag}) tem **negrito**, *itálico*, ***ambos***, \`código em linha\`, ~~riscado~~ e um
+[link seguro](https://exemplo.com/docs/${tag}) ao lado de um [link de e-mail](mailto:time@exemplo.com) e
 de um [caminho relativo](./notas.md). Uma quebra de linha vem aqui  
 e o texto continua com &lt;escapes&gt; \\*literais\\* e <b>HTML em linha</b>. Veja https://exemplo.com/auto.
 
-- primeiro item com **destaque**
+- primeiro item ${tag} com **destaque**
 - segundo item
   - item aninhado com \`código\`
   - outro aninhado
 - terceiro item
 
-3. começa no três
+3. começa no três (${tag})
 4. continua no quatro
 5. e termina no cinco
 
-- [x] tarefa feita
+- [x] tarefa feita ${tag}
 - [ ] tarefa pendente
 
-> Uma citação com *ênfase*.
+> Uma citação com *ênfase* (${tag}).
 >
 > > E uma citação dentro dela.
 >
@@ -39,33 +45,34 @@ e o texto continua com &lt;escapes&gt; \\*literais\\* e <b>HTML em linha</b>. Ve
 
 ---
 
-| Arquivo | Linhas | Situação |
+| Arquivo ${tag} | Linhas | Situação |
 |:--------|-------:|:--------:|
 | \`src/app.ts\` | 120 | **ok** |
 | \`src/rotas.ts\` | 87 | revisar |
 | [README](https://exemplo.com/readme) | 12 | ~~antigo~~ |
 
 \`\`\`typescript linha-numerada
-export function soma(a: number, b: number): number {
-  return a + b;
+export function soma${n}(a: number, b: number): number {
+  return a + b; // ${tag}
 }
 \`\`\`
 
 \`\`\`
-sem linguagem
+sem linguagem ${tag}
 \`\`\`
 
-    código indentado
-    em duas linhas
+<div class="aviso">HTML em bloco fica como texto (${tag})</div>
 
-<div class="aviso">HTML em bloco fica como texto</div>
+[ref-${tag}]: https://exemplo.com/referencia
 
-[ref-${n}]: https://exemplo.com/referencia
+    ${tag}
+    ${LAST_BLOCK}
 
 `;
 
-export function replyOf(size: number): string {
+/** A reply of at least `size` characters; each `variant` is another text of the same size. */
+export function replyOf(size: number, variant = 0): string {
   let text = '';
-  for (let n = 1; text.length < size; n++) text += SECTION(n);
+  for (let n = 1; text.length < size; n++) text += SECTION(n, `${variant}.${n}`);
   return text;
 }

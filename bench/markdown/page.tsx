@@ -1,7 +1,10 @@
 // The page of the Markdown benchmark: this app's `Markdown` and a peer renderer
 // (react-native-markdown-display), both on react-native-web and react-dom as in the web app. The
 // benchmark picks one renderer per page (`#ours` or `#peer`) and drives it through `window.__md`:
-// every call renders synchronously, forces style and layout, and answers the time it took.
+// every call renders synchronously, forces style and layout, and answers the time it took. From the
+// start of a mount (the press that opens a reply), the page also notes at each animation frame
+// what is on screen: the frame at which the drawn text first fills the window (the first screenful)
+// and the frame at which the reply's last block is drawn (the whole reply).
 import { createElement, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
@@ -27,6 +30,43 @@ let host: HTMLElement | null = null;
 /** When the last mount started, and when its synchronous part ended. */
 let mountStarted = 0;
 let mountEnded = 0;
+/** The frames of the last mount at which its first screenful and its whole reply were on screen. */
+let watch: { screenful: number; whole: number; probe: string; times: number; stop: boolean } | null = null;
+
+/** Whether the last text drawn (in the document's order) reaches the bottom of the window. */
+function fillsWindow(): boolean {
+  if (!host) return false;
+  const found = document.evaluate(
+    '(.//text()[normalize-space(.)])[last()]',
+    host,
+    null,
+    XPathResult.FIRST_ORDERED_NODE_TYPE,
+    null,
+  ).singleNodeValue;
+  const box = found?.parentElement?.getBoundingClientRect();
+  return !!box && box.height > 0 && box.bottom >= window.innerHeight;
+}
+
+/**
+ * Checks at each animation frame, from the mount on, what the frame will show: work done before
+ * the frame (in tasks) is painted in it. A frame's time is taken when its callbacks run.
+ */
+function watchFrames(probe: string, times: number): void {
+  const current = { screenful: 0, whole: 0, probe, times, stop: false };
+  watch = current;
+  const frame = () => {
+    if (current.stop) return;
+    const now = performance.now();
+    if (!current.screenful && fillsWindow()) current.screenful = now;
+    if (!current.whole && occurrences(probe) >= times) {
+      current.whole = now;
+      // A reply shorter than the window fills what it can once it is whole.
+      if (!current.screenful) current.screenful = now;
+    }
+    if (!current.whole) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
 
 // Tasks of the main thread longer than 50 ms, as the browser reports them.
 const longTasks: { start: number; duration: number }[] = [];
@@ -68,14 +108,18 @@ function painted(started: number): Promise<number> {
 
 const api = {
   which,
-  /** Mounts the renderer with `text` in a new root; answers the synchronous time and the time to paint. */
-  async mount(text: string): Promise<{ sync: number; paint: number }> {
+  /**
+   * Mounts the renderer with `text` in a new root; answers the synchronous time and the time to
+   * paint. With a `probe`, the frames are watched until it occurs `times` times (see `frames`).
+   */
+  async mount(text: string, probe?: string, times = 1): Promise<{ sync: number; paint: number }> {
     api.unmount();
     host = document.createElement('div');
     host.style.cssText = 'position:absolute;inset:0;overflow:hidden';
     document.getElementById('root')!.appendChild(host);
     const started = performance.now();
     mountStarted = started;
+    if (probe) watchFrames(probe, times);
     const sync = timed(() => {
       root = createRoot(host!);
       flushSync(() => root!.render(frame(view(text))));
@@ -84,20 +128,25 @@ const api = {
     return { sync, paint: await painted(started) };
   },
   /**
-   * Waits until `probe` occurs `times` times in what the last mount drew (a renderer may draw part
-   * of a reply after its first frame); answers the time from the mount's start until then, and the
-   * longest task over 50 ms after the mount's own (0 when there was none).
+   * Waits for the watched frames of the last mount: answers the times from its start to the frame
+   * of the first screenful and to that of the whole reply, and the longest task over 50 ms after the
+   * mount's own (0 when there was none).
    */
-  async whole(probe: string, times: number): Promise<{ whole: number; longest: number }> {
+  async frames(): Promise<{ screenful: number; whole: number; longest: number }> {
+    const current = watch;
+    if (!current) throw new Error('no watched mount');
     const deadline = performance.now() + 20_000;
-    while (occurrences(probe) < times) {
-      if (performance.now() > deadline) throw new Error(`only ${occurrences(probe)} of ${times} drawn`);
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+    while (!current.whole) {
+      if (performance.now() > deadline)
+        throw new Error(`only ${occurrences(current.probe)} of ${current.times} drawn`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
     }
-    layout();
-    const whole = performance.now() - mountStarted;
     const later = longTasks.filter((task) => task.start >= mountEnded - 1);
-    return { whole, longest: Math.max(0, ...later.map((task) => task.duration)) };
+    return {
+      screenful: current.screenful - mountStarted,
+      whole: current.whole - mountStarted,
+      longest: Math.max(0, ...later.map((task) => task.duration)),
+    };
   },
   /** Renders the mounted root again with `text`. */
   update(text: string): number {
@@ -110,6 +159,8 @@ const api = {
     return api.update(api.reply.slice(0, length));
   },
   unmount(): void {
+    if (watch) watch.stop = true;
+    watch = null;
     if (root) root.unmount();
     if (host) host.remove();
     root = null;

@@ -94,7 +94,9 @@ export async function storeSession(
  *   the condition holds, checked once per frame;
  * - `__bench.inputAt`: the time of the last pointerdown (the user's press);
  * - `__bench.answers`: for each finished fetch whose URL matches `__bench.watch`, when it was sent,
- *   when its body had fully arrived, what was posted, and the body when the URL matches `keep`;
+ *   when its body had fully arrived, when the app's own read of the body (`text()`) handed it over
+ *   (`readAt`), what was posted, and the body when the URL matches `keep`;
+ * - `__bench.frames`: while `__bench.logFrames` is set, the time of every animation frame;
  * - a React DevTools global hook that notes the time of every commit (`__bench.commits`); with
  *   `countTurns`, while `__bench.countTurns` is set, the TurnView components that rendered in it;
  *   while `__bench.countRenders` is set, every function component that rendered, by the names of
@@ -109,7 +111,7 @@ export async function installProbes(
   options: { countTurns?: boolean } = {},
 ): Promise<void> {
   await context.addInitScript((countTurns: boolean) => {
-    type Answer = { url: string; body: string; at: number; sent: number; text?: string };
+    type Answer = { url: string; body: string; at: number; sent: number; readAt?: number; text?: string };
     type Commit = { at: number; turnRenders: number[]; mounts: number[]; renders?: Record<string, number> };
     const bench = {
       inputAt: 0,
@@ -117,6 +119,8 @@ export async function installProbes(
       keep: null as RegExp | null,
       countRenders: false,
       countTurns: false,
+      logFrames: false,
+      frames: [] as number[],
       answers: [] as Answer[],
       commits: [] as Commit[],
       waitFor(test: () => boolean, timeoutMs = 30_000): Promise<number> {
@@ -139,6 +143,11 @@ export async function installProbes(
     };
     (window as any).__bench = bench;
     document.addEventListener('pointerdown', () => (bench.inputAt = performance.now()), true);
+    const everyFrame = () => {
+      if (bench.logFrames) bench.frames.push(performance.now());
+      requestAnimationFrame(everyFrame);
+    };
+    requestAnimationFrame(everyFrame);
 
     const originalFetch = window.fetch.bind(window);
     window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -146,18 +155,22 @@ export async function installProbes(
       const response = await originalFetch(input, init);
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
       if (bench.watch && bench.watch.test(url)) {
+        const answer: Answer = { url, body: typeof init?.body === 'string' ? init.body : '', at: 0, sent };
+        const read = response.text.bind(response);
+        response.text = async () => {
+          const text = await read();
+          answer.readAt = performance.now();
+          return text;
+        };
         response
           .clone()
           .text()
           .then(
-            (text) =>
-              bench.answers.push({
-                url,
-                body: typeof init?.body === 'string' ? init.body : '',
-                at: performance.now(),
-                sent,
-                ...(bench.keep && bench.keep.test(url) ? { text } : {}),
-              }),
+            (text) => {
+              answer.at = performance.now();
+              if (bench.keep && bench.keep.test(url)) answer.text = text;
+              bench.answers.push(answer);
+            },
             () => undefined,
           );
       }
@@ -260,6 +273,45 @@ export function frameWhen<A>(
 }
 
 /**
+ * Starts watching, in the page, for the first animation frame at which `test` holds, checked only
+ * at frames (what the frame will show), from now on: call it before the press, then await the
+ * answer for that frame's time.
+ */
+export async function watchFrames<A>(
+  page: Page,
+  test: (arg: A) => boolean,
+  arg: A,
+  timeoutMs = 30_000,
+): Promise<() => Promise<number>> {
+  const id = await page.evaluate(
+    ({ source, arg: value, timeoutMs: limit }) => {
+      const fn = new Function('arg', `return (${source})(arg);`) as (arg: unknown) => boolean;
+      const watches = ((window as any).__watches ??= []) as Promise<number>[];
+      const started = performance.now();
+      watches.push(
+        new Promise<number>((resolve, reject) => {
+          const frame = () => {
+            let ok = false;
+            try {
+              ok = fn(value);
+            } catch {
+              ok = false;
+            }
+            if (ok) resolve(performance.now());
+            else if (performance.now() - started > limit) reject(new Error('timed out'));
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+      );
+      return watches.length - 1;
+    },
+    { source: test.toString(), arg, timeoutMs },
+  );
+  return () => page.evaluate((index) => (window as any).__watches[index] as Promise<number>, id);
+}
+
+/**
  * Whether a text node reading exactly `text` (less white space at its ends) is laid out inside the
  * window. Found with the browser's own XPath engine, so that checking it on every frame costs little
  * of the page's time.
@@ -310,11 +362,37 @@ export async function watchFromStart(context: BrowserContext, text: string): Pro
       return false;
     };
     const frame = () => {
-      if (shown()) (window as any).__firstShown = performance.now();
-      else requestAnimationFrame(frame);
+      if (shown()) {
+        const at = performance.now();
+        (window as any).__firstShown = at;
+        // Told through the console, so that nothing is run in the page to ask for it (see shownOn).
+        console.debug(`vesk-bench:shown ${at}`);
+      } else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   }, text);
+}
+
+/**
+ * The time noted by `watchFromStart`, heard from the page's console: call it before `page.goto`.
+ * Asking the page instead (`firstShown`) makes Playwright put its own script into the page on the
+ * first question, about 5 ms of the main thread's work that can fall inside the start being timed.
+ */
+export function shownOn(page: Page, timeoutMs = 30_000): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', heard);
+      reject(new Error(`the first screen did not show within ${timeoutMs} ms`));
+    }, timeoutMs);
+    const heard = (message: import('playwright-core').ConsoleMessage) => {
+      const match = /^vesk-bench:shown (\S+)$/.exec(message.text());
+      if (!match) return;
+      clearTimeout(timer);
+      page.off('console', heard);
+      resolve(Number(match[1]));
+    };
+    page.on('console', heard);
+  });
 }
 
 /** Waits for the time noted by `watchFromStart`. */

@@ -28,9 +28,10 @@ export function exportProject(
   project: string,
   platform: Platform,
   outDir: string,
-  options: { sourceMaps?: boolean } = {},
+  options: { sourceMaps?: boolean; cli?: string } = {},
 ): Promise<Export> {
-  const cli = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+  // A project with packages of its own is built by its own Expo.
+  const cli = options.cli ?? join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
   const args = [
     cli,
     'export',

@@ -30,6 +30,13 @@ export type AccountKeys = {
   outboxEntry: (key: string) => string;
   /** The prefix of the outbox's entry records. */
   outboxEntries: string;
+  /**
+   * A message cancelled while a sender may be about to mark its POST: the sender looks here after
+   * its mark. Kept only while a sender could still be between its steps.
+   */
+  outboxCancel: (key: string) => string;
+  /** The prefix of those notes of a cancel. */
+  outboxCancels: string;
   /** The cloud models the chats last listed. */
   models: string;
 };
@@ -47,6 +54,8 @@ export function accountKeys(digest: string): AccountKeys {
     outbox: `${prefix}outbox`,
     outboxEntry: (key) => `${prefix}outbox:${encodeURIComponent(key)}`,
     outboxEntries: `${prefix}outbox:`,
+    outboxCancel: (key) => `${prefix}outbox-cancelled:${encodeURIComponent(key)}`,
+    outboxCancels: `${prefix}outbox-cancelled:`,
     models: `${prefix}models`,
   };
 }

@@ -11,6 +11,14 @@
 // one message at a time between them (a lock through platform/tabLock), read a message's record
 // again just before its POST, and hear each other's changes (platform/storageEvents): a message
 // is sent once, and one cancelled anywhere never.
+//
+// A cancel that comes while another sender holds the lock cannot wait for its whole send, and that
+// sender may be between its read of the record and its mark of the POST. So each side writes
+// first and looks after: the cancel notes itself (`outboxCancel`) and then reads the record, a
+// mark found meaning the POST is under way; the sender writes its mark and then looks for a note,
+// a note found meaning it withdraws and takes the record out. Each tab's writes land in order, so
+// one of the two always sees the other. A note goes once no sender can be between its steps: a
+// holder of the lock takes out the notes of messages no longer kept.
 import type { Agent, RunTarget } from '../conversation/agents';
 import * as localStore from '../platform/localStore';
 import { watchStorage } from '../platform/storageEvents';
@@ -228,10 +236,19 @@ class SessionEnded extends Error {
   }
 }
 
+/** Whether a key another tab changed is one of an outbox's messages (its notes of cancels are not). */
+function isMessageKey(key: string): boolean {
+  return key.startsWith(STORE_ROOT) && key.includes(':outbox') && !key.includes(':outbox-cancelled:');
+}
+
+/** Runs a storage operation after every one this writer queued before it. */
+type StorageQueue = <T>(operation: () => Promise<T>) => Promise<T>;
+
 class OutboxImpl implements Outbox {
   readonly email: string;
   readonly ready: Promise<void>;
   private readonly token: string;
+  private readonly enqueue: StorageQueue;
   private entries: readonly OutboxEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly byChat = new Map<string, readonly OutboxEntry[]>();
@@ -246,14 +263,15 @@ class OutboxImpl implements Outbox {
   private syncing: Promise<void> | null = null;
   private resync = false;
 
-  constructor(session: Pick<Session, 'email' | 'token'>, closed = false) {
+  constructor(session: Pick<Session, 'email' | 'token'>, closed = false, queue: StorageQueue = enqueue) {
     this.email = session.email;
     this.token = session.token;
     this.closed = closed;
+    this.enqueue = queue;
     this.stopWatch = closed
       ? () => {}
       : watchStorage((key) => {
-          if (key === null || (key.startsWith(STORE_ROOT) && key.includes(':outbox'))) void this.sync();
+          if (key === null || isMessageKey(key)) void this.sync();
         });
     this.ready = closed ? Promise.resolve() : this.sync();
   }
@@ -270,6 +288,10 @@ class OutboxImpl implements Outbox {
 
   private lockName(prefix: string): string {
     return `vesk-outbox:${prefix}`;
+  }
+
+  private async lock(): Promise<string> {
+    return this.lockName((await keysOf(this.email)).prefix);
   }
 
   /** Reads every kept entry again; what another tab added, sent or cancelled shows here. */
@@ -304,7 +326,7 @@ class OutboxImpl implements Outbox {
 
   private async readAll(): Promise<OutboxEntry[]> {
     const keys = await keysOf(this.email);
-    return enqueue(async () => {
+    return this.enqueue(async () => {
       const found = new Map<string, OutboxEntry>();
       for (const name of await localStore.keys(keys.outboxEntries)) {
         const record = parseEntryRecord(await localStore.get(name));
@@ -326,13 +348,13 @@ class OutboxImpl implements Outbox {
 
   private async readRecord(key: string): Promise<EntryRecord | null> {
     const keys = await keysOf(this.email);
-    return parseEntryRecord(await enqueue(() => localStore.get(keys.outboxEntry(key))));
+    return parseEntryRecord(await this.enqueue(() => localStore.get(keys.outboxEntry(key))));
   }
 
   /** Writes one entry's record, only while the session is current. */
   private async writeRecord(entry: OutboxEntry, posting?: number): Promise<void> {
     const keys = await keysOf(this.email);
-    await enqueue(async () => {
+    await this.enqueue(async () => {
       if (!this.live()) throw new SessionEnded();
       await localStore.set(keys.outboxEntry(entry.key), entryRecordText(entry, posting));
     });
@@ -340,10 +362,65 @@ class OutboxImpl implements Outbox {
 
   private async deleteRecord(key: string): Promise<void> {
     const keys = await keysOf(this.email);
-    await enqueue(async () => {
+    await this.enqueue(async () => {
       if (!this.live()) throw new SessionEnded();
       await localStore.remove([keys.outboxEntry(key)]);
     });
+  }
+
+  /** Notes that the message is cancelled, before its record is read (see the top of the file). */
+  private async noteCancel(key: string): Promise<void> {
+    const keys = await keysOf(this.email);
+    await this.enqueue(async () => {
+      if (!this.live()) throw new SessionEnded();
+      await localStore.set(keys.outboxCancel(key), JSON.stringify({ v: 1, at: Date.now() }));
+    });
+  }
+
+  /**
+   * After this sender wrote the message's record: whether a cancel was noted meanwhile, in which
+   * case the record goes (nothing is sent) and so does the note. An unreadable store counts as a
+   * cancel: nothing is sent on a guess.
+   */
+  private async cancelledMeanwhile(key: string): Promise<boolean> {
+    const keys = await keysOf(this.email);
+    const note = await this.enqueue(() => localStore.get(keys.outboxCancel(key))).catch(() => undefined);
+    if (note === null) return false;
+    if (note !== undefined) {
+      await this.deleteRecord(key).catch(() => {});
+      this.forget(key);
+      await this.clearCancel(key);
+    }
+    return true;
+  }
+
+  /**
+   * Takes out the note of a cancel once its message is no longer kept. Only a holder of the lock
+   * (no sender then between its steps) calls it.
+   */
+  private async clearCancel(key: string): Promise<void> {
+    const keys = await keysOf(this.email);
+    await this.enqueue(async () => {
+      if (!this.live()) return;
+      if ((await localStore.get(keys.outboxEntry(key))) !== null) return;
+      await localStore.remove([keys.outboxCancel(key)]);
+    }).catch(() => {
+      // it stays until the next holder of the lock looks
+    });
+  }
+
+  /** Takes out every note of a cancel whose message is no longer kept (under the lock). */
+  private async clearCancels(): Promise<void> {
+    const keys = await keysOf(this.email);
+    await this.enqueue(async () => {
+      if (!this.live()) return;
+      const notes = await localStore.keys(keys.outboxCancels);
+      const kept = new Set(await localStore.keys(keys.outboxEntries));
+      const gone = notes.filter(
+        (note) => !kept.has(keys.outboxEntries + note.slice(keys.outboxCancels.length)),
+      );
+      if (gone.length) await localStore.remove(gone);
+    }).catch(() => {});
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -440,12 +517,24 @@ class OutboxImpl implements Outbox {
       return 'sending';
     }
     const keys = await keysOf(this.email);
-    const free = await withLockIfFree(this.lockName(keys.prefix), () => this.drop(key));
+    const lock = this.lockName(keys.prefix);
+    const free = await withLockIfFree(lock, () => this.drop(key));
     if (free.taken) return free.value;
-    // Another sender holds the lock: a message whose POST it has begun may be arriving now.
+    // Another sender holds the lock: a message whose POST it has begun may be arriving now, and
+    // one it is about to mark will see this note after its mark.
+    try {
+      await this.noteCancel(key);
+    } catch (failure) {
+      if (failure instanceof SessionEnded) return 'absent';
+      // A device that takes not even the note (full): the cancel goes on without it, as the
+      // sender goes on without its mark.
+    }
     const record = await this.readRecord(key);
+    // Under way: the note stays, and the sender takes the message out once its POST has failed.
     if (record?.posting !== undefined && Date.now() - record.posting < POSTING_MAX_MS) return 'sending';
-    return this.drop(key);
+    const outcome = await this.drop(key);
+    await withLockIfFree(lock, () => this.clearCancel(key)).catch(() => {});
+    return outcome;
   }
 
   private async drop(key: string): Promise<'removed' | 'absent'> {
@@ -466,7 +555,7 @@ class OutboxImpl implements Outbox {
     this.replace([]);
     if (!ours) return;
     const keys = await keysOf(this.email);
-    await enqueue(async () => {
+    await this.enqueue(async () => {
       await localStore.remove([...(await localStore.keys(keys.outboxEntries)), keys.outbox]);
     }).catch(() => {
       // the sign-out's wipe deletes them again
@@ -495,6 +584,8 @@ class OutboxImpl implements Outbox {
       report.stopped = null;
       await this.sync();
       await this.pass(report);
+      // The notes of cancels whose messages are gone go too, when no other tab is sending.
+      if (this.live()) await withLockIfFree(await this.lock(), () => this.clearCancels());
     } while (this.again && this.live());
     return report;
   }
@@ -544,6 +635,9 @@ class OutboxImpl implements Outbox {
         if (failure instanceof SessionEnded) return false;
         // without its mark the message is sent all the same; another tab waits for the lock
       }
+      // A cancel noted before the mark is seen now; one noted after it finds the mark.
+      if (await this.cancelledMeanwhile(current.key)) return false;
+      if (!this.live()) return false;
       claimed = true;
       this.posting = current.key;
       return true;
@@ -563,13 +657,17 @@ class OutboxImpl implements Outbox {
     if (failed && failure instanceof Withdrawn) {
       // cancelled (or sent elsewhere) before its POST: nothing went out
       const still = await this.readRecord(current.key).catch(() => null);
-      if (!still) this.forget(current.key);
+      if (!still) {
+        this.forget(current.key);
+        await this.clearCancel(current.key);
+      }
       return 'next';
     }
     if (!failed) {
       report.sent.push(current);
       await this.deleteRecord(current.key).catch(() => {});
       this.forget(current.key);
+      await this.clearCancel(current.key);
       return 'next';
     }
     const outcome = outcomeOf(failure);
@@ -578,6 +676,7 @@ class OutboxImpl implements Outbox {
       if (outcome === 'refuse') report.refused.push({ entry: current, error: failure });
       await this.deleteRecord(current.key).catch(() => {});
       this.forget(current.key);
+      await this.clearCancel(current.key);
       return outcome === 'refuse' ? 'next' : this.stopped(report, failure);
     }
     if (outcome === 'refuse') {
@@ -605,9 +704,12 @@ class OutboxImpl implements Outbox {
       const still = await this.readRecord(entry.key);
       if (!still) {
         this.forget(entry.key);
+        await this.clearCancel(entry.key);
         return;
       }
       await this.writeRecord(entry);
+      // A cancel that came during the POST (or between that read and this write) takes it out now.
+      if (await this.cancelledMeanwhile(entry.key)) return;
       this.upsert(entry);
     } catch {
       // shown as it was; the record says the same after a restart
@@ -648,10 +750,11 @@ export function outboxFor(email: string): Outbox {
 
 /**
  * An outbox of the session that is not the one `outboxFor` hands out: another writer of the same
- * store, as a second tab of the browser is (for tests of how writers agree).
+ * store, as a second tab of the browser is (for tests of how writers agree). With `queue`, its
+ * storage calls run apart from this tab's, as another tab's do.
  */
-export function otherWriter(session: Pick<Session, 'email' | 'token'>): Outbox {
-  return new OutboxImpl(session);
+export function otherWriter(session: Pick<Session, 'email' | 'token'>, queue?: StorageQueue): Outbox {
+  return new OutboxImpl(session, false, queue);
 }
 
 /** Drops the account's outbox from memory; what is stored is the wipe's to delete. */

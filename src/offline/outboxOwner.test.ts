@@ -5,11 +5,13 @@ import { ApiError } from '../service/client';
 import { currentSession } from '../service/session';
 import * as store from '../testing/localStoreStub';
 import { deferred } from '../testing/promises';
+import { storageQueue } from '../testing/storageQueue';
 import { DESKTOP_AGENT as AGENT } from '../testing/chatFixtures';
 import { CHAT_TURNS_MAX } from './bounds';
 import { loadChat, saveChat } from './cache';
 import { createFeed, taskEvents, turns } from '../conversation/feed';
 import { closeOutbox, otherWriter, outboxFor, Withdrawn, type NewOutboxEntry, type Outbox } from './outbox';
+import { wipeAccount } from './wipe';
 import { flushWrites } from './writer';
 
 jest.mock('../platform/localStore', () => jest.requireActual('../testing/localStoreStub'));
@@ -165,6 +167,136 @@ describe('two writers of one store (two tabs)', () => {
     await Promise.all([tab1.flush(send), tab2.flush(send)]);
     expect(posted.sort()).toEqual(added.sort());
     expect(most).toBe(1);
+  });
+});
+
+describe('a cancel in one tab while the other is sending', () => {
+  const marks = (value: string) => value.includes('"posting"');
+
+  /** Two tabs of one account: the second sends, through storage calls of its own. */
+  async function twoTabs(answer: (key: string) => Promise<void>) {
+    const tab1 = outboxFor(EMAIL);
+    const tab2 = otherWriter({ email: EMAIL, token: TOKEN }, storageQueue());
+    await tab2.ready;
+    const entry = await tab1.add(message());
+    const posted: string[] = [];
+    const run = tab2.flush(async (sent, claim) => {
+      if (!(await claim())) throw new Withdrawn();
+      posted.push(sent.key);
+      await answer(sent.key);
+    });
+    return { tab1, tab2, entry, posted, run };
+  }
+
+  it.each([
+    ['the service takes it', async () => {}],
+    ['it fails for want of a connection', async () => Promise.reject(new ApiError('Sem conexão', 0))],
+  ])(
+    'that comes between the read of its record and the mark of its POST: nothing goes and nothing comes back (%s)',
+    async (_, answer) => {
+      // The sender has read the record and is about to mark it when the first tab cancels.
+      const mark = store.hold(
+        (call) => call.op === 'set' && call.key.includes(':outbox:') && marks(call.value),
+      );
+      const { tab1, tab2, entry, posted, run } = await twoTabs(answer);
+      await mark.reached;
+      expect(await tab1.remove(entry.key)).toBe('removed');
+      mark.release();
+      const report = await run;
+      expect(posted).toEqual([]);
+      expect(report.sent).toEqual([]);
+      expect(outboxKeys()).toEqual([]);
+      expect(tab2.getSnapshot()).toEqual([]);
+      expect((await reopened()).getSnapshot()).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['the service takes it', true],
+    ['it fails for want of a connection: the cancel then takes it out', false],
+  ])(
+    'once the POST is marked: says it is being sent, and it goes out once at most (%s)',
+    async (_, takes) => {
+      const answer = deferred<void>();
+      const { tab1, entry, posted, run } = await twoTabs(() => answer.promise);
+      await tick();
+      expect(posted).toEqual([entry.key]);
+      expect(await tab1.remove(entry.key)).toBe('sending');
+      if (takes) answer.resolve();
+      else answer.reject(new ApiError('Sem conexão', 0));
+      const report = await run;
+      expect(posted).toEqual([entry.key]);
+      expect(report.sent.map((sent) => sent.key)).toEqual(takes ? [entry.key] : []);
+      expect(outboxKeys()).toEqual([]);
+      expect((await reopened()).getSnapshot()).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a sign-out takes the note of a cancel with the rest', {}, 0],
+    ['an expired session keeps it with the outbox', { keepOutbox: true }, 1],
+  ])('%s', async (_, options, left) => {
+    const notes = () => outboxKeys().filter((key) => key.includes(':outbox-cancelled:'));
+    const tab2 = otherWriter({ email: EMAIL, token: TOKEN }, storageQueue());
+    await tab2.ready;
+    const entry = await outboxFor(EMAIL).add(message());
+    const history = deferred<void>();
+    const run = tab2.flush(sender(history.promise).send);
+    await tick();
+    const outcome = await outboxFor(EMAIL).remove(entry.key);
+    const noted = notes().length;
+    await wipeAccount(EMAIL, options);
+    const kept = notes().length;
+    session.mockReturnValue(null);
+    history.resolve();
+    await run;
+    expect([outcome, noted, kept]).toEqual(['removed', 1, left]);
+  });
+
+  it('that reads the mark as the sender learns of the cancel: it is being sent, then goes without a POST', async () => {
+    // The mark is written, the cancel written too; the sender's look for a cancel is held until
+    // the first tab has read the mark.
+    const look = store.hold((call) => call.op === 'get' && call.key.includes(':outbox-cancelled:'));
+    const { tab1, entry, posted, run } = await twoTabs(async () => {});
+    await Promise.race([look.reached, run]);
+    expect(await tab1.remove(entry.key)).toBe('sending');
+    look.release();
+    await run;
+    expect(posted).toEqual([]);
+    expect(outboxKeys()).toEqual([]);
+    expect((await reopened()).getSnapshot()).toEqual([]);
+  });
+
+  it('of another message than the one on its way: that one goes, and the note does not outlive the run', async () => {
+    const answer = deferred<void>();
+    const { tab1, entry, posted, run } = await twoTabs(() => answer.promise);
+    const other = await tab1.add(message());
+    await tick();
+    expect(await tab1.remove(other.key)).toBe('removed');
+    expect(outboxKeys().some((key) => key.includes(':outbox-cancelled:'))).toBe(true);
+    answer.resolve();
+    await run;
+    expect(posted).toEqual([entry.key]);
+    expect(outboxKeys()).toEqual([]);
+  });
+
+  it('on a device that takes not even the note of the cancel: the message still never goes', async () => {
+    const tab1 = outboxFor(EMAIL);
+    const tab2 = otherWriter({ email: EMAIL, token: TOKEN }, storageQueue());
+    await tab2.ready;
+    const entry = await tab1.add(message());
+    const history = deferred<void>();
+    const { send, posted } = sender(history.promise);
+    const run = tab2.flush(send);
+    await tick();
+    store.failing.writes = true;
+    const outcome = await tab1.remove(entry.key).catch((failure: unknown) => failure);
+    store.failing.writes = false;
+    history.resolve();
+    await run;
+    expect(outcome).toBe('removed');
+    expect(posted).toEqual([]);
+    expect(outboxKeys()).toEqual([]);
   });
 });
 

@@ -19,7 +19,8 @@ export async function wipeAccount(email: string, options: { keepOutbox?: boolean
   await enqueue(async () => {
     const keys = await keysOf(email);
     const stored = await localStore.keys(keys.prefix);
-    // The outbox is its old list and one record per message, all under the same name.
+    // The outbox is its old list, one record per message and the notes of cancels, all under the
+    // same name.
     await localStore.remove(
       options.keepOutbox ? stored.filter((key) => !key.startsWith(keys.outbox)) : stored,
     );
