@@ -13,8 +13,8 @@ import {
 import { atIdle } from '../platform/idle';
 import { NavigationBar } from '../platform/navigationBar';
 import { initialSafeArea } from '../platform/safeArea';
-import { Login } from './Login';
-import { main, restore, startedOutcome, takeStarted } from './start/startUp';
+import { loadLaterScreens } from './start/lazyScreens';
+import { login, main, restore, startedOutcome, takeStarted } from './start/startUp';
 import { c } from '../ui/theme';
 import { DialogHost } from '../ui/DialogHost';
 
@@ -22,6 +22,7 @@ type Phase = 'boot' | 'in' | 'out';
 type RootView = { phase: Phase; entry: number };
 
 const Main = main.Screen;
+const Login = login.Screen;
 
 /**
  * The first view: the screen the start-up's restore chose when it has completed already (the
@@ -108,9 +109,23 @@ export default function App() {
   }, [signOut]);
 
   // While the sign-in screen shows, the shell's code loads in the background, so that a
-  // completed sign-in goes straight to the shell.
+  // completed sign-in goes straight to the shell. After a session ended, the code that wipes its
+  // store comes too (with the later screens), when the shell had not loaded it yet.
   const signingIn = view.phase === 'out';
-  useEffect(() => (signingIn ? atIdle(() => void main.preload()) : undefined), [signingIn]);
+  useEffect(
+    () =>
+      signingIn
+        ? atIdle(() => {
+            void main.preload();
+            if (sessionEnds().length > 0) loadLaterScreens().catch(() => {});
+          })
+        : undefined,
+    [signingIn],
+  );
+  // While the shell shows, the sign-in screen's code loads in the background, so that a sign-out
+  // goes straight to it.
+  const shellShown = view.phase === 'in';
+  useEffect(() => (shellShown ? atIdle(() => void login.preload()) : undefined), [shellShown]);
 
   return (
     <SafeAreaProvider style={styles.root} initialMetrics={safeArea}>
@@ -123,7 +138,9 @@ export default function App() {
           <Main key={view.entry} onSignOut={signOut} />
         </Suspense>
       ) : (
-        <Login key={view.entry} onSignedIn={signedIn} ended={ended} />
+        <Suspense fallback={<Starting />}>
+          <Login key={view.entry} onSignedIn={signedIn} ended={ended} />
+        </Suspense>
       )}
       <DialogHost />
     </SafeAreaProvider>

@@ -123,7 +123,10 @@ jest.mock('./start/lazyScreens', () => ({
 jest.mock('./release', () => ({ ...jest.requireActual('./release'), checkRelease: jest.fn() }));
 // The offline work the shell starts is tested in its own modules; here only when it runs.
 const mockOfflineStops = jest.fn();
-jest.mock('./start/offlineShell', () => ({ startOffline: jest.fn(() => mockOfflineStops) }));
+jest.mock('./start/offlineShell', () => ({
+  startOffline: jest.fn(() => mockOfflineStops),
+  wipeWhenSessionEnds: jest.fn(),
+}));
 jest.mock('../platform/browser', () => ({ openUrl: jest.fn() }));
 
 const mockCheck = jest.mocked(checkRelease);

@@ -8,8 +8,7 @@ import { Button } from '../ui/controls/Button';
 import { Notice } from '../ui/controls/Notice';
 import { Conversations } from './Conversations';
 import { atIdle } from '../platform/idle';
-import { lazyScreen, loadLaterScreens, PRELOAD_MS } from './start/lazyScreens';
-import { startOffline } from './start/offlineShell';
+import { lazyScreen, loadLaterScreens, PRELOAD_MS, RETRY_MS } from './start/lazyScreens';
 import { checkRelease, releaseText, type ReleaseManifest } from './release';
 import { initialTab, useBrowserHistory, type Place, type Tab } from './useBrowserHistory';
 import { COLUMN_MAX, LIST_PANE } from '../ui/layout';
@@ -27,8 +26,29 @@ const ChatScreen = chatScreen.Screen;
 const Tasks = tasksScreen.Screen;
 const Account = accountScreen.Screen;
 
+type StartOffline = () => () => void;
+
+// The shell's offline work (following the connection, the background writes, the delivery of the
+// outbox) comes with the other screens' code, which the first screen does not wait for.
+let laterWanted: () => void = () => {};
+const laterCodeWanted = new Promise<void>((resolve) => {
+  laterWanted = resolve;
+});
+let offlineWork: Promise<StartOffline> | null = null;
+
+/** The offline work's code, once the other screens' code is wanted; a failed load is tried again. */
+function loadOfflineWork(): Promise<StartOffline> {
+  const attempt = (): Promise<StartOffline> =>
+    loadLaterScreens().then(
+      (screens) => screens.startOffline,
+      () => new Promise((resolve) => setTimeout(resolve, RETRY_MS)).then(attempt),
+    );
+  return (offlineWork ??= laterCodeWanted.then(attempt));
+}
+
 /** Starts loading the other screens' code (they come together); does nothing once under way. */
 function preloadScreens() {
+  laterWanted();
   for (const screen of [chatScreen, tasksScreen, accountScreen]) void screen.preload();
 }
 
@@ -107,8 +127,19 @@ export function Main({ onSignOut }: MainProps) {
     });
   }, []);
 
-  // Following the connection, the kept data and the messages waiting to be sent, for this shell's life.
-  useEffect(() => startOffline(), []);
+  // Following the connection, the kept data and the messages waiting to be sent, for this shell's
+  // life: from the moment their code is there (with the other screens', after the first screen).
+  useEffect(() => {
+    let live = true;
+    let stop = () => {};
+    void loadOfflineWork().then((start) => {
+      if (live) stop = start();
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
 
   // The other screens' code loads as soon as the list shows and the page is idle (or as soon as a
   // tab is touched), so that a first visit to them seldom waits; at the latest a moment after the

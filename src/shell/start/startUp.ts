@@ -5,6 +5,7 @@
 import { restoreSession, restoreSessionNow, type Session } from '../../service/session';
 import { primeEntries } from '../conversationList';
 import { lazyScreen } from './lazyScreens';
+import { loadLogin } from './loadLogin';
 import { loadMain } from './loadMain';
 
 /**
@@ -17,9 +18,18 @@ export const FIRST_SCREEN_WAIT_MS = 250;
 // spinner shows (with a stored session), or once the sign-in screen has drawn and the app is idle.
 export const main = lazyScreen(() => loadMain().then((module) => module.Main));
 
-/** With a session, what its first screen needs; completes once the shell can draw it. */
+// Likewise the sign-in screen's code is not needed for a stored session's list: it loads at once
+// without a session, or once the shell has drawn and the app is idle.
+export const login = lazyScreen(() => loadLogin().then((module) => module.Login));
+
+/** What the first screen needs; completes once it can draw (the sign-in or the shell). */
 function follow(session: Session | null): Promise<Session | null> {
-  if (!session) return Promise.resolve(null);
+  if (!session) {
+    return login.preload().then(
+      () => null,
+      () => null,
+    );
+  }
   primeEntries();
   const kept = loadMain().then((module) => module.readKept(session.email));
   return Promise.all([main.preload(), kept]).then(
