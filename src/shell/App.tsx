@@ -14,7 +14,8 @@ import { atIdle } from '../platform/idle';
 import { NavigationBar } from '../platform/navigationBar';
 import { initialSafeArea } from '../platform/safeArea';
 import { loadLaterScreens } from './start/lazyScreens';
-import { login, main, restore, startedOutcome, takeStarted } from './start/startUp';
+import { Login } from './Login';
+import { main, restore, startedOutcome, takeStarted } from './start/startUp';
 import { c } from '../ui/theme';
 import { DialogHost } from '../ui/DialogHost';
 
@@ -22,7 +23,6 @@ type Phase = 'boot' | 'in' | 'out';
 type RootView = { phase: Phase; entry: number };
 
 const Main = main.Screen;
-const Login = login.Screen;
 
 /**
  * The first view: the screen the start-up's restore chose when it has completed already (the
@@ -122,10 +122,6 @@ export default function App() {
         : undefined,
     [signingIn],
   );
-  // While the shell shows, the sign-in screen's code loads in the background, so that a sign-out
-  // goes straight to it.
-  const shellShown = view.phase === 'in';
-  useEffect(() => (shellShown ? atIdle(() => void login.preload()) : undefined), [shellShown]);
 
   return (
     <SafeAreaProvider style={styles.root} initialMetrics={safeArea}>
@@ -138,9 +134,7 @@ export default function App() {
           <Main key={view.entry} onSignOut={signOut} />
         </Suspense>
       ) : (
-        <Suspense fallback={<Starting />}>
-          <Login key={view.entry} onSignedIn={signedIn} ended={ended} />
-        </Suspense>
+        <Login key={view.entry} onSignedIn={signedIn} ended={ended} />
       )}
       <DialogHost />
     </SafeAreaProvider>

@@ -4,8 +4,8 @@
 // the app's code is still being run.
 import { restoreSession, restoreSessionNow, type Session } from '../../service/session';
 import { primeEntries } from '../conversationList';
+import { readKept } from './keptList';
 import { lazyScreen } from './lazyScreens';
-import { loadLogin } from './loadLogin';
 import { loadMain } from './loadMain';
 
 /**
@@ -18,20 +18,13 @@ export const FIRST_SCREEN_WAIT_MS = 250;
 // spinner shows (with a stored session), or once the sign-in screen has drawn and the app is idle.
 export const main = lazyScreen(() => loadMain().then((module) => module.Main));
 
-// Likewise the sign-in screen's code is not needed for a stored session's list: it loads at once
-// without a session, or once the shell has drawn and the app is idle.
-export const login = lazyScreen(() => loadLogin().then((module) => module.Login));
-
-/** What the first screen needs; completes once it can draw (the sign-in or the shell). */
+/** With a session, what its first screen needs; completes once the shell can draw it. */
 function follow(session: Session | null): Promise<Session | null> {
-  if (!session) {
-    return login.preload().then(
-      () => null,
-      () => null,
-    );
-  }
+  if (!session) return Promise.resolve(null);
   primeEntries();
-  const kept = loadMain().then((module) => module.readKept(session.email));
+  // The kept list's read starts at once, beside the rest of the start-up code: its digest of the
+  // address and its storage read run off the page's thread.
+  const kept = readKept(session.email);
   return Promise.all([main.preload(), kept]).then(
     () => session,
     () => session,
