@@ -314,6 +314,62 @@ describe('numbering', () => {
     ]);
   });
 
+  it.each<[string, number[], [number, string, string][]]>([
+    [
+      'a later number arrives first',
+      [2, 1, 2, 1],
+      [
+        [2, 'P2', '2a'],
+        [1, 'P1', '1a'],
+      ],
+    ],
+    [
+      'a number is skipped',
+      [1, 4, 2, 4, 2, 3],
+      [
+        [1, 'P1', ''],
+        [4, 'P4', '4a'],
+        [2, 'P2', '2a'],
+        [3, 'P3', ''],
+      ],
+    ],
+    [
+      'numbers below the first event’s',
+      [5, 3, 5, 4, 3, 6, 3],
+      [
+        [5, 'P5', '5a'],
+        [3, 'P3', '3a3b'],
+        [4, 'P4', ''],
+        [6, 'P6', ''],
+      ],
+    ],
+    [
+      'in order, then out of it, then in order again',
+      [1, 2, 1, 4, 3, 4, 3, 2, 5, 4],
+      [
+        [1, 'P1', '1a'],
+        [2, 'P2', '2a'],
+        [4, 'P4', '4a4b'],
+        [3, 'P3', '3a'],
+        [5, 'P5', ''],
+      ],
+    ],
+  ])(
+    'events of deliveries out of their numbering order fold into their own turns: %s',
+    (_case, order, expected) => {
+      // Each delivery's first event queues its prompt; the later ones add a piece of text each.
+      const seen = new Map<number, number>();
+      const events = order.map((delivery, i) => {
+        const pieces = seen.get(delivery);
+        seen.set(delivery, (pieces ?? -1) + 1);
+        return pieces === undefined
+          ? { delivery, seq: i + 1, kind: 'queued', payload: { text: `P${delivery}` } }
+          : { delivery, seq: i + 1, kind: 'text', payload: `${delivery}${'abc'[pieces]}` };
+      });
+      expect(turns(events).map((t) => [t.delivery, t.prompt, t.text])).toStrictEqual(expected);
+    },
+  );
+
   it('a message this app sent keeps its number and shows no turn when the PC marks it external', () => {
     const feed = createFeed();
     expect(pcDelivery(feed, 'mine')).toBe(1);

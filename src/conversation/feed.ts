@@ -288,25 +288,26 @@ function finished(turn: Folding): Turn {
 
 /** The turns of a feed's events, in the order in which each turn's first event arrived. */
 export function turns(events: readonly FeedEvent[]): Turn[] {
+  // The turns being folded, and then, each replaced in its place, the finished ones: one array for
+  // both, since an array of tens of thousands of turns is a large object in fresh memory.
   const list: Folding[] = [];
-  // Delivery numbers are the feed's own small consecutive integers: an array indexed by them
-  // stays compact where a Map of tens of thousands of turns falls out of the processor's cache.
-  const byDelivery: (Folding | undefined)[] = [];
-  for (const event of events) {
-    let turn = byDelivery[event.delivery];
-    if (!turn) {
+  // A feed numbers its deliveries in the order in which their first events arrive, so the turn of
+  // delivery `first + i` is nearly always `list[i]`. The few turns that arrive out of that order
+  // (a PC message numbered when it was accepted and shown after a later cloud turn, say) are
+  // found by a Map of their own.
+  const first = events.length > 0 ? events[0].delivery : 0;
+  let displaced: Map<number, Folding> | undefined;
+  for (let at = 0; at < events.length; at++) {
+    const event = events[at];
+    const delivery = event.delivery;
+    let turn: Folding | undefined = list[delivery - first];
+    if (turn === undefined || turn.delivery !== delivery) turn = displaced?.get(delivery);
+    if (turn === undefined) {
       // The model and the failure are named by later events: slots for them from the start keep
       // every turn being folded in one shape, where adding them afterwards gives each turn a
       // separate property store.
-      turn = {
-        delivery: event.delivery,
-        prompt: '',
-        text: '',
-        state: 'queued',
-        model: undefined,
-        failure: undefined,
-      };
-      byDelivery[event.delivery] = turn;
+      turn = { delivery, prompt: '', text: '', state: 'queued', model: undefined, failure: undefined };
+      if (delivery - first !== list.length) (displaced ??= new Map()).set(delivery, turn);
       list.push(turn);
     }
     const { payload } = event;
@@ -344,7 +345,7 @@ export function turns(events: readonly FeedEvent[]): Turn[] {
         break;
     }
   }
-  const result: Turn[] = new Array<Turn>(list.length);
-  for (let index = 0; index < list.length; index++) result[index] = finished(list[index]);
-  return result;
+  const result = list as (Folding | Turn)[];
+  for (let at = 0; at < list.length; at++) result[at] = finished(list[at]);
+  return result as Turn[];
 }

@@ -284,14 +284,25 @@ describe('boardContext', () => {
     };
     let seed = 7;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-    for (const [roots, orders] of [
-      [3000, 5],
-      [3000, 3000],
-      [900, 2],
-    ]) {
+    // Orders as the service hands them out, and ones no whole small number holds: below zero,
+    // fractions, and whole numbers too large to be combined with a task's place.
+    const shapes: Record<string, (order: number) => number> = {
+      whole: (order) => order,
+      negative: (order) => order - 2,
+      fractional: (order) => order / 4,
+      huge: (order) => order * 2 ** 40,
+    };
+    for (const [roots, orders, shape] of [
+      [3000, 5, 'whole'],
+      [3000, 3000, 'whole'],
+      [900, 2, 'whole'],
+      [3000, 5, 'negative'],
+      [3000, 5, 'fractional'],
+      [3000, 3000, 'huge'],
+    ] as const) {
       const tasks: Task[] = [];
       for (let i = 0; i < roots; i++) {
-        const order = next() < 0.1 ? undefined : Math.floor(next() * orders);
+        const order = next() < 0.1 ? undefined : shapes[shape](Math.floor(next() * orders));
         tasks.push(task({ id: `r${i}`, title: `R${i}`, order, list: next() < 0.2 ? 'outra' : 'casa' }));
         if (next() < 0.3) tasks.push(task({ id: `s${i}`, title: `S${i}`, parent: `r${i}`, order: 1 }));
       }

@@ -43,19 +43,51 @@ const INSTRUCTIONS =
 // limit, so no top-level task after them is ever listed.
 const MAX_LISTED_ROOTS = Math.ceil(LISTING_LIMIT / 6) + 2;
 
+// Whole orders up to MAX_WHOLE_ORDER (the service hands out small whole numbers) and a task's place
+// among fewer than ORDER_SCALE tasks make one exact number, ORDER_SCALE × order + place (below
+// 2^53): its plain numeric order is the stable order of the tasks by `byOrder`.
+const ORDER_SCALE = 2 ** 20;
+const MAX_WHOLE_ORDER = 2 ** 32;
+
 /**
  * The first `count` tasks as a stable sort by `byOrder` would give them, without sorting them all:
- * the `count`-th smallest order is selected (in linear time), and only tasks up to it are sorted.
+ * the `count`-th smallest key is selected (in linear time), and only the keys up to it are sorted.
  */
 function firstInOrder(tasks: Task[], count: number): Task[] {
-  if (tasks.length <= count) return tasks.sort(byOrder);
-  const orders = new Float64Array(tasks.length);
-  for (let i = 0; i < tasks.length; i++) {
-    const order = tasks[i].order ?? 0;
+  const n = tasks.length;
+  const keys = new Float64Array(n);
+  let whole = n < ORDER_SCALE;
+  for (let i = 0; i < n; i++) {
+    // The number `byOrder` subtracts.
+    const order = Number(tasks[i].order ?? 0);
     // An order that is not a number compares as nothing: keep the full sort for such a board.
     if (Number.isNaN(order)) return tasks.sort(byOrder).slice(0, count);
-    orders[i] = order;
+    if (!Number.isInteger(order) || Math.abs(order) > MAX_WHOLE_ORDER) whole = false;
+    keys[i] = order * ORDER_SCALE + i;
   }
+  if (!whole) return firstByComparing(tasks, count);
+  // The keys are distinct: those up to the selected one are exactly the first `count`.
+  let first = keys;
+  if (n > count) {
+    const bound = select(keys.slice(), count - 1);
+    first = new Float64Array(count);
+    let at = 0;
+    for (let i = 0; i < n; i++) if (keys[i] <= bound) first[at++] = keys[i];
+  }
+  first.sort();
+  const result = new Array<Task>(first.length);
+  for (let i = 0; i < first.length; i++) {
+    const key = first[i];
+    result[i] = tasks[key - Math.floor(key / ORDER_SCALE) * ORDER_SCALE];
+  }
+  return result;
+}
+
+/** `firstInOrder` for orders that do not all make exact keys (fractions, huge numbers). */
+function firstByComparing(tasks: Task[], count: number): Task[] {
+  if (tasks.length <= count) return tasks.sort(byOrder);
+  const orders = new Float64Array(tasks.length);
+  for (let i = 0; i < tasks.length; i++) orders[i] = Number(tasks[i].order ?? 0);
   const bound = select(orders.slice(), count - 1);
   const first: Task[] = [];
   for (let i = 0; i < tasks.length; i++) if (orders[i] <= bound) first.push(tasks[i]);
@@ -88,19 +120,26 @@ function select(values: Float64Array, k: number): number {
   return values[k];
 }
 
-const SIEVE_SIZE = 1 << 16;
-const NO_PARENT = -1;
+// The sieve is a set of bits, small enough to stay in the processor's nearest cache. Bit 0 is
+// never set: it is the slot of the tasks without a parent, so that one test turns them away with
+// the subtasks of other tasks. Bit 1 is the slot of the ids that are not texts.
+const SIEVE_BITS = 18;
+const OTHER_IDS = 1;
 
 /**
- * A slot of the sieve for an id, from its length and its last eight characters (where both random
- * and counted ids differ); never slot 0, which stands for the ids that are not texts.
+ * The bit of the sieve for an id, from its length and its last eight characters (where both
+ * random and counted ids differ); never bit 0 or 1.
  */
 function sieveSlot(id: string): number {
   const n = id.length;
   let hash = n;
   for (let i = n > 8 ? n - 8 : 0; i < n; i++) hash = Math.imul(hash ^ id.charCodeAt(i), 0x01000193);
-  const slot = (hash ^ (hash >>> 16)) & (SIEVE_SIZE - 1);
-  return slot === 0 ? 1 : slot;
+  const slot = (hash ^ (hash >>> 16)) & ((1 << SIEVE_BITS) - 1);
+  return slot < 2 ? slot + 2 : slot;
+}
+
+function inSieve(sieve: Int32Array, slot: number): boolean {
+  return ((sieve[slot >>> 5] >>> (slot & 31)) & 1) !== 0;
 }
 
 function taskLine(task: Task, indent: string): string {
@@ -125,34 +164,42 @@ export function boardContext(board: Board, listId: string, today: string): strin
   // The tasks come from JSON in many shapes (optional members present or not), which makes every
   // member read a slow one, and a large board does not stay in the processor's cache: each task is
   // read in one pass, and what the second pass needs of it is kept in a compact array. That is the
-  // sieve slot of its parent's id (below; NO_PARENT for a top-level task), worked out while the
-  // task is at hand, since the parsed id lies next to the task in memory.
+  // sieve slot of its parent's id (below; 0 for a top-level task), worked out while the task is
+  // at hand, since the parsed id lies next to the task in memory.
   const roots: Task[] = [];
   const slots = new Int32Array(tasks.length);
   for (let i = 0; i < tasks.length; i++) {
     const task = tasks[i];
     const parent = task.parent;
     if (parent === undefined || parent === null || parent === '') {
-      slots[i] = NO_PARENT;
       if (task.list === listId) roots.push(task);
-    } else slots[i] = typeof parent === 'string' ? sieveSlot(parent) : 0;
+    } else slots[i] = typeof parent === 'string' ? sieveSlot(parent) : OTHER_IDS;
   }
-  const listed = firstInOrder(roots, MAX_LISTED_ROOTS);
+  const sorted = firstInOrder(roots, MAX_LISTED_ROOTS);
+
+  // Subtasks only lengthen the listing: once the lines of the top-level tasks alone have passed
+  // the limit, no later top-level task can be listed. The lines made here are the listing's own.
+  const rootLines: string[] = [];
+  for (let i = 0, length = 0; i < sorted.length && length <= LISTING_LIMIT; i++) {
+    const line = taskLine(sorted[i], '');
+    length += (i > 0 ? 1 : 0) + line.length;
+    rootLines.push(line);
+  }
 
   // Subtasks only of the top-level tasks that can still be listed. Most subtasks of a large board
   // belong to other tasks: a sieve of the listed ids' hashes turns nearly all of those away before
-  // the map lookup, which costs several times more (ids parsed from JSON are compared by content).
+  // the map lookup, which costs many times more (ids parsed from JSON are compared by content).
   const children = new Map<unknown, Task[]>();
-  const sieve = new Uint8Array(SIEVE_SIZE);
-  for (const root of listed) {
-    if (children.has(root.id)) continue;
-    children.set(root.id, []);
-    if (typeof root.id === 'string') sieve[sieveSlot(root.id)] = 1;
-    else sieve[0] = 1;
+  const sieve = new Int32Array(1 << (SIEVE_BITS - 5));
+  for (let i = 0; i < rootLines.length; i++) {
+    const id = sorted[i].id;
+    if (children.has(id)) continue;
+    children.set(id, []);
+    const slot = typeof id === 'string' ? sieveSlot(id) : OTHER_IDS;
+    sieve[slot >>> 5] |= 1 << (slot & 31);
   }
   for (let i = 0; i < slots.length; i++) {
-    const slot = slots[i];
-    if (slot === NO_PARENT || sieve[slot] === 0) continue;
+    if (!inSieve(sieve, slots[i])) continue;
     const siblings = children.get(tasks[i].parent);
     if (siblings) siblings.push(tasks[i]);
   }
@@ -165,9 +212,9 @@ export function boardContext(board: Board, listId: string, today: string): strin
     lines.push(line);
     return true;
   };
-  listing: for (const root of listed) {
-    if (!add(taskLine(root, ''))) break;
-    const subtasks = children.get(root.id);
+  listing: for (let i = 0; i < rootLines.length; i++) {
+    if (!add(rootLines[i])) break;
+    const subtasks = children.get(sorted[i].id);
     if (!subtasks || subtasks.length === 0) continue;
     subtasks.sort(byOrder);
     for (const subtask of subtasks) {
