@@ -58,8 +58,29 @@ export async function reloadOffline(app: App, context: BrowserContext, shown?: L
   const restore = await cutService(app);
   await app.reload();
   await expect(shown ?? app.tab('Conversas')).toBeVisible();
+  await laterScreensLoaded(app.page);
   await goOffline(app, context);
   await restore();
+}
+
+/**
+ * Waits until the page has the other screens' code, which it fetches a moment after the first
+ * screen shows: the browser keeps it, but only once fetched, and a test that went offline before
+ * would find a chat it cannot open.
+ */
+async function laterScreensLoaded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some(
+            (entry) =>
+              entry.name.includes('/laterScreens-') && (entry as PerformanceResourceTiming).responseEnd > 0,
+          ),
+      ),
+    )
+    .toBe(true);
 }
 
 /** Sends a message with the network gone: it waits in the outbox, shown as its own turn. */
