@@ -1,5 +1,5 @@
 import type { Token, Tokens } from 'marked';
-import { memo, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { setText } from '../platform/clipboard';
@@ -57,18 +57,22 @@ export const Markdown = memo(function Markdown({ text }: { text: string }) {
   const tokens = useMemo(() => lex(text), [text]);
   const count = Math.ceil(tokens.length / GROUP);
   const [pending, setPending] = useState<Pending | null>(() =>
-    count > 2 ? { from: 1, to: count - 1 } : null,
+    count > 2
+      ? {
+          from: 1,
+          to: count - 1,
+          step: Math.max(1, Math.floor((STEP_CHARS * count) / Math.max(1, text.length))),
+        }
+      : null,
   );
   useEffect(() => {
     if (!pending) return;
-    // The first step waits for the first frame to show; each later one is a task of its own.
+    // The first step waits for the first frame to show; each later one is a task of its own. A step
+    // draws its groups in one go: handing them to React as a transition would spread them over many
+    // short tasks, with a frame laid out between two.
     return (pending.from === 1 ? afterFrame : soon)(() =>
-      startTransition(() =>
-        setPending((now) =>
-          now && now.from + GROUPS_PER_STEP < now.to
-            ? { from: now.from + GROUPS_PER_STEP, to: now.to }
-            : null,
-        ),
+      setPending((now) =>
+        now && now.from + now.step < now.to ? { ...now, from: now.from + now.step } : null,
       ),
     );
   }, [pending]);
@@ -91,13 +95,16 @@ export const Markdown = memo(function Markdown({ text }: { text: string }) {
   );
 });
 
-/** Blocks per group. */
-const GROUP = 32;
-/** Groups drawn in each step after the first frame (a step then takes some 10 to 30 ms). */
-const GROUPS_PER_STEP = 3;
+/** Blocks per group: the first and the last group are drawn at once. */
+const GROUP = 16;
+/**
+ * About how many characters of source the groups of one step after the first frame hold (a step
+ * then takes some 20 to 40 ms): a reply of some 20 KB is whole one step after its first frame.
+ */
+const STEP_CHARS = 24_000;
 
-/** The groups not drawn yet: from `from` up to, not including, `to`. */
-type Pending = { from: number; to: number };
+/** The groups not drawn yet: from `from` up to, not including, `to`, `step` groups at a time. */
+type Pending = { from: number; to: number; step: number };
 
 /** Runs `work` once the next frame has been shown; answers how to call it off. */
 function afterFrame(work: () => void): () => void {
