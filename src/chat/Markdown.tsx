@@ -154,9 +154,7 @@ const Group = memo(
   function Group({ tokens, offscreen }: { tokens: readonly Token[]; offscreen?: boolean }) {
     return (
       <View style={offscreen ? [styles.stack, offscreenStyle(tokens)] : styles.stack}>
-        {tokens.map((token, index) => (
-          <Block key={index} token={token} />
-        ))}
+        {tokens.map(drawnBlock)}
       </View>
     );
   },
@@ -166,22 +164,18 @@ const Group = memo(
 );
 
 // The view of a token, kept for as long as the token lives: a chat opened again draws its replies
-// from the same elements.
+// from the same elements, and a group drawn again (the last one of a growing reply) hands React the
+// same element for every block that did not change, which it then skips.
 const drawn = new WeakMap<Token, ReactNode>();
 
-// A block is drawn again only for a new token; a piece of plain text, also only when its text changed
-// (a growing paragraph too long to parse is lexed anew each time, and only its last piece changes).
-const Block = memo(
-  function Block({ token }: { token: Token }) {
-    let view = drawn.get(token);
-    if (view === undefined) {
-      view = block(token, 0);
-      drawn.set(token, view);
-    }
-    return view;
-  },
-  (before, after) => sameBlock(before.token, after.token),
-);
+function drawnBlock(token: Token, index: number): ReactNode {
+  let view = drawn.get(token);
+  if (view === undefined || (view as { key?: unknown } | null)?.key !== String(index)) {
+    view = block(token, index);
+    drawn.set(token, view);
+  }
+  return view;
+}
 
 /** The view of one block-level token, or nothing. */
 export function block(token: Token, index: number): ReactNode {
@@ -304,6 +298,19 @@ function inline(node: Node, key: number): ReactNode {
   }
 }
 
+/** What an item holds beside its marker: a single line of text takes the rest of the row itself. */
+function itemBody(tokens: readonly Token[] | undefined): ReactNode {
+  const shown = (tokens ?? []).filter((token) => token.type !== 'checkbox' && token.type !== 'space');
+  const only = shown.length === 1 ? (shown[0] as Node) : null;
+  if (only && (only.type === 'text' || only.type === 'paragraph'))
+    return (
+      <Text selectable style={styles.itemText}>
+        {content(only)}
+      </Text>
+    );
+  return <View style={styles.itemBody}>{children(tokens)}</View>;
+}
+
 function firstNumber(start: unknown): number {
   const n = Number(start);
   return Number.isFinite(n) && n !== 0 ? n : 1;
@@ -320,7 +327,7 @@ function List({ list }: { list: Node }) {
         return (
           <View key={position} style={styles.item}>
             <Text style={styles.marker}>{marker}</Text>
-            <View style={styles.itemBody}>{children(item.tokens)}</View>
+            {itemBody(item.tokens)}
           </View>
         );
       })}
@@ -465,6 +472,7 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row' },
   marker: { minWidth: 24, paddingRight: space.s, color: c.muted, ...BODY },
   itemBody: { flex: 1, gap: space.s },
+  itemText: { flex: 1, color: c.text, ...BODY },
   tableScroll: { flexGrow: 0 },
   table: { borderTopWidth: 1, borderLeftWidth: 1, borderColor: c.line },
   tableRow: { flexDirection: 'row' },
