@@ -11,10 +11,19 @@
 //     conversations list reads when idle, and the board's part, which the Tasks search builds when
 //     it opens;
 //   - the memory of the index against the text it covers: the heap that the index holds (folded
-//     text, differences, tables) ÷ the heap that the shown texts take, both after a collection;
+//     text, differences, tables) ÷ the heap that the shown texts take (the chats' as shown, the
+//     board's as parsed from the service's answer), both after a collection;
 //   - growth: one keystroke over 20 chats ÷ over 2 chats of the same shape (chats only), median of
-//     rounds' ratios; at most linear is ≤ 10.
-// Goals: keystroke ≤ 8 ms; each build ≤ 50 ms; index ≤ 1.5 × the text; growth ≤ 10.
+//     rounds' ratios; at most linear is ≤ 10;
+//   - drawn: a keystroke on each search screen (the conversations search and the Tasks search, with
+//     their real hooks and result components), from the render with the new text to React's
+//     commit of the results, in a process of its own with React's production build and
+//     react-native-web (the platform's own layout and paint come after and are not timed); the
+//     figure is the slowest screen and kind of query.
+// The cold build is judged whole (the kept chats and the board in the same process); its halves
+// are printed beside it.
+// Goals: keystroke computed ≤ 8 ms and drawn ≤ 16.7 ms (one frame); the whole build ≤ 50 ms;
+// index ≤ 1.5 × the text; growth ≤ 10.
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -101,8 +110,9 @@ function chatRecord(salt: number): string {
   return chatRecordText(feed, Date.now() - salt * 60_000, turns(feed.events), unbounded)!;
 }
 
+/** The board as the app holds it: the service's answer, parsed (flat strings, as JSON.parse makes). */
 function board(): Task[] {
-  return Array.from({ length: TASKS }, (_, i) => ({
+  const tasks = Array.from({ length: TASKS }, (_, i) => ({
     id: `t${i}`,
     title: sentence(3 + Math.floor(random() * 5)).slice(0, 120),
     notes: random() < 0.6 ? sentence(8 + Math.floor(random() * 20)) : '',
@@ -112,6 +122,7 @@ function board(): Task[] {
     list: `l${i % 6}`,
     order: i,
   })) as Task[];
+  return JSON.parse(JSON.stringify(tasks)) as Task[];
 }
 
 // --- What the app does ------------------------------------------------------------------------
@@ -169,6 +180,93 @@ function coldBuild(): void {
   console.log(`COLD ${middle - start} ${performance.now() - middle}`);
 }
 
+// --- Drawn: from a keystroke's query to the results committed -------------------------------
+
+/** A keystroke: the text before it, and after. */
+const KEYSTROKES = QUERIES.map(([kind, typed]) => [kind, typed.slice(0, -1), typed] as const);
+const RENDER_RUNS = 15;
+const EMAIL = 'bench@vesk.test';
+
+/**
+ * Run in its own process, with React's production build and react-native-web (see
+ * support/react-native-web.cjs): the conversations search and the Tasks search as their screens
+ * draw them (the real hooks and result components), each keystroke timed from the render with the
+ * new text to React's commit of the results; prints one line per screen and kind of query.
+ */
+async function drawn(): Promise<void> {
+  if (process.env.NODE_ENV !== 'production')
+    throw new Error("the drawing is timed on React's production build");
+  const { createElement } = await import('react');
+  const { countNodes, createSyncRoot } = await import('./support/renderer');
+  const { searchSession } = await import('../src/search/searchSession');
+  const { SearchResults } = await import('../src/search/SearchResults');
+  const { useConversationSearch } = await import('../src/search/useSearch');
+  const { TaskResults } = await import('../src/search/TaskResults');
+  const { useTaskSearch } = await import('../src/search/useTaskSearch');
+
+  // Four agents of five chats each (the first their main chat), every chat kept and indexed. No one
+  // is signed in, so the reading of the kept chats leaves the index as it is given.
+  const session = searchSession(EMAIL);
+  const records = Array.from({ length: CHATS }, (_, i) => chatRecord(i));
+  buildChats(records).forEach((index, i) => session.chats.set(index.chatId, { ...index, at: CHATS - i }));
+  const entries = Array.from({ length: 4 }, (_, a) => {
+    const agent = {
+      id: `agent-${a}`,
+      name: pick(NAMES),
+      mainChat: `chat-${a * 5}`,
+      desktopLinked: false,
+      pcOnline: false,
+    };
+    const chats = Array.from({ length: 4 }, (_, c) => ({
+      id: `chat-${a * 5 + c + 1}`,
+      name: LABELS[a * 5 + c + 1],
+      owner: agent.id,
+    }));
+    return { agent, chats };
+  });
+  const show = showTurn;
+  const tasks = board();
+  const lists = Array.from({ length: 6 }, (_, i) => ({ id: `l${i}`, name: `Lista ${pick(WORDS)} ${i}` }));
+  const STATUS = { todo: 'A fazer', doing: 'Fazendo', done: 'Concluída' } as const;
+  const details = (task: Task) => ({ status: STATUS[task.status], due: task.due ?? '', late: false });
+  const open = () => undefined;
+
+  function Conversations({ typed }: { typed: string }) {
+    const search = useConversationSearch(EMAIL, entries, typed, show);
+    return createElement(SearchResults, { search, onOpen: open });
+  }
+  function TasksFound({ typed }: { typed: string }) {
+    const search = useTaskSearch(tasks, lists, typed);
+    return createElement(TaskResults, { search, details, onOpen: open });
+  }
+  const screens = [
+    ['conversations', (typed: string) => createElement(Conversations, { typed })],
+    ['tasks', (typed: string) => createElement(TasksFound, { typed })],
+  ] as const;
+
+  for (const [screen, element] of screens) {
+    const root = createSyncRoot();
+    // Shown once, then the kept chats read (a promise) and the board indexed, as on first use.
+    root.render(element('a'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const [kind, before, typed] of KEYSTROKES) {
+      const samples: number[] = [];
+      let nodes = 0;
+      for (let run = 0; run < 3 + RENDER_RUNS; run++) {
+        root.render(element(before));
+        collect?.();
+        const start = performance.now();
+        root.render(element(typed));
+        const took = performance.now() - start;
+        if (run >= 3) samples.push(took);
+        nodes = countNodes(root.container);
+      }
+      console.log(`DRAWN ${JSON.stringify({ screen, kind, typed, ms: median(samples), nodes })}`);
+    }
+    root.unmount();
+  }
+}
+
 function heap(): number {
   for (let i = 0; i < 3; i++) collect?.();
   return process.memoryUsage().heapUsed;
@@ -177,6 +275,10 @@ function heap(): number {
 main(async () => {
   if (process.argv.includes('--cold')) {
     coldBuild();
+    return;
+  }
+  if (process.argv.includes('--drawn')) {
+    await drawn();
     return;
   }
   if (!collect) throw new Error('run with --expose-gc (npm run bench does)');
@@ -189,10 +291,13 @@ main(async () => {
   // Memory: the shown texts alone, then the index beside them.
   const before = heap();
   const texts = records.map((record) => shownTurns(record).turns);
-  const taskTexts = tasks.map((task) => [task.title, task.notes ?? '']);
+  // The board's texts in a copy of their own (the board was made before), flat as parsed JSON is.
+  const taskTexts = JSON.parse(
+    JSON.stringify(tasks.flatMap((task) => [task.title, task.notes ?? ''])),
+  ) as string[];
   const chars =
     texts.reduce((sum, list) => sum + list.reduce((n, t) => n + t.prompt.length + t.reply.length, 0), 0) +
-    taskTexts.reduce((sum, [title, notes]) => sum + title.length + notes.length, 0);
+    taskTexts.reduce((sum, text) => sum + text.length, 0);
   // Flat strings, as they come out of storage.
   for (const list of texts) for (const turn of list) turn.reply.indexOf('\u0001');
   const withTexts = heap();
@@ -261,11 +366,50 @@ main(async () => {
     goal('search', 'keystroke growth 2 → 20 chats (×, linear is 10)', median(ratios), 10, { unit: '×' }),
   );
 
+  // Drawn: each screen's results after a keystroke, in a process of its own (React's production
+  // build, react-native-web in place of react-native).
+  const self = fileURLToPath(import.meta.url);
+  const preload = fileURLToPath(new URL('./support/react-native-web.cjs', import.meta.url));
+  const drawnOut = execFileSync(
+    process.execPath,
+    ['--expose-gc', '--require', preload, '--import', 'tsx', self, '--drawn'],
+    { encoding: 'utf8', env: { ...process.env, NODE_ENV: 'production' } },
+  );
+  const draws = drawnOut
+    .split('\n')
+    .filter((line) => line.startsWith('DRAWN '))
+    .map(
+      (line) =>
+        JSON.parse(line.slice(6)) as {
+          screen: string;
+          kind: string;
+          typed: string;
+          ms: number;
+          nodes: number;
+        },
+    );
+  if (draws.length !== 2 * QUERIES.length) throw new Error(`not every keystroke was drawn: ${drawnOut}`);
+  for (const draw of draws) {
+    figure(
+      'search',
+      `drawn, ${draw.screen}: ${draw.kind} (${draw.typed})`,
+      `${count(draw.nodes)} nodes`,
+      ms(draw.ms),
+      `(keystroke to React's commit of the results; median of ${RENDER_RUNS} runs after 3 warm-up)`,
+    );
+  }
+  const slowestDrawn = Math.max(...draws.map((draw) => draw.ms));
+  checks.push(
+    goal('search', 'one keystroke drawn, slowest screen and kind of query (ms)', slowestDrawn, 1000 / 60, {
+      unit: ' ms',
+    }),
+  );
+
   // The builds, cold, in fresh processes: the conversations index (read when the list is idle) and
   // the board's (built when the Tasks search opens).
-  const self = fileURLToPath(import.meta.url);
   const coldChats: number[] = [];
   const coldTasks: number[] = [];
+  const coldWhole: number[] = [];
   for (let run = 0; run < COLD_RUNS; run++) {
     const out = execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', self, '--cold'], {
       encoding: 'utf8',
@@ -275,6 +419,7 @@ main(async () => {
     const [chatsMs, tasksMs] = line.slice(5).split(' ').map(Number);
     coldChats.push(chatsMs);
     coldTasks.push(tasksMs);
+    coldWhole.push(chatsMs + tasksMs);
   }
   const shownRuns = (values: number[]) => values.map((v) => v.toFixed(1)).join(', ');
   figure(
@@ -291,15 +436,21 @@ main(async () => {
     ms(median(coldTasks)),
     `(median of the same processes: ${shownRuns(coldTasks)} ms)`,
   );
-  checks.push(
-    goal('search', `index build from a cold start, ${CHATS} kept chats (ms)`, median(coldChats), 50, {
-      unit: ' ms',
-    }),
+  figure(
+    'search',
+    'index build, cold: the whole index',
+    `${CHATS} chats + ${count(TASKS)} tasks`,
+    ms(median(coldWhole)),
+    `(both in each process; median of the same processes: ${shownRuns(coldWhole)} ms)`,
   );
   checks.push(
-    goal('search', `index build from a cold start, ${count(TASKS)}-task board (ms)`, median(coldTasks), 50, {
-      unit: ' ms',
-    }),
+    goal(
+      'search',
+      `index build from a cold start, ${CHATS} kept chats + ${count(TASKS)}-task board (ms)`,
+      median(coldWhole),
+      50,
+      { unit: ' ms' },
+    ),
   );
   summary('search', checks);
 });

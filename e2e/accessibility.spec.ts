@@ -1,11 +1,6 @@
 // Every main screen and sheet, scanned with axe-core (no serious or critical violation) and
 // photographed into e2e/screenshots/ for people to look at.
-import { expect, inspect, test, type App } from './support';
-
-/** A sheet's own "Fechar", in its head beside the title. */
-function sheetClose(app: App, title: string) {
-  return app.heading(title).locator('xpath=..').getByRole('button', { name: 'Fechar', exact: true });
-}
+import { expect, inspect, test } from './support';
 
 test('sign-in screens', async ({ app, page }) => {
   await app.open();
@@ -73,13 +68,13 @@ test('the tasks tab: list, board, calendar and their sheets', async ({ app, acco
   await app.button('Lista: Minhas tarefas. Trocar lista').click();
   await expect(app.heading('Listas')).toBeVisible();
   await inspect(page, 'sheet-lists');
-  await sheetClose(app, 'Listas').click();
+  await app.sheetClose('Listas').click();
   await expect(app.heading('Listas')).toHaveCount(0);
 
   await app.rowBody('Ler o livro do clube').click();
   await expect(app.heading('Editar tarefa')).toBeVisible();
   await inspect(page, 'sheet-editor-edit');
-  await sheetClose(app, 'Editar tarefa').click();
+  await app.sheetClose('Editar tarefa').click();
   await expect(app.heading('Editar tarefa')).toHaveCount(0);
 
   await app.tab('Quadro', 'Visualização').click();
@@ -88,7 +83,7 @@ test('the tasks tab: list, board, calendar and their sheets', async ({ app, acco
   await app.card('Marcar dentista').click();
   await expect(app.heading('Marcar dentista')).toBeVisible();
   await inspect(page, 'sheet-task-actions');
-  await sheetClose(app, 'Marcar dentista').click();
+  await app.sheetClose('Marcar dentista').click();
   await expect(app.heading('Marcar dentista')).toHaveCount(0);
 
   await app.tab('Calendário', 'Visualização').click();

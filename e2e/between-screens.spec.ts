@@ -1,10 +1,11 @@
 // What a user meets between the screens: Back with a sheet or a dialog open, one question per
 // press, a long paste, the offline line at the end of a chat, the keyboard in sheets and in the
 // composer, the sign-in form, and the page's dark scheme.
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { openSeededChat } from './chats';
-import { API_BASE, expect, inspect, test, type App } from './support';
+import { expect, inspect, test, type App } from './support';
+import { QUIET_LINE, goOffline } from './offline-support';
 
 const DISCARD = 'Descartar alterações?';
 const DELETE = 'Excluir tarefa?';
@@ -46,26 +47,6 @@ function atEnd(inside: Locator): Promise<boolean> {
     if (!node) return false;
     return node.scrollHeight - node.scrollTop - node.clientHeight <= 2;
   });
-}
-
-const PROBE = '/e2e-offline-probe';
-
-async function goOffline(app: App, context: BrowserContext): Promise<void> {
-  app.watch.expect({ url: PROBE });
-  app.watch.expect({ url: API_BASE, status: 'failed' });
-  await context.setOffline(true);
-  await expect
-    .poll(() =>
-      app.page.evaluate(
-        (probe) =>
-          fetch(probe).then(
-            () => false,
-            () => true,
-          ),
-        PROBE,
-      ),
-    )
-    .toBe(true);
 }
 
 test.describe('Back with a sheet or a dialog open', () => {
@@ -256,7 +237,7 @@ test('the chat list at its end stays there when the offline line appears', async
   await expect.poll(() => atEnd(last)).toBe(true);
 
   await goOffline(app, context);
-  await expect(app.text(/^Sem conexão · dados de \d\d:\d\d$/)).toBeVisible({ timeout: 15_000 });
+  await expect(app.text(QUIET_LINE)).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => atEnd(last)).toBe(true);
   await expect(last).toBeInViewport({ ratio: 1 });
   await context.setOffline(false);

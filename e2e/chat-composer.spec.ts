@@ -1,7 +1,6 @@
 // The composer in the browser: ready to type when a chat opens and after a send, a height that
 // follows its text both ways, and touch areas of the full touch size.
 import { expect, inspect, test, type App } from './support';
-import { closeModelSheet } from './chats';
 
 const lines = (count: number) => Array.from({ length: count }, (_, i) => `Linha ${i + 1}`).join('\n');
 
@@ -67,7 +66,7 @@ test('the model chip and the plan or build switch take touches over 44 by 44', a
   // A touch near its lower edge, outside the look of the chip, still opens the sheet.
   await app.page.mouse.click(chipBox.x + chipBox.width / 2, chipBox.y + chipBox.height - 3);
   await expect(app.heading('Modelo da Nuvem')).toBeVisible();
-  await closeModelSheet(app);
+  await app.closeSheet('Modelo da Nuvem');
 
   await app.button('Voltar às conversas').click();
   await app.openMainChat('Dev no PC');

@@ -4,10 +4,10 @@
 // opened again or the board changed, as the same one message.
 import { API_BASE, expect, inspect, test } from './support';
 import { openNewChat, recordSends } from './chats';
+import { WAITING } from './offline-support';
 
 const REFUSED = 'Pedido recusado no momento.';
 const UNAVAILABLE = 'Serviço indisponível no momento.';
-const WAITING = 'Aguardando conexão';
 
 test('a send the service turns down keeps its text, marked with the reason, until it goes', async ({
   app,
@@ -123,15 +123,7 @@ test('a message about tasks that the service kept but whose answer was lost goes
     lost += 1;
     await route.fetch();
     // Meanwhile the board changes, so a context built anew would differ.
-    await vesk.board(account, {
-      action: 'save',
-      title: 'Criada entre as tentativas',
-      notes: '',
-      due: '',
-      status: 'todo',
-      priority: 'normal',
-      list: 'default',
-    });
+    await vesk.saveTask(account, 'Criada entre as tentativas');
     await route.abort('connectionreset');
   });
   watch.expect({ url: API_BASE + tasksPath, status: 'failed' });

@@ -56,13 +56,3 @@ export async function openSeededChat(
   else await app.openMainChat(agentName);
   await expect(app.text(`Mensagem de teste ${count}`)).toBeInViewport();
 }
-
-/** Closes the open model sheet by the "Fechar" of its head. */
-export async function closeModelSheet(app: App): Promise<void> {
-  await app
-    .heading('Modelo da Nuvem')
-    .locator('xpath=..')
-    .getByRole('button', { name: 'Fechar', exact: true })
-    .click();
-  await expect(app.heading('Modelo da Nuvem')).toHaveCount(0);
-}

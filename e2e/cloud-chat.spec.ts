@@ -1,6 +1,6 @@
 // A message that runs in the cloud: its states, the Markdown reply, copying, choosing the model.
 import { expect, test } from './support';
-import { closeModelSheet, openSeededChat } from './chats';
+import { openSeededChat } from './chats';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -102,7 +102,7 @@ test('the model chip lists the models the agent may use and changes its model', 
   await app.button('Modelo da Nuvem: GPT-5 mini (OpenRouter)').click();
   await expect(app.heading('Modelo da Nuvem')).toBeVisible();
   // Its head's "Fechar", beside the title.
-  await closeModelSheet(app);
+  await app.closeSheet('Modelo da Nuvem');
 });
 
 test('a long chat opens at its end and follows the new reply', async ({ app, vesk, account }) => {

@@ -2,8 +2,7 @@
 // answer while polling, a failed task move and a failed calendar overlay.
 import { API_BASE, NO_CONNECTION, dayKey, dayTitle, expect, inspect, test } from './support';
 import { openNewChat, recordSends } from './chats';
-
-const QUIET_LINE = /^Sem conexão · dados de \d\d:\d\d$/;
+import { QUIET_LINE } from './offline-support';
 
 test('a send answered 503 waits as its turn and goes by itself; the service takes one message', async ({
   app,

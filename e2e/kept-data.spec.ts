@@ -3,58 +3,18 @@
 // sign-in with the kept data wiped, a message sent before the history was read is drawn after the
 // older turns, the Tasks tab comes back by itself with the connection, and the model chip names
 // the model offline.
-import { createHash } from 'node:crypto';
+import type { Route } from '@playwright/test';
 
-import type { BrowserContext, Page, Route } from '@playwright/test';
-
-import { API_BASE, App, expect, inspect, test, type Account } from './support';
-
-const QUIET_LINE = /^Sem conexão · dados de \d\d:\d\d$/;
-const PROBE = '/e2e-kept-probe';
-
-function accountPrefix(account: Account): string {
-  const digest = createHash('sha256').update(account.email.trim().toLowerCase(), 'utf8').digest('hex');
-  return `vesk-offline:${digest.slice(0, 32)}:`;
-}
-
-async function goOffline(app: App, context: BrowserContext): Promise<void> {
-  app.watch.expect({ url: PROBE });
-  await context.setOffline(true);
-  await expect
-    .poll(() =>
-      app.page.evaluate(
-        (probe) =>
-          fetch(probe).then(
-            () => false,
-            () => true,
-          ),
-        PROBE,
-      ),
-    )
-    .toBe(true);
-}
-
-/** Reloads the page with the service out of reach, then takes the whole browser offline. */
-async function reloadOffline(app: App, context: BrowserContext): Promise<void> {
-  app.watch.expect({ url: API_BASE, status: 'failed' });
-  const cut = `**${API_BASE}/**`;
-  await app.page.route(cut, (route) => route.abort('internetdisconnected'));
-  await app.reload();
-  await expect(app.tab('Conversas')).toBeVisible();
-  await goOffline(app, context);
-  await app.page.unroute(cut);
-}
-
-/** Waits until a kept record whose key contains `part` holds `text`. */
-async function kept(page: Page, part: string, text: string): Promise<void> {
-  await page.waitForFunction(
-    ([part, text]) =>
-      Object.keys(localStorage).some(
-        (key) => key.includes(part) && (localStorage.getItem(key) ?? '').includes(text),
-      ),
-    [part, text],
-  );
-}
+import { API_BASE, NO_CONNECTION, expect, inspect, test } from './support';
+import {
+  QUIET_LINE,
+  accountPrefix,
+  cutService,
+  goOffline,
+  kept,
+  openKeptTask,
+  reloadOffline,
+} from './offline-support';
 
 test('a chat of 1,500 turns is kept: offline it shows its newest turns, not an error', async ({
   app,
@@ -63,8 +23,7 @@ test('a chat of 1,500 turns is kept: offline it shows its newest turns, not an e
   context,
 }) => {
   const agent = await vesk.agent(account, 'Assistente');
-  const chat = await vesk.createChat(account, agent, 'Muito longa');
-  await vesk.seed(account, { turns: { agent: agent.id, chat: chat.id, count: 1500 } });
+  await vesk.createSeededChat(account, agent, 'Muito longa', 1500);
   await app.open(account);
   await app.openChat('Assistente', 'Muito longa');
   await expect(app.text('Mensagem de teste 1500')).toBeVisible({ timeout: 15_000 });
@@ -81,15 +40,10 @@ test('a chat of 1,500 turns is kept: offline it shows its newest turns, not an e
   await app.openChat('Assistente', 'Muito longa');
   await expect(app.text('Mensagem de teste 1500')).toBeVisible();
   await expect(app.text(QUIET_LINE).first()).toBeVisible({ timeout: 10_000 });
-  await expect(app.text('Sem conexão com a Vesk. Confira a internet e tente de novo.')).toHaveCount(0);
+  await expect(app.text(NO_CONNECTION)).toHaveCount(0);
 });
 
-test('damaged kept records are dropped, each alone, and the app starts', async ({
-  app,
-  vesk,
-  account,
-  watch,
-}) => {
+test('damaged kept records are dropped, each alone, and the app starts', async ({ app, vesk, account }) => {
   const prefix = accountPrefix(account);
   const agent = await vesk.agent(account, 'Assistente');
   const records: Record<string, string> = {
@@ -120,18 +74,16 @@ test('damaged kept records are dropped, each alone, and the app starts', async (
     for (const [key, value] of Object.entries(records)) window.localStorage.setItem(key, value);
   }, records);
   // The service is out of reach at start: only what is kept could be drawn.
-  watch.expect({ url: API_BASE, status: 'failed' });
-  const cut = `**${API_BASE}/**`;
-  await app.page.route(cut, (route) => route.abort('internetdisconnected'));
+  const restore = await cutService(app);
   await app.open(account);
-  const noConnection = app.text('Sem conexão com a Vesk. Confira a internet e tente de novo.');
+  const noConnection = app.text(NO_CONNECTION);
   await expect(noConnection.filter({ visible: true })).toBeVisible();
   await app.tab('Tarefas').click();
   await expect(noConnection.filter({ visible: true })).toBeVisible();
   await inspect(app.page, 'shell-damaged-records');
 
   // Online again, everything is the service's.
-  await app.page.unroute(cut);
+  await restore();
   await app.tab('Conversas').click();
   await app.button('Tentar de novo').filter({ visible: true }).click();
   await expect(app.agentRow('Assistente')).toBeVisible();
@@ -182,8 +134,7 @@ test('a message sent after a failed first read is drawn after the older turns, a
   watch,
 }) => {
   const agent = await vesk.agent(account, 'Assistente');
-  const chat = await vesk.createChat(account, agent, 'Leitura falhou');
-  await vesk.seed(account, { turns: { agent: agent.id, chat: chat.id, count: 2 } });
+  const chat = await vesk.createSeededChat(account, agent, 'Leitura falhou', 2);
   const path = vesk.chatTasksPath(agent, chat);
   await app.open(account);
   watch.expect({ url: path, status: 500 });
@@ -221,29 +172,16 @@ test('the Tasks tab reads the board again when the connection returns: the quiet
   account,
   context,
 }) => {
-  await vesk.board(account, {
-    action: 'save',
-    title: 'Ligar para o banco',
-    notes: '',
-    due: '',
-    status: 'todo',
-    priority: 'normal',
-    list: 'default',
-  });
-  await app.open(account);
-  await app.openTasks();
-  await expect(app.checkbox('Ligar para o banco')).toBeVisible();
-  await kept(app.page, ':board', 'Ligar para o banco');
-  app.watch.expect({ url: API_BASE, status: 'failed' });
+  await openKeptTask(app, vesk, account, 'Ligar para o banco');
   await goOffline(app, context);
   await app.button('Atualizar tarefas').click();
   await expect(app.text(QUIET_LINE).filter({ visible: true })).toBeVisible();
   await app.checkbox('Ligar para o banco').click();
-  await expect(app.text('Sem conexão com a Vesk. Confira a internet e tente de novo.')).toBeVisible();
+  await expect(app.text(NO_CONNECTION)).toBeVisible();
 
   await context.setOffline(false);
   await expect(app.text(QUIET_LINE).filter({ visible: true })).toHaveCount(0, { timeout: 10_000 });
-  await expect(app.text('Sem conexão com a Vesk. Confira a internet e tente de novo.')).toHaveCount(0);
+  await expect(app.text(NO_CONNECTION)).toHaveCount(0);
 });
 
 test('offline, the model chip names the model as it did online', async ({ app, vesk, account, context }) => {

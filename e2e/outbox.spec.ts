@@ -2,31 +2,11 @@
 // account neither lose nor double a message, a message the browser cannot store stays in the
 // composer, a cancel means it, and a message the service fails waits with the service's reason and
 // goes by itself. Each test counts on the service what arrived.
-import { createHash } from 'node:crypto';
-
-import type { BrowserContext, Page, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { openNewChat } from './chats';
-import {
-  API_BASE,
-  App,
-  expect,
-  inspect,
-  test,
-  Watch,
-  type Account,
-  type Agent,
-  type Chat,
-  type Vesk,
-} from './support';
-
-const WAITING = 'Aguardando conexão';
-const PROBE = '/e2e-outbox-probe';
-
-function accountPrefix(account: Account): string {
-  const digest = createHash('sha256').update(account.email.trim().toLowerCase(), 'utf8').digest('hex');
-  return `vesk-offline:${digest.slice(0, 32)}:`;
-}
+import { API_BASE, App, expect, inspect, test, Watch, type Account, type Vesk } from './support';
+import { PROBE, WAITING, accountPrefix, goOffline, sendOffline, tasksWith } from './offline-support';
 
 /** The keys of the account's waiting messages in the page's storage. */
 function outboxKeys(page: Page, account: Account): Promise<string[]> {
@@ -34,28 +14,6 @@ function outboxKeys(page: Page, account: Account): Promise<string[]> {
     (prefix) => Object.keys(window.localStorage).filter((key) => key.startsWith(`${prefix}outbox`)),
     accountPrefix(account),
   );
-}
-
-async function tasksWith(vesk: Vesk, account: Account, agent: Agent, chat: Pick<Chat, 'id'>, text: string) {
-  return (await vesk.cloudTasks(account, agent, chat)).filter((task) => task.prompt === text);
-}
-
-/** Takes the browser offline and waits until the page's requests fail. */
-async function goOffline(app: App, context: BrowserContext): Promise<void> {
-  app.watch.expect({ url: PROBE });
-  await context.setOffline(true);
-  await expect
-    .poll(() =>
-      app.page.evaluate(
-        (probe) =>
-          fetch(probe).then(
-            () => false,
-            () => true,
-          ),
-        PROBE,
-      ),
-    )
-    .toBe(true);
 }
 
 /** A gate a route handler waits at until the test opens it. */
@@ -85,17 +43,6 @@ async function sessionToken(page: Page): Promise<string> {
   return page.evaluate(() => JSON.parse(window.localStorage.getItem('vesk-session') ?? '{}').token as string);
 }
 
-/** Signs in through the form (after a sign-out the form is empty). */
-async function signInAgain(app: App, vesk: Vesk, account: Account): Promise<void> {
-  await app.field('E-mail').fill(account.email);
-  await app.field('Senha').fill(account.password);
-  await app.button('Enviar código').click();
-  await expect(app.field('Código de 6 dígitos')).toBeVisible();
-  await app.field('Código de 6 dígitos').fill(await vesk.code(account.email));
-  await app.button('Entrar').click();
-  await expect(app.tab('Conversas')).toBeVisible();
-}
-
 test('a send still on its way at sign-out keeps nothing, and nothing goes at the next sign-in', async ({
   app,
   vesk,
@@ -113,15 +60,13 @@ test('a send still on its way at sign-out keeps nothing, and nothing goes at the
   });
   await app.send('Enviada na saída');
   await app.button('Voltar às conversas').click();
-  await app.tab('Conta').click();
-  await app.button('Sair da conta').click();
-  await expect(app.heading('Entre na Vesk')).toBeVisible();
+  await app.signOut();
   held.open();
   await app.page.waitForTimeout(1000);
   expect(await outboxKeys(app.page, account)).toEqual([]);
 
   await app.page.unroute(`**${API_BASE}${tasksPath}`);
-  await signInAgain(app, vesk, account);
+  await app.signInWithForm(account);
   await app.page.waitForTimeout(2500);
   expect(await outboxKeys(app.page, account)).toEqual([]);
   // The sign-out ended the old token: the service is asked with the new session's.
@@ -140,12 +85,9 @@ test('two tabs of one account keep both their messages, send each once, and neve
   await second.open(account);
   await second.openChat('Assistente', 'Duas abas');
 
-  app.watch.expect({ url: API_BASE, status: 'failed' });
   second.watch.expect({ url: API_BASE, status: 'failed' });
-  await goOffline(app, context);
   second.watch.expect({ url: PROBE });
-  await app.send('Da primeira aba');
-  await expect(app.text(WAITING)).toBeVisible();
+  await sendOffline(app, context, 'Da primeira aba');
   await second.send('Da segunda aba');
   await expect(second.text('Da segunda aba')).toBeVisible();
   await second.send('Cancelada na primeira');
@@ -206,7 +148,6 @@ test('a message the browser cannot store stays in the composer, with the reason,
       }
     }
   });
-  app.watch.expect({ url: API_BASE, status: 'failed' });
   await goOffline(app, context);
   await app.send('Não coube no aparelho');
   await expect(
@@ -229,10 +170,7 @@ test('"Cancelar envio" while the delivery still reads the history: the POST neve
   context,
 }) => {
   const { agent, chat, tasksPath } = await openNewChat(app, vesk, account, 'Assistente', 'Cancelar a tempo');
-  app.watch.expect({ url: API_BASE, status: 'failed' });
-  await goOffline(app, context);
-  await app.send('Não era para ir');
-  await expect(app.text(WAITING)).toBeVisible();
+  await sendOffline(app, context, 'Não era para ir');
   // The network returns, but this page cannot reach the service any more (it is closing).
   const route = `**${API_BASE}${tasksPath}`;
   await app.page.route(route, (held: Route) => held.abort('internetdisconnected'));
@@ -265,10 +203,7 @@ test('after "Sair e descartar?", a reconnection while "/logout" is pending sends
   context,
 }) => {
   const { agent, chat } = await openNewChat(app, vesk, account, 'Assistente', 'Descartadas');
-  app.watch.expect({ url: API_BASE, status: 'failed' });
-  await goOffline(app, context);
-  await app.send('Descartada na saída');
-  await expect(app.text(WAITING)).toBeVisible();
+  await sendOffline(app, context, 'Descartada na saída');
   await app.button('Voltar às conversas').click();
   await app.tab('Conta').click();
 
@@ -329,10 +264,7 @@ test('"Editar" on a refused message with text in the composer loses neither', as
   watch,
 }) => {
   const { tasksPath } = await openNewChat(app, vesk, account, 'Assistente', 'Recusada');
-  app.watch.expect({ url: API_BASE, status: 'failed' });
-  await goOffline(app, context);
-  await app.send('Texto recusado');
-  await expect(app.text(WAITING)).toBeVisible();
+  await sendOffline(app, context, 'Texto recusado');
   watch.expect({ url: tasksPath, status: 400 });
   await app.page.route(
     `**${API_BASE}${tasksPath}`,

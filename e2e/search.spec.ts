@@ -1,57 +1,12 @@
 // Search on the device: the kept chats searched without a network, a message opened at its turn,
 // the other conversations loaded on the user's word with a progress that can be stopped, tasks
 // found across lists, and nothing of an account left for the next one.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { API_BASE, App, Vesk, expect, inspect, test, type Account } from './support';
+import { expect, inspect, test } from './support';
+import { goOffline, kept, openKeptChat, sendAndKeep } from './offline-support';
 
 const SEARCH = 'Buscar conversas e mensagens';
-const PROBE = '/e2e-search-probe';
-
-async function goOffline(app: App, context: BrowserContext): Promise<void> {
-  app.watch.expect({ url: PROBE });
-  app.watch.expect({ url: API_BASE, status: 'failed' });
-  await context.setOffline(true);
-  await expect
-    .poll(() =>
-      app.page.evaluate(
-        (probe) =>
-          fetch(probe).then(
-            () => false,
-            () => true,
-          ),
-        PROBE,
-      ),
-    )
-    .toBe(true);
-}
-
-/** Waits until the device keeps a chat whose record holds the text. */
-async function kept(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (wanted) =>
-      Object.keys(localStorage).some(
-        (key) => key.includes(':chat:') && (localStorage.getItem(key) ?? '').includes(wanted),
-      ),
-    text,
-  );
-}
-
-async function signOut(app: App): Promise<void> {
-  await app.tab('Conta').click();
-  await app.button('Sair da conta').click();
-  await expect(app.heading('Entre na Vesk')).toBeVisible();
-}
-
-async function signIn(app: App, vesk: Vesk, account: Account): Promise<void> {
-  await app.field('E-mail').fill(account.email);
-  await app.field('Senha').fill(account.password);
-  await app.button('Enviar código').click();
-  await expect(app.heading('Confirme o acesso')).toBeVisible();
-  await app.field('Código de 6 dígitos').fill(await vesk.code(account.email));
-  await app.button('Entrar').click();
-  await expect(app.heading('Conversas')).toBeVisible();
-}
 
 test('offline, a word of a reply in a kept chat is found, and its result opens the chat at that turn', async ({
   app,
@@ -60,20 +15,17 @@ test('offline, a word of a reply in a kept chat is found, and its result opens t
   context,
 }) => {
   const agent = await vesk.agent(account, 'Assistente');
-  const long = await vesk.createChat(account, agent, 'Histórico longo');
-  await vesk.seed(account, { turns: { agent: agent.id, chat: long.id, count: 25 } });
+  await vesk.createSeededChat(account, agent, 'Histórico longo', 25);
   await vesk.createChat(account, agent, 'Outra conversa');
   await app.open(account);
 
   // Two chats opened, so the device keeps them.
   await app.openChat('Assistente', 'Histórico longo');
   await expect(app.text('Mensagem de teste 25')).toBeVisible();
-  await kept(app.page, 'Mensagem de teste 25');
+  await kept(app.page, ':chat:', 'Mensagem de teste 25');
   await app.button('Voltar às conversas').click();
   await app.openChat('Assistente', 'Outra conversa');
-  await app.send('Quais girassóis florescem no inverno?');
-  await expect(app.button('Copiar resposta')).toBeVisible();
-  await kept(app.page, 'girassóis');
+  await sendAndKeep(app, 'Quais girassóis florescem no inverno?');
   await app.button('Voltar às conversas').click();
 
   await goOffline(app, context);
@@ -123,29 +75,23 @@ test('after signing out, a search of another account, or of the same one again, 
   vesk,
   account,
 }) => {
-  const agent = await vesk.agent(account, 'Assistente');
-  await vesk.createChat(account, agent, 'Receitas');
-  await app.open(account);
-  await app.openChat('Assistente', 'Receitas');
-  await app.send('Receita de pão de queijo mineiro');
-  await expect(app.button('Copiar resposta')).toBeVisible();
-  await kept(app.page, 'queijo');
+  await openKeptChat(app, vesk, account, 'Assistente', 'Receitas', 'Receita de pão de queijo mineiro');
   await app.button('Voltar às conversas').click();
   const field = app.page.getByRole('searchbox', { name: SEARCH });
   await field.fill('queijo');
   await expect(app.text('2 resultados')).toBeVisible();
 
-  await signOut(app);
+  await app.signOut();
   const other = await vesk.createAccount();
-  await signIn(app, vesk, other);
+  await app.signInWithForm(other);
   await field.fill('queijo');
   await expect(
     app.text('Nenhum resultado para “queijo” nas conversas guardadas neste aparelho.'),
   ).toBeVisible();
 
   // The first account again: its kept chats went at sign-out, and the index with them.
-  await signOut(app);
-  await signIn(app, vesk, account);
+  await app.signOut();
+  await app.signInWithForm(account);
   await field.fill('queijo');
   await expect(
     app.text('Nenhum resultado para “queijo” nas conversas guardadas neste aparelho.'),
@@ -164,8 +110,7 @@ test('"Buscar também nas outras conversas" loads the chats not kept one at a ti
   const agent = await vesk.agent(account, 'Assistente');
   const chats = [];
   for (const name of ['Arquivo um', 'Arquivo dois', 'Arquivo três']) {
-    const chat = await vesk.createChat(account, agent, name);
-    await vesk.seed(account, { turns: { agent: agent.id, chat: chat.id, count: 2 } });
+    const chat = await vesk.createSeededChat(account, agent, name, 2);
     chats.push(chat);
   }
   // Each of them answers slowly, so the progress can be seen and stopped.
@@ -208,10 +153,8 @@ test('the Tasks search finds tasks of every list by title and notes, keeps its t
 }) => {
   const board = await vesk.board(account, { action: 'new-list', name: 'Casa' });
   const home = board.lists.find((list) => list.name === 'Casa')!;
-  const save = (title: string, notes: string, list: string) =>
-    vesk.board(account, { action: 'save', title, notes, due: '', status: 'todo', priority: 'normal', list });
-  await save('Levar o gato ao veterinário', '', home.id);
-  await save('Reunião de equipe', 'Perguntar ao VETERINARIO sobre a vacina', 'default');
+  await vesk.saveTask(account, 'Levar o gato ao veterinário', { list: home.id });
+  await vesk.saveTask(account, 'Reunião de equipe', { notes: 'Perguntar ao VETERINARIO sobre a vacina' });
   await app.open(account);
   await app.openTasks();
 
@@ -279,15 +222,7 @@ test('at 320 points wide with text twice as large, the search field, its results
   page,
 }) => {
   await page.setViewportSize({ width: 320, height: 640 });
-  await vesk.board(account, {
-    action: 'save',
-    title: 'Levar o gato ao veterinário na quinta-feira de manhã',
-    notes: '',
-    due: '',
-    status: 'todo',
-    priority: 'normal',
-    list: 'default',
-  });
+  await vesk.saveTask(account, 'Levar o gato ao veterinário na quinta-feira de manhã');
   await app.open(account);
   const field = app.page.getByRole('searchbox', { name: SEARCH });
   await field.fill('assistente');

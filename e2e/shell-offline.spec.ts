@@ -1,7 +1,5 @@
 // The shell without a network: the conversations list drawn from the device with its quiet line,
 // and signing out, which leaves nothing of the account in the browser's storage.
-import { createHash } from 'node:crypto';
-
 import type { Page } from '@playwright/test';
 
 import {
@@ -15,15 +13,9 @@ import {
   type Account,
   type Agent,
 } from './support';
+import { QUIET_LINE, accountPrefix, cutService, kept } from './offline-support';
 
-const QUIET_LINE = /^Sem conexão · dados de \d\d:\d\d$/;
 const UNSENT = 'Há mensagens não enviadas. Sair e descartar?';
-
-/** Where the app keeps the account's data in the browser: every key starts with this. */
-function accountPrefix(account: Account): string {
-  const digest = createHash('sha256').update(account.email.trim().toLowerCase(), 'utf8').digest('hex');
-  return `vesk-offline:${digest.slice(0, 32)}:`;
-}
 
 /** Every item of the page's localStorage. */
 function stored(page: Page): Promise<Record<string, string>> {
@@ -32,19 +24,7 @@ function stored(page: Page): Promise<Record<string, string>> {
 
 /** Waits until the conversations list the page showed is kept (saves land a moment later). */
 async function keptList(page: Page, account: Account, agentName: string): Promise<void> {
-  const key = `${accountPrefix(account)}conversations`;
-  await page.waitForFunction(
-    ([key, name]) => (window.localStorage.getItem(key) ?? '').includes(name),
-    [key, agentName],
-  );
-}
-
-/** Every call to the service fails as without a network, until the returned undo. */
-async function cutService(app: App): Promise<() => Promise<void>> {
-  app.watch.expect({ url: API_BASE, status: 'failed' });
-  const pattern = `**${API_BASE}/**`;
-  await app.page.route(pattern, (route) => route.abort('internetdisconnected'));
-  return () => app.page.unroute(pattern);
+  await kept(page, `${accountPrefix(account)}conversations`, agentName);
 }
 
 /**
@@ -127,9 +107,7 @@ test('signing out leaves nothing of the account in the browser, what is not the 
   const before = await stored(app.page);
   expect(Object.keys(before).some((key) => key.startsWith(accountPrefix(account)))).toBe(true);
 
-  await app.tab('Conta').click();
-  await app.button('Sair da conta').click();
-  await expect(app.heading('Entre na Vesk')).toBeVisible();
+  await app.signOut();
   await expect
     .poll(async () =>
       Object.keys(await stored(app.page)).filter((key) => key.startsWith(accountPrefix(account))),

@@ -1,12 +1,6 @@
 // Signing up, out and in through the sign-in screen, with the codes read from the outbox.
 import { API_BASE, SESSION_KEY, Vesk, expect, inspect, test, type App } from './support';
 
-async function signOut(app: App): Promise<void> {
-  await app.tab('Conta').click();
-  await app.button('Sair da conta').click();
-  await expect(app.heading('Entre na Vesk')).toBeVisible();
-}
-
 async function expectEmptySignIn(app: App): Promise<void> {
   await expect(app.heading('Entre na Vesk')).toBeVisible();
   await expect(app.field('E-mail')).toHaveValue('');
@@ -61,13 +55,13 @@ test('create an account, sign out, sign in with password and code, reset the pas
   await app.tab('Conta').click();
   await expect(app.heading('Conta')).toBeVisible();
   await expect(app.text(email)).toBeVisible();
-  await signOut(app);
+  await app.signOut();
   await expectEmptySignIn(app);
   expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
 
   // Sign in again with the password and the code.
   await signInWithCode(app, vesk, email, password);
-  await signOut(app);
+  await app.signOut();
 
   // Reset the password.
   await app.button('Esqueci a senha').click();

@@ -179,12 +179,7 @@ for (const size of SIZES) {
       await app.rowBody('Ler o livro do clube').click();
       await expect(app.heading('Editar tarefa')).toBeVisible();
       await check(page, size, 'editor');
-      await app
-        .heading('Editar tarefa')
-        .locator('xpath=..')
-        .getByRole('button', { name: 'Fechar', exact: true })
-        .click();
-      await expect(app.heading('Editar tarefa')).toHaveCount(0);
+      await app.closeSheet('Editar tarefa');
       await openTasksView(app, 'Quadro');
       await expect(app.card('Marcar dentista')).toBeVisible();
       if (size.width >= 840) {

@@ -153,6 +153,13 @@ export class Vesk {
     return this.call<Chat>('POST', path, { name }, account.token);
   }
 
+  /** A new chat of the agent with `count` turns, numbered from 1. */
+  async createSeededChat(account: Account, agent: Agent, name: string, count: number): Promise<Chat> {
+    const chat = await this.createChat(account, agent, name);
+    await this.seed(account, { turns: { agent: agent.id, chat: chat.id, count } });
+    return chat;
+  }
+
   /** The path of a chat's cloud tasks, after the API base (the prefix that faults match). */
   chatTasksPath(agent: Agent, chat: Pick<Chat, 'id'>): string {
     return `/cloud/agents/${encodeURIComponent(agent.id)}/chats/${encodeURIComponent(chat.id)}/tasks`;
@@ -175,6 +182,24 @@ export class Vesk {
 
   async board(account: Account, body: Record<string, unknown> = { action: 'list' }): Promise<Board> {
     return this.call<Board>('POST', `${API_BASE}/cloud/task-board`, body, account.token);
+  }
+
+  /** Adds a task as any client would: to do, of normal priority, in the default list unless given. */
+  async saveTask(
+    account: Account,
+    title: string,
+    fields: { notes?: string; list?: string } = {},
+  ): Promise<Board> {
+    const { notes = '', list = 'default' } = fields;
+    return this.board(account, {
+      action: 'save',
+      title,
+      notes,
+      due: '',
+      status: 'todo',
+      priority: 'normal',
+      list,
+    });
   }
 
   async task(account: Account, title: string): Promise<Task> {
@@ -374,6 +399,25 @@ export class App {
     });
   }
 
+  /** Signs out from the account tab, landing on the sign-in. */
+  async signOut(): Promise<void> {
+    await this.tab('Conta').click();
+    await this.button('Sair da conta').click();
+    await expect(this.heading('Entre na Vesk')).toBeVisible();
+  }
+
+  /** Signs in through the form with password and e-mail code, and waits for the chats screen. */
+  async signInWithForm(account: Pick<Account, 'email' | 'password'>): Promise<void> {
+    await this.field('E-mail').fill(account.email);
+    await this.field('Senha').fill(account.password);
+    await this.button('Enviar código').click();
+    await expect(this.heading('Confirme o acesso')).toBeVisible();
+    await this.field('Código de 6 dígitos').fill(await this.vesk.code(account.email));
+    await this.button('Entrar').click();
+    await expect(this.heading('Conversas')).toBeVisible();
+    await expect(this.tab('Conversas')).toBeVisible();
+  }
+
   button(name: string | RegExp): Locator {
     return this.page.getByRole('button', { name: typeof name === 'string' ? exactly(name) : name });
   }
@@ -397,6 +441,17 @@ export class App {
 
   field(label: string): Locator {
     return this.page.getByLabel(label, { exact: true });
+  }
+
+  /** A sheet's own "Fechar", in its head beside the title. */
+  sheetClose(title: string): Locator {
+    return this.heading(title).locator('xpath=..').getByRole('button', { name: 'Fechar', exact: true });
+  }
+
+  /** Closes the open sheet titled `title` by the "Fechar" of its head. */
+  async closeSheet(title: string): Promise<void> {
+    await this.sheetClose(title).click();
+    await expect(this.heading(title)).toHaveCount(0);
   }
 
   // ---- Conversations and chats ----------------------------------------------------------------

@@ -76,16 +76,7 @@ test('a tick refused twice while scrolled down is rolled back, with its message 
 test('the refresh control and a tab shown again both read the board anew', async ({ app, vesk, account }) => {
   await app.open(account);
   await app.openTasks();
-  const save = (title: string) =>
-    vesk.board(account, {
-      action: 'save',
-      title,
-      notes: '',
-      due: '',
-      status: 'todo',
-      priority: 'normal',
-      list: 'default',
-    });
+  const save = (title: string) => vesk.saveTask(account, title);
 
   await save('Feita em outro aparelho');
   await expect(app.checkbox('Feita em outro aparelho')).toHaveCount(0);

@@ -1,6 +1,7 @@
 // The board's endpoints, registered on the API under "/mobile-api/accounts".
 import type { FastifyInstance } from 'fastify';
 
+import { JSON_TYPE } from '../core/json';
 import { boardAction } from './actions';
 import { calendarOverlay } from './calendar';
 
@@ -9,9 +10,7 @@ export async function boardRoutes(app: FastifyInstance): Promise<void> {
 
   // Every action answers the whole board of the signed-in account.
   app.post('/cloud/task-board', async (request, reply) =>
-    reply
-      .type('application/json; charset=utf-8')
-      .send(boardAction(db, request.account, request.body, { now, limits })),
+    reply.type(JSON_TYPE).send(boardAction(db, request.account, request.body, { now, limits })),
   );
 
   app.post('/cloud/calendars', async (request) => calendarOverlay(db, request.account, request.body));

@@ -5,6 +5,7 @@ import { AgentStore } from '../agents/store';
 import { HttpError } from '../core/errors';
 import { etagOf, matchesTag } from '../core/etag';
 import { bodyOf, idempotencyKey, KEY_REUSED_TEXT, optionalText, text } from '../core/input';
+import { JSON_TYPE } from '../core/json';
 import type { CloudModel } from './model';
 import { chatTags, CloudStore, wireTask } from './store';
 
@@ -32,7 +33,7 @@ export async function cloudRoutes(app: FastifyInstance, { model }: { model: Clou
     const body = JSON.stringify({ tasks: new CloudStore(db, request.account).ofChat(chat.id).map(wireTask) });
     const tag = etagOf(body);
     tags.set(chat.id, tag);
-    return reply.header('etag', tag).type('application/json; charset=utf-8').send(body);
+    return reply.header('etag', tag).type(JSON_TYPE).send(body);
   });
 
   app.post<{ Params: ChatParams }>('/cloud/agents/:agent/chats/:chat/tasks', async (request) => {

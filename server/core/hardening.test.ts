@@ -1,8 +1,6 @@
 // What no client input may do to the service: overflow a walk of its body, slip an encoding past
 // it, reach a 500 through HEAD, or get an answer without `no-store` or without Portuguese JSON.
-import { connect } from 'node:net';
-
-import { agentsOf, testService, type TestService } from '../testing/service';
+import { agentsOf, sendBytes, testService, type TestService } from '../testing/service';
 import { CLIENT_ERROR_TEXTS } from './http';
 import { JSON_TEXTS } from './json';
 
@@ -18,23 +16,6 @@ afterAll(() => service.close());
 afterEach(() => expect(service.failures).toEqual([]));
 
 const chatOf = (name: string) => `/cloud/agents/${agents[name].id}/chats/${agents[name].mainChat}`;
-
-/** Sends bytes as they are and reads the whole answer. */
-function send(bytes: string | Buffer): Promise<{ status: number; headers: string; body: string }> {
-  const { hostname, port } = new URL(service.origin);
-  return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname, () => socket.end(bytes));
-    let data = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk) => (data += chunk));
-    socket.on('error', reject);
-    socket.on('close', () => {
-      const split = data.indexOf('\r\n\r\n');
-      const headers = data.slice(0, split);
-      resolve({ status: Number(headers.split(' ')[1]), headers, body: data.slice(split + 4) });
-    });
-  });
-}
 
 const postBytes = (path: string, payload: Uint8Array | string, signedIn = true) =>
   fetch(`${service.origin}/mobile-api/accounts${path}`, {
@@ -207,7 +188,7 @@ describe('every answer of the API, whatever the form of its path', () => {
       CLIENT_ERROR_TEXTS.expectation,
     ],
   ])('is Portuguese JSON also where Node would answer alone: %s', async (_case, bytes, status, error) => {
-    const answer = await send(bytes);
+    const answer = await sendBytes(service.origin, bytes);
     expect(answer.status).toBe(status);
     expect(answer.headers.toLowerCase()).toContain('cache-control: no-store');
     expect(answer.headers.toLowerCase()).toContain('content-type: application/json');

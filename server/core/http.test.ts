@@ -1,33 +1,13 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
 import { buildSite } from '../site/site';
-import { testService, type TestService } from '../testing/service';
+import { sendBytes, testService, type TestService } from '../testing/service';
 import { NOT_FOUND_TEXT } from './errors';
 import { CLIENT_ERROR_TEXTS } from './http';
-
-type RawAnswer = { status: number; headers: string; body: string };
-
-/** Sends bytes as they are (no client would send most of these) and reads the whole answer. */
-function send(origin: string, bytes: string): Promise<RawAnswer> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname, () => socket.end(bytes));
-    let data = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk) => (data += chunk));
-    socket.on('error', reject);
-    socket.on('close', () => {
-      const split = data.indexOf('\r\n\r\n');
-      const headers = data.slice(0, split);
-      resolve({ status: Number(headers.split(' ')[1]), headers, body: data.slice(split + 4) });
-    });
-  });
-}
 
 const get = (path: string, extra = '') =>
   `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}Connection: close\r\n\r\n`;
@@ -96,7 +76,7 @@ describe('failures before any route, in Portuguese JSON', () => {
     ),
   ] as const)('%s', async (_case, server, bytes, status, error) => {
     const origin = { api: api.origin, service: service.origin, site: siteOrigin }[server];
-    const answer = await send(origin, bytes);
+    const answer = await sendBytes(origin, bytes);
     expect(answer.status).toBe(status);
     expect(answer.headers.toLowerCase()).toContain('content-type: application/json');
     expect(JSON.parse(answer.body)).toEqual({ error });

@@ -13,6 +13,7 @@ import type {
 } from 'fastify';
 
 import { frameworkText, HttpError } from './errors';
+import { JSON_TYPE } from './json';
 
 export const CLIENT_ERROR_TEXTS = {
   timeout: 'O pedido demorou demais para chegar.',
@@ -43,7 +44,7 @@ function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void 
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Type: ${JSON_TYPE}\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\n` +
         'Cache-Control: no-store\r\nConnection: close\r\n\r\n' +
         body,
@@ -73,7 +74,7 @@ export function installHttpChecks(app: FastifyInstance): void {
   app.server.on('checkExpectation', (_request, response) => {
     const body = JSON.stringify({ error: CLIENT_ERROR_TEXTS.expectation });
     response.writeHead(417, {
-      'content-type': 'application/json; charset=utf-8',
+      'content-type': JSON_TYPE,
       'content-length': Buffer.byteLength(body),
       'cache-control': 'no-store',
       connection: 'close',

@@ -7,6 +7,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { HttpError } from './errors';
 
+/** The content type of every JSON answer. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** How deeply arrays and objects of a body may nest. */
 export const DEPTH_MAX = 64;
 

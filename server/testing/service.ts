@@ -2,6 +2,8 @@
 // listening on 127.0.0.1 and called over real HTTP (fastify's inject needs an ES module that jest
 // cannot load), sign-up through the outbox, and a stand-in for the authentication hook
 // (`headerAccount`) for tests of one feature.
+import { connect } from 'node:net';
+
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
@@ -45,6 +47,25 @@ export type TestService = {
   signUp(email: string, password?: string): Promise<string>;
   close(): Promise<void>;
 };
+
+export type RawAnswer = { status: number; headers: string; body: string };
+
+/** Sends bytes to `origin` as they are (no client would send most of these) and reads the whole answer. */
+export function sendBytes(origin: string, bytes: string | Buffer): Promise<RawAnswer> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.end(bytes));
+    let data = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => (data += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const split = data.indexOf('\r\n\r\n');
+      const headers = data.slice(0, split);
+      resolve({ status: Number(headers.split(' ')[1]), headers, body: data.slice(split + 4) });
+    });
+  });
+}
 
 /** Paths under /dev/ go to the origin; every other path follows the API base. */
 function urlOf(path: string): string {

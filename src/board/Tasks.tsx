@@ -10,9 +10,8 @@ import { Button } from '../ui/controls/Button';
 import { Notice } from '../ui/controls/Notice';
 import { Segmented } from '../ui/controls/Segmented';
 import { Text } from '../ui/Text';
-import { centredColumn } from '../ui/layout';
+import { centredColumn, windowClass } from '../ui/layout';
 import { c, space } from '../ui/theme';
-import { useWindowClass } from '../ui/useWindowClass';
 import { setTaskList, taskList, type Task } from './board';
 import { BoardView } from './BoardView';
 import { quickBody, type ActionBody, type Draft } from './bodies';
@@ -80,7 +79,7 @@ export function Tasks() {
   const [paneWidth, setPaneWidth] = useState<number | null>(null);
   const width = Math.min(paneWidth ?? windowWidth, BOARD_MAX);
   // A wide window shows the list and the calendar in a centred column, the board's columns across.
-  const wide = useWindowClass() === 'expanded';
+  const wide = windowClass(windowWidth) === 'expanded';
 
   // A draft made in the action sheet waits for the sheet to be gone before its editor opens: on
   // the web a sheet that is still closing would pull the focus away from the editor's title, and

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RunTarget } from '../conversation/agents';
 import { hasFinePointer } from '../platform/pointer';
+import { buttonAccessibility } from '../ui/controls/buttonAccessibility';
 import { Notice } from '../ui/controls/Notice';
 import { READING_MAX } from '../ui/layout';
 import { Text } from '../ui/Text';
@@ -167,11 +168,7 @@ function ComposerBody({
           style={[styles.input, notSent !== null && styles.inputUnsent]}
         />
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Enviar"
-          accessibilityState={{ disabled: !canSend, busy: sending }}
-          aria-disabled={!canSend}
-          aria-busy={sending}
+          {...buttonAccessibility('Enviar', !canSend, sending)}
           disabled={!canSend}
           onPress={send}
           android_ripple={{ color: ripple.onAccent, borderless: true }}

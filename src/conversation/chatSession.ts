@@ -514,7 +514,8 @@ function createSession(chatId: string, email: string): LiveSession {
     async editWaiting(entry) {
       if (!box) return false;
       // What is typed now is neither overwritten nor lost: the message stays until it is free.
-      if (trimText(draft.text) !== '' && trimText(draft.text) !== entry.text) {
+      const typed = trimText(draft.text);
+      if (typed !== '' && typed !== entry.text) {
         update({ error: EDIT_BLOCKED });
         return false;
       }

@@ -102,11 +102,16 @@ function chatsLock(keys: AccountKeys): string {
 
 /** What a feed's record depends on; a save of a feed unchanged since its last save is skipped. */
 function feedMark(feed: Feed): string {
-  const { events, nextDelivery, pcCursor, jobs, pcDeliveries, pcSkip } = feed;
-  return `${events.length}:${nextDelivery}:${pcCursor}:${jobs.size}:${pcDeliveries.size}:${pcSkip.size}`;
+  const { events, nextDelivery, pcCursor, jobs, pcDeliveries, pcSkip, oldTasks, taskSkip } = feed;
+  return `${events.length}:${nextDelivery}:${pcCursor}:${jobs.size}:${pcDeliveries.size}:${pcSkip.size}:${oldTasks}:${taskSkip.size}`;
 }
 
 const savedMarks = new Map<string, string>();
+
+/** Forgets the marks of the saves whose names start with `prefix`: their next save writes. */
+function forgetMarks(prefix: string): void {
+  for (const name of [...savedMarks.keys()]) if (name.startsWith(prefix)) savedMarks.delete(name);
+}
 
 export async function loadChat(email: string, chatId: string): Promise<ChatRecord | null> {
   return parseChatRecord(await read(email, (keys) => keys.chat(chatId)));
@@ -164,8 +169,7 @@ export async function dropKeptChats(email: string): Promise<void> {
       await localStore.remove([...(await localStore.keys(keys.chats)), keys.chatIndex]);
     }),
   );
-  const normal = `${normalEmail(email)}\nchat\n`;
-  for (const name of [...savedMarks.keys()]) if (name.startsWith(normal)) savedMarks.delete(name);
+  forgetMarks(`${normalEmail(email)}\nchat\n`);
 }
 
 // --- Cloud models -------------------------------------------------------------------------------
@@ -210,5 +214,5 @@ export function saveOverlay(email: string, start: string, end: string, overlay: 
 export function forgetAccount(email: string): void {
   const normal = `${normalEmail(email)}\n`;
   forget(normal);
-  for (const name of [...savedMarks.keys()]) if (name.startsWith(normal)) savedMarks.delete(name);
+  forgetMarks(normal);
 }

@@ -2,7 +2,7 @@
 // its newest turns, each as the few events that fold back into exactly that turn. Pure.
 import type { Feed, FeedEvent, FeedState, PcDeliveryId, Turn } from '../conversation/feed';
 import { CHAT_MAX_CHARS, CHAT_TURNS_MAX } from './bounds';
-import { isTime } from './records';
+import { isObject, isTime } from './records';
 
 const VERSION = 1;
 
@@ -127,9 +127,6 @@ export function chatRecordText(
 function isId(value: unknown): value is PcDeliveryId {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** A delivery number or a count: a whole number that is not negative. */
 function isCount(value: unknown): value is number {

@@ -1,11 +1,12 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../ui/controls/Button';
 import { Notice } from '../ui/controls/Notice';
 import { Text } from '../ui/Text';
-import { c, cardFrame, radius, ripple, space, touch } from '../ui/theme';
+import { c, space } from '../ui/theme';
 import { Highlighted } from './Highlighted';
 import type { MessageHit } from './index';
+import { ResultCard, ResultRow, ResultList, ResultStatus, ShowMore } from './ResultParts';
 import type { ChatPlace } from './searchSession';
 import { conversationsWhere, countText, noResultText, othersProgressText, SEARCH_OTHERS } from './texts';
 import type { ConversationSearch, MessageGroup, NameHit } from './useSearch';
@@ -23,17 +24,12 @@ function placeTitle(place: ChatPlace, main: boolean): string {
 function NameRow({ hit, onOpen }: { hit: NameHit; onOpen: SearchResultsProps['onOpen'] }) {
   const { place, main } = hit;
   return (
-    <Pressable
-      accessibilityRole="button"
-      android_ripple={{ color: ripple.soft }}
-      onPress={() => onOpen(place)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
+    <ResultRow onPress={() => onOpen(place)}>
       <Highlighted pieces={hit.pieces} variant="lead" tone="muted" />
       <Text variant="caption" tone="muted" numberOfLines={1}>
         {main ? 'Agente · Chat principal' : `Chat de ${place.agent.name}`}
       </Text>
-    </Pressable>
+    </ResultRow>
   );
 }
 
@@ -48,36 +44,22 @@ function MessageRow({
 }) {
   const who = hit.part === 'prompt' ? 'Você' : place.agent.name;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityHint="Abre a conversa nesta mensagem"
-      android_ripple={{ color: ripple.soft }}
-      onPress={() => onOpen(place, hit.delivery)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
+    <ResultRow hint="Abre a conversa nesta mensagem" onPress={() => onOpen(place, hit.delivery)}>
       <Text variant="caption" tone="muted" weight="semibold" numberOfLines={1}>
         {who}
       </Text>
       <Highlighted pieces={hit.pieces} variant="small" tone="muted" numberOfLines={4} />
-    </Pressable>
+    </ResultRow>
   );
 }
 
 function Group({ group, onOpen }: { group: MessageGroup; onOpen: SearchResultsProps['onOpen'] }) {
   return (
-    <View style={styles.card}>
-      <View style={styles.groupHead}>
-        <Text variant="small" weight="bold" style={styles.grow}>
-          {placeTitle(group.place, group.main)}
-        </Text>
-        <Text variant="caption" tone="muted">
-          {group.total}
-        </Text>
-      </View>
+    <ResultCard title={placeTitle(group.place, group.main)} count={group.total}>
       {group.hits.map((hit) => (
         <MessageRow key={`${hit.delivery}:${hit.part}`} hit={hit} place={group.place} onOpen={onOpen} />
       ))}
-    </View>
+    </ResultCard>
   );
 }
 
@@ -91,24 +73,11 @@ export function SearchResults({ search, onOpen }: SearchResultsProps) {
   else status = countText(total);
 
   return (
-    <View style={styles.results}>
-      <View accessibilityLiveRegion="polite">
-        <Text
-          variant="small"
-          tone={total === 0 ? 'muted' : 'text'}
-          weight={total === 0 ? undefined : 'semibold'}
-        >
-          {status}
-        </Text>
-        {total > 0 ? (
-          <Text variant="caption" tone="muted">
-            {`Busca ${where}.`}
-          </Text>
-        ) : null}
-      </View>
+    <ResultList>
+      <ResultStatus text={status} found={total > 0} note={`Busca ${where}.`} />
 
       {names.length > 0 ? (
-        <View style={styles.card}>
+        <ResultCard>
           <Text
             accessibilityRole="header"
             variant="caption"
@@ -121,7 +90,7 @@ export function SearchResults({ search, onOpen }: SearchResultsProps) {
           {names.map((hit) => (
             <NameRow key={hit.key} hit={hit} onOpen={onOpen} />
           ))}
-        </View>
+        </ResultCard>
       ) : null}
 
       {groups.length > 0 ? (
@@ -132,7 +101,7 @@ export function SearchResults({ search, onOpen }: SearchResultsProps) {
       {groups.map((group) => (
         <Group key={group.place.chat.id} group={group} onOpen={onOpen} />
       ))}
-      {more > 0 ? <Button kind="quiet" label="Mostrar mais resultados" onPress={search.showMore} /> : null}
+      <ShowMore more={more} onPress={search.showMore} />
 
       {others.running && others.progress ? (
         <View style={styles.others}>
@@ -166,31 +135,12 @@ export function SearchResults({ search, onOpen }: SearchResultsProps) {
         </View>
       ) : null}
       <Notice tone="error" text={others.error} />
-    </View>
+    </ResultList>
   );
 }
 
 const styles = StyleSheet.create({
-  results: { gap: space.l },
-  card: { ...cardFrame, padding: space.s, overflow: 'hidden' },
   section: { paddingHorizontal: space.md, paddingTop: space.xs },
-  groupHead: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.m,
-    paddingHorizontal: space.md,
-    paddingVertical: space.xs,
-  },
-  grow: { flex: 1 },
-  row: {
-    minHeight: touch,
-    justifyContent: 'center',
-    gap: space.hair,
-    paddingHorizontal: space.md,
-    paddingVertical: space.s,
-    borderRadius: radius.m,
-  },
-  pressed: { opacity: 0.8 },
   others: { gap: space.m },
   track: { height: 6, borderRadius: 3, backgroundColor: c.raised, overflow: 'hidden' },
   bar: { height: 6, backgroundColor: c.accent },

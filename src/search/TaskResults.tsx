@@ -1,11 +1,11 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Task } from '../board/model';
-import { Button } from '../ui/controls/Button';
 import { Text } from '../ui/Text';
-import { cardFrame, radius, ripple, space, statusColor, touch } from '../ui/theme';
+import { space, statusColor } from '../ui/theme';
 import { Highlighted } from './Highlighted';
 import type { TaskHit } from './index';
+import { ResultCard, ResultRow, ResultList, ResultStatus, ShowMore } from './ResultParts';
 import { countText, noResultText, TASKS_WHERE } from './texts';
 import type { TaskSearch } from './useTaskSearch';
 
@@ -24,13 +24,7 @@ function TaskRow({ hit, details, onOpen }: { hit: TaskHit } & Omit<TaskResultsPr
   const { task } = hit;
   const { status, due, late } = details(task);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityHint="Abre a tarefa para editar"
-      android_ripple={{ color: ripple.soft }}
-      onPress={() => onOpen(task)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
+    <ResultRow hint="Abre a tarefa para editar" onPress={() => onOpen(task)}>
       <Highlighted pieces={hit.title} variant="lead" />
       {hit.notes ? <Highlighted pieces={hit.notes} variant="small" tone="muted" numberOfLines={3} /> : null}
       <View style={styles.meta}>
@@ -44,7 +38,7 @@ function TaskRow({ hit, details, onOpen }: { hit: TaskHit } & Omit<TaskResultsPr
           </Text>
         ) : null}
       </View>
-    </Pressable>
+    </ResultRow>
   );
 }
 
@@ -52,56 +46,24 @@ function TaskRow({ hit, details, onOpen }: { hit: TaskHit } & Omit<TaskResultsPr
 export function TaskResults({ search, details, onOpen }: TaskResultsProps) {
   const { query, total, groups, more } = search;
   return (
-    <View style={styles.results}>
-      <View accessibilityLiveRegion="polite">
-        <Text
-          variant="small"
-          tone={total === 0 ? 'muted' : 'text'}
-          weight={total === 0 ? undefined : 'semibold'}
-        >
-          {total === 0 ? noResultText(query.text, TASKS_WHERE) : countText(total)}
-        </Text>
-      </View>
+    <ResultList>
+      <ResultStatus
+        text={total === 0 ? noResultText(query.text, TASKS_WHERE) : countText(total)}
+        found={total > 0}
+      />
       {groups.map((group) => (
-        <View key={group.list.id} style={styles.card}>
-          <View style={styles.head}>
-            <Text accessibilityRole="header" variant="small" weight="bold" style={styles.grow}>
-              {group.list.name}
-            </Text>
-            <Text variant="caption" tone="muted">
-              {group.hits.length}
-            </Text>
-          </View>
+        <ResultCard key={group.list.id} title={group.list.name} count={group.hits.length} header>
           {group.hits.map((hit) => (
             <TaskRow key={hit.task.id} hit={hit} details={details} onOpen={onOpen} />
           ))}
-        </View>
+        </ResultCard>
       ))}
-      {more > 0 ? <Button kind="quiet" label="Mostrar mais resultados" onPress={search.showMore} /> : null}
-    </View>
+      <ShowMore more={more} onPress={search.showMore} />
+    </ResultList>
   );
 }
 
 const styles = StyleSheet.create({
-  results: { gap: space.l },
-  card: { ...cardFrame, padding: space.s, overflow: 'hidden' },
-  head: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.m,
-    paddingHorizontal: space.md,
-    paddingVertical: space.xs,
-  },
-  grow: { flex: 1 },
-  row: {
-    minHeight: touch,
-    justifyContent: 'center',
-    gap: space.hair,
-    paddingHorizontal: space.md,
-    paddingVertical: space.s,
-    borderRadius: radius.m,
-  },
-  pressed: { opacity: 0.8 },
   meta: {
     flexDirection: 'row',
     alignItems: 'center',

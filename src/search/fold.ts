@@ -3,6 +3,8 @@
 // quotes and dashes read as their plain forms. A text and its folded form have the same length,
 // code unit for code unit, so a place found in the folded text is the same place in the text. Pure.
 
+import { isSpace } from '../text';
+
 // What each UTF-16 code unit folds to, worked out on first meeting (0: not yet).
 const FOLDED = new Uint16Array(65536);
 // 1: a letter or digit (a word goes on), 2: anything else; 0: not yet.
@@ -29,21 +31,9 @@ const PLAIN: Record<number, number> = {
   0x2212: 0x2d,
 };
 
+/** White space (text.ts) and the control characters, which a search reads as blanks too. */
 function isBlank(code: number): boolean {
-  return (
-    code <= 0x20 ||
-    code === 0x7f ||
-    code === 0x85 ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
+  return code <= 0x20 || code === 0x7f || code === 0x85 || isSpace(code);
 }
 
 function work(code: number): number {

@@ -31,6 +31,39 @@ export type TextIndex = {
   diffCode: Uint16Array;
 };
 
+/**
+ * Folds `text` into `codes` from `at`, noting in `diffAt`/`diffCode` (from `count`, with room for
+ * the whole text) where it differs; answers the count of differences then, or -1 at a combining
+ * mark when `marks` says to stop there (the text is folded again, composed). Apart and small, so
+ * that the engine optimises it early.
+ */
+function foldInto(
+  text: string,
+  codes: Uint16Array,
+  at: number,
+  diffAt: Uint32Array,
+  diffCode: Uint16Array,
+  count: number,
+  marks: boolean,
+): number {
+  const length = text.length;
+  for (let i = 0; i < length; i++) {
+    const code = text.charCodeAt(i);
+    let folded;
+    if (code < 0x80) folded = ASCII[code];
+    else {
+      if (marks && code >= 0x300 && code <= 0x36f) return -1;
+      folded = foldCode(code);
+    }
+    codes[at + i] = folded;
+    if (folded !== code) {
+      diffAt[count] = at + i;
+      diffCode[count++] = code;
+    }
+  }
+  return count;
+}
+
 /** Folds the documents (each a list of fields) into one index. */
 export function buildTextIndex(documents: readonly (readonly string[])[]): TextIndex {
   let fields = 0;
@@ -42,7 +75,8 @@ export function buildTextIndex(documents: readonly (readonly string[])[]): TextI
   const starts = new Int32Array(fields + 1);
   const first = new Int32Array(documents.length + 1);
   const codes = new Uint16Array(length);
-  // Room for a difference in one code unit of eight (capitals, accents, line breaks); more grows it.
+  // Room for a difference in one code unit of eight (capitals, accents, line breaks); grown before
+  // a field that could pass it.
   let diffs = new Uint32Array(Math.max(64, length >> 3));
   let diffCodes = new Uint16Array(diffs.length);
   let diffCount = 0;
@@ -50,58 +84,34 @@ export function buildTextIndex(documents: readonly (readonly string[])[]): TextI
   let field = 0;
   for (let d = 0; d < documents.length; d++) {
     first[d] = field;
-    for (const given of documents[d]) {
+    const document = documents[d];
+    for (let f = 0; f < document.length; f++) {
+      let text = document[f];
       starts[field++] = at;
-      const fieldStart = at;
-      const fieldDiffs = diffCount;
-      let text = given;
-      for (let pass = 0; pass < 2; pass++) {
-        let marks = false;
-        const length = text.length;
-        for (let i = 0; i < length; i++) {
-          const code = text.charCodeAt(i);
-          const folded = code < 0x80 ? ASCII[code] : foldCode(code);
-          codes[at] = folded;
-          if (folded !== code) {
-            if (diffCount === diffs.length) {
-              const grown = new Uint32Array(diffs.length * 2);
-              grown.set(diffs);
-              diffs = grown;
-              const grownCodes = new Uint16Array(diffCodes.length * 2);
-              grownCodes.set(diffCodes);
-              diffCodes = grownCodes;
-            }
-            diffs[diffCount] = at;
-            diffCodes[diffCount++] = code;
-          } else if (code >= 0x300 && code <= 0x36f) {
-            marks = true;
-          }
-          at++;
-        }
-        // Accents typed as separate marks: the field again, composed (never longer than it was).
-        if (!marks || pass === 1) break;
-        text = composed(given);
-        at = fieldStart;
-        diffCount = fieldDiffs;
+      if (diffs.length - diffCount < text.length) {
+        const size = Math.max(diffs.length * 2, diffCount + text.length);
+        const grown = new Uint32Array(size);
+        grown.set(diffs);
+        diffs = grown;
+        const grownCodes = new Uint16Array(size);
+        grownCodes.set(diffCodes);
+        diffCodes = grownCodes;
       }
+      let count = foldInto(text, codes, at, diffs, diffCodes, diffCount, true);
+      if (count < 0) {
+        // Accents typed as separate marks: the field composed (never longer than it was).
+        text = composed(text);
+        count = foldInto(text, codes, at, diffs, diffCodes, diffCount, false);
+      }
+      diffCount = count;
+      at += text.length;
       codes[at++] = SEP;
     }
   }
   first[documents.length] = field;
   starts[fields] = at;
-  length = at;
-  let folded = '';
-  const CHUNK = 4096;
-  for (let from = 0; from < length; from += CHUNK) {
-    folded += String.fromCharCode.apply(
-      null,
-      codes.subarray(from, Math.min(length, from + CHUNK)) as unknown as number[],
-    );
-  }
-  // One flat string: the pieces joined above would otherwise be kept, and walked at every search.
-  folded = flat(folded);
   return {
-    folded,
+    folded: textOf(codes, at),
     starts,
     first,
     diffAt: diffs.slice(0, diffCount),
@@ -109,8 +119,37 @@ export function buildTextIndex(documents: readonly (readonly string[])[]): TextI
   };
 }
 
-/** A string made flat (one block of memory) by the engine, which does so for a search in it. */
-function flat(text: string): string {
+// The engine's decoder of UTF-16 code units, where it has one that reads them as they lie in
+// memory: the folded text then becomes a string in one call. It refuses a lone surrogate (it would
+// put U+FFFD in its place), and such a text goes the slower way.
+const decoder = ((): TextDecoder | null => {
+  try {
+    if (typeof TextDecoder !== 'function') return null;
+    const decoder = new TextDecoder('utf-16le', { fatal: true });
+    return decoder.decode(Uint16Array.of(0x61, 0xe7, 0xd83d, 0xde00)) === 'a\u00e7\u{1f600}' ? decoder : null;
+  } catch {
+    return null;
+  }
+})();
+
+/** The string of the first `length` code units, flat (one block of memory). */
+function textOf(codes: Uint16Array, length: number): string {
+  if (decoder) {
+    try {
+      return decoder.decode(codes.subarray(0, length));
+    } catch {
+      // a lone surrogate: taken a chunk at a time below
+    }
+  }
+  let text = '';
+  const CHUNK = 8192;
+  for (let from = 0; from < length; from += CHUNK) {
+    text += String.fromCharCode.apply(
+      null,
+      codes.subarray(from, Math.min(length, from + CHUNK)) as unknown as number[],
+    );
+  }
+  // Flat: the pieces joined above would otherwise be kept, and walked at every search.
   text.indexOf('\u0001');
   return text;
 }

@@ -104,6 +104,19 @@ describe('the index', () => {
   });
 });
 
+describe('the index of texts beyond Latin letters', () => {
+  it.each([
+    ['an emoji', ['Feito ✅ 😀 Ótimo', 'notas']],
+    ['a lone surrogate', ['Parte \ud83d cortada', 'Ótimo']],
+  ])('keeps %s as it was, found and shown', (_, fields) => {
+    const index = buildTextIndex([fields]);
+    const whole = fields.join('\u0000') + '\u0000';
+    expect(index.folded.length).toBe(whole.length);
+    expect(shownText(index, 0, whole.length)).toBe(whole);
+    expect(findDocuments(index, parseQuery('otimo'))).toEqual([0]);
+  });
+});
+
 describe('the index of decomposed texts', () => {
   it('composes a field whose accents are separate marks, and finds it folded', () => {
     const index = buildTextIndex([['Ac\u0327a\u0303o feita'], ['outra']]);

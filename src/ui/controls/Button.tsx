@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { DANGER_BACKGROUND, c, radius, ripple, space, touch, type } from '../theme';
+import { buttonAccessibility } from './buttonAccessibility';
 
 export type ButtonKind = 'primary' | 'plain' | 'danger' | 'quiet';
 
@@ -42,11 +43,7 @@ export function Button({
   const inactive = disabled || busy;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy }}
-      aria-disabled={inactive}
-      aria-busy={busy}
+      {...buttonAccessibility(label, inactive, busy)}
       android_ripple={{ color: look.ripple }}
       {...pressable}
       disabled={inactive}

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type PressableProps } from 'react-native';
 
 import { c, glyphScale, radius, ripple, touch } from '../theme';
+import { buttonAccessibility } from './buttonAccessibility';
 
 export type IconButtonProps = {
   /** The glyph drawn: "‹", "+", "↻". */
@@ -30,11 +31,7 @@ export function IconButton({
   const colour = primary ? c.onAccent : c.text;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: inactive, busy }}
-      aria-disabled={inactive}
-      aria-busy={busy}
+      {...buttonAccessibility(accessibilityLabel, inactive, busy)}
       android_ripple={{ color: primary ? ripple.onAccent : ripple.strong, borderless: !primary }}
       {...pressable}
       disabled={inactive}

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { c, radius, space, type } from '../theme';
 import { useBackClose } from '../useBackClose';
-import { useWindowClass } from '../useWindowClass';
+import { windowClass } from '../layout';
 import { Button } from './Button';
 import { Scrim } from './Scrim';
 
@@ -35,11 +35,11 @@ const MODAL_REPORTS_HIDING = Platform.OS !== 'android';
  * `visible`. The head's "Fechar" is the sheet's first control: the scrim takes no focus.
  */
 export function Sheet({ visible, title, onClose, onHidden, children }: SheetProps) {
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   // A tablet, a foldable or a desktop window shows a centred dialog rather than a sheet stretched
   // across the whole width.
-  const dialog = useWindowClass() !== 'compact';
+  const dialog = windowClass(width) !== 'compact';
   const wasVisible = useRef(visible);
   const requestClose = useBackClose(visible, onClose);
   useEffect(() => {
