@@ -48,32 +48,26 @@ export function openable(href: unknown): href is string {
  *
  * A long reply is drawn in groups of blocks. When it first shows, only its first and last groups
  * are drawn at once (where a reader lands: its start, or its end when the chat opens at the bottom);
- * the groups between them follow right after the first frame, a few at a time, each in the space
+ * the groups between them follow right after the first frame, many at a time, each in the space
  * it is expected to take until then. In the browser a group off the screen is also left out of
  * layout and painting until it comes near the screen (its text stays in the page, selectable and
  * found by the browser's search).
  */
 export const Markdown = memo(function Markdown({ text }: { text: string }) {
   const tokens = useMemo(() => lex(text), [text]);
-  const count = Math.ceil(tokens.length / GROUP);
-  const [pending, setPending] = useState<Pending | null>(() =>
-    count > 2
-      ? {
-          from: 1,
-          to: count - 1,
-          step: Math.max(1, Math.floor((STEP_CHARS * count) / Math.max(1, text.length))),
-        }
-      : null,
-  );
+  const [pending, setPending] = useState<Pending | null>(() => firstPending(tokens));
   useEffect(() => {
     if (!pending) return;
     // The first step waits for the first frame to show; each later one is a task of its own. A step
     // draws its groups in one go: handing them to React as a transition would spread them over many
     // short tasks, with a frame laid out between two.
-    return (pending.from === 1 ? afterFrame : soon)(() =>
-      setPending((now) =>
-        now && now.from + now.step < now.to ? { ...now, from: now.from + now.step } : null,
-      ),
+    return (pending.first ? afterFrame : soon)(() =>
+      setPending((now) => {
+        if (!now) return null;
+        const from =
+          now.from + Math.max(1, Math.round((now.first ? STEP_CHARS : LATER_STEP_CHARS) / now.groupChars));
+        return from < now.to ? { ...now, from, first: false } : null;
+      }),
     );
   }, [pending]);
 
@@ -95,16 +89,41 @@ export const Markdown = memo(function Markdown({ text }: { text: string }) {
   );
 });
 
-/** Blocks per group: the first and the last group are drawn at once. */
+/** Blocks per group. */
 const GROUP = 16;
 /**
- * About how many characters of source the groups of one step after the first frame hold (a step
- * then takes some 20 to 40 ms): a reply of some 20 KB is whole one step after its first frame.
+ * The first groups drawn at once hold at least this much source: a tall phone's screen of plain
+ * text (some 48 characters a line), more with headings, lists and code.
+ */
+const FIRST_CHARS = 1_500;
+/**
+ * About how many characters of source the first step after the first frame draws (a reply of some
+ * 20 KB is then whole), and each later one (a step then takes some 20 to 40 ms).
  */
 const STEP_CHARS = 24_000;
+const LATER_STEP_CHARS = 12_000;
 
-/** The groups not drawn yet: from `from` up to, not including, `to`, `step` groups at a time. */
-type Pending = { from: number; to: number; step: number };
+/**
+ * The groups not drawn yet: from `from` up to, not including, `to`; whether the first frame is still
+ * to come, and how much source a group holds on average.
+ */
+type Pending = { from: number; to: number; first: boolean; groupChars: number };
+
+/** What a reply of `tokens` leaves for after its first frame: all but its first and last groups. */
+function firstPending(tokens: readonly Token[]): Pending | null {
+  const count = Math.ceil(tokens.length / GROUP);
+  let chars = 0;
+  let head = 0;
+  for (let at = 0; at < tokens.length; at++) {
+    if (at % GROUP === 0 && chars >= FIRST_CHARS) break;
+    if (at % GROUP === 0) head++;
+    chars += tokens[at].raw.length;
+  }
+  if (head >= count - 1) return null;
+  let total = chars;
+  for (let at = head * GROUP; at < tokens.length; at++) total += tokens[at].raw.length;
+  return { from: head, to: count - 1, first: true, groupChars: Math.max(1, total / count) };
+}
 
 /** Runs `work` once the next frame has been shown; answers how to call it off. */
 function afterFrame(work: () => void): () => void {
