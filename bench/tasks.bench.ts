@@ -122,7 +122,11 @@ async function timeToggle<A>(
       if (!found || found.readAt === undefined) return null;
       const commit = bench.commits.find((c: { at: number }) => c.at >= found.readAt);
       if (!commit) return null;
-      const frame = bench.frames.find((at: number) => at >= commit.at && at >= shownTime);
+      // Each frame is noted by the first of its animation callbacks, before the watch that saw
+      // the change runs in that same frame: the frame that showed the change is the last one noted
+      // at or before `shownTime`, and a commit before it is on screen in it.
+      const shownFrame = bench.frames.filter((at: number) => at <= shownTime).pop() ?? shownTime;
+      const frame = bench.frames.find((at: number) => at >= commit.at && at >= shownFrame);
       if (frame === undefined) return null;
       // The request's own timing: the last byte of the answer, in the page's clock.
       const timings = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(

@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { c, cardFrame, radius, ripple, space, statusColor, touch, type } from '../ui/theme';
 import type { Task } from './board';
@@ -32,6 +32,13 @@ const SCREEN_PADDING = space.xl;
 const WEB = Platform.OS === 'web';
 const webSnapStrip = WEB ? ({ scrollSnapType: 'x mandatory' } as object) : null;
 const webSnapColumn = WEB ? ({ scrollSnapAlign: 'start' } as object) : null;
+
+// In the browser a card off the screen is skipped by style, layout and paint until it comes near,
+// so a move on a large board lays out and paints little more than the screen. The space it keeps
+// meanwhile is a card's usual height (a title with its due day), then the height it last had.
+const webOffscreen = WEB
+  ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 52px' } as unknown as ViewStyle)
+  : null;
 
 /** One column per status, side by side, snapping column by column. Subtasks stay out, but in the star view. */
 function BoardViewBody({ tasks, starred, width, today, limit, onMore }: BoardViewProps) {
@@ -93,7 +100,7 @@ const Card = memo(function Card({ task, colour, done, onMore }: CardProps) {
       accessibilityHint="Toque para mover ou editar"
       android_ripple={{ color: ripple.soft }}
       onPress={() => onMore(task)}
-      style={[styles.card, { borderColor: `${colour}66` }]}
+      style={[styles.card, { borderColor: `${colour}66` }, webOffscreen]}
     >
       <Text style={[styles.title, done && styles.titleDone]}>
         {task.priority === 'high' ? `★ ${task.title}` : task.title}

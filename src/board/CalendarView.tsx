@@ -83,6 +83,10 @@ function CalendarViewBody({
   actions,
 }: CalendarViewProps) {
   const byDay = useMemo(() => tasksByDay(tasks), [tasks]);
+  const eventCounts = useMemo(
+    () => new Map(grid.map((day) => [day, eventsOnDay(events, day).length])),
+    [grid, events],
+  );
   const undated = useMemo(() => undatedCount(tasks), [tasks]);
   const cell = (Math.min(width, 520) - 32) / 7;
   const cellHeight = Math.max(touch, cell);
@@ -134,55 +138,21 @@ function CalendarViewBody({
             {letter}
           </Text>
         ))}
-        {grid.map((day) => {
-          const due = byDay.get(day) ?? NO_TASKS;
-          const eventCount = eventsOnDay(events, day).length;
-          const isToday = day === today;
-          const isSelected = day === selected;
-          const inMonth = day.startsWith(shownMonth);
-          return (
-            <Pressable
-              key={day}
-              accessibilityRole="button"
-              accessibilityLabel={cellLabel(day, due.length, eventCount)}
-              accessibilityState={{ selected: isSelected }}
-              {...webChosen(isSelected)}
-              onPress={() => onSelect(day)}
-              style={[styles.cell, { width: cell, height: cellHeight }]}
-            >
-              <View
-                style={[
-                  styles.circle,
-                  { width: circleSize, height: circleSize, borderRadius: circleSize / 2 },
-                  isToday && styles.circleToday,
-                  isSelected && styles.circleSelected,
-                ]}
-              >
-                <Text
-                  style={[styles.number, !inMonth && styles.numberOutside, isToday && styles.numberToday]}
-                  maxFontSizeMultiplier={glyphScale}
-                >
-                  {Number(day.slice(-2))}
-                </Text>
-              </View>
-              <View style={styles.dots}>
-                {due.slice(0, 3).map((task, index) => (
-                  <View
-                    key={index}
-                    testID="task-dot"
-                    style={[
-                      styles.dot,
-                      { backgroundColor: isOverdue(task) ? c.late : statusColor(task.status) },
-                    ]}
-                  />
-                ))}
-                {eventCount > 0 ? (
-                  <View testID="event-dot" style={[styles.dot, { backgroundColor: c.externalText }]} />
-                ) : null}
-              </View>
-            </Pressable>
-          );
-        })}
+        {grid.map((day) => (
+          <DayCell
+            key={day}
+            day={day}
+            due={byDay.get(day) ?? NO_TASKS}
+            eventCount={eventCounts.get(day) ?? 0}
+            today={today}
+            selected={day === selected}
+            inMonth={day.startsWith(shownMonth)}
+            width={cell}
+            height={cellHeight}
+            circleSize={circleSize}
+            onSelect={onSelect}
+          />
+        ))}
       </View>
 
       <View style={styles.panel}>
@@ -221,6 +191,100 @@ function CalendarViewBody({
     </View>
   );
 }
+
+type DayCellProps = {
+  day: DayKey;
+  /** The tasks due on the day, in board order. */
+  due: readonly Task[];
+  eventCount: number;
+  /** Today's day: it is marked, and it decides which tasks are overdue. */
+  today: DayKey;
+  selected: boolean;
+  inMonth: boolean;
+  width: number;
+  height: number;
+  circleSize: number;
+  onSelect: (day: DayKey) => void;
+};
+
+/** One day of the month's grid: its number, and a dot for each of its first three tasks and for its events. */
+function DayCellView({
+  day,
+  due,
+  eventCount,
+  today,
+  selected,
+  inMonth,
+  width,
+  height,
+  circleSize,
+  onSelect,
+}: DayCellProps) {
+  const isToday = day === today;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={cellLabel(day, due.length, eventCount)}
+      accessibilityState={{ selected }}
+      {...webChosen(selected)}
+      onPress={() => onSelect(day)}
+      style={[styles.cell, { width, height }]}
+    >
+      <View
+        style={[
+          styles.circle,
+          { width: circleSize, height: circleSize, borderRadius: circleSize / 2 },
+          isToday && styles.circleToday,
+          selected && styles.circleSelected,
+        ]}
+      >
+        <Text
+          style={[styles.number, !inMonth && styles.numberOutside, isToday && styles.numberToday]}
+          maxFontSizeMultiplier={glyphScale}
+        >
+          {Number(day.slice(-2))}
+        </Text>
+      </View>
+      <View style={styles.dots}>
+        {due.slice(0, 3).map((task, index) => (
+          <View
+            key={index}
+            testID="task-dot"
+            style={[styles.dot, { backgroundColor: isOverdue(task) ? c.late : statusColor(task.status) }]}
+          />
+        ))}
+        {eventCount > 0 ? (
+          <View testID="event-dot" style={[styles.dot, { backgroundColor: c.externalText }]} />
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+// The same tasks, record for record: a change to one task redraws only the cell of its day.
+function sameTasks(a: readonly Task[], b: readonly Task[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function sameCell(before: DayCellProps, after: DayCellProps): boolean {
+  return (
+    before.day === after.day &&
+    sameTasks(before.due, after.due) &&
+    before.eventCount === after.eventCount &&
+    before.today === after.today &&
+    before.selected === after.selected &&
+    before.inMonth === after.inMonth &&
+    before.width === after.width &&
+    before.height === after.height &&
+    before.circleSize === after.circleSize &&
+    before.onSelect === after.onSelect
+  );
+}
+
+const DayCell = memo(DayCellView, sameCell);
 
 /**
  * The calendar view. It draws again whenever one of its props changed; an answer that left the

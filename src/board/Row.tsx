@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { c, glyphScale, ripple, space, statusColor, touch, type } from '../ui/theme';
 import type { Task } from './board';
@@ -25,6 +25,23 @@ export type RowProps = {
 
 const STAR_OFF = '#4a4643';
 const BOX = 22;
+
+// The height a top-level row takes without subtasks: the title's line and its padding.
+const ROW_HEIGHT = 52;
+
+/**
+ * In the browser, a top-level row off the screen is skipped by style, layout and paint until it
+ * comes near, so a change to one row of a long list lays out and paints little more than the
+ * screen. The space it keeps meanwhile is its expected height, then the height it last had.
+ */
+const offscreenStyle: (subtasks: number) => ViewStyle | null =
+  Platform.OS === 'web'
+    ? (subtasks) =>
+        ({
+          contentVisibility: 'auto',
+          containIntrinsicSize: `auto ${ROW_HEIGHT * (1 + subtasks)}px`,
+        }) as unknown as ViewStyle
+    : () => null;
 
 function RowView({ task, depth, tree, today, actions }: RowProps) {
   const done = task.status === 'done';
@@ -58,8 +75,11 @@ function RowView({ task, depth, tree, today, actions }: RowProps) {
     );
   }
 
+  // Only a row with subtasks needs a box holding it together with them.
+  const nested = subtasks.length > 0;
+  const offscreen = depth === 0 ? offscreenStyle(subtasks.length) : null;
   const row = (
-    <View style={[styles.row, { paddingLeft: 12 + 28 * depth }]}>
+    <View style={[styles.row, { paddingLeft: 12 + 28 * depth }, nested ? null : offscreen]}>
       <Pressable
         accessibilityRole="checkbox"
         accessibilityState={{ checked: done }}
@@ -105,10 +125,9 @@ function RowView({ task, depth, tree, today, actions }: RowProps) {
       </Pressable>
     </View>
   );
-  // Only a row with subtasks needs a box holding it together with them.
-  if (subtasks.length === 0) return row;
+  if (!nested) return row;
   return (
-    <View>
+    <View style={offscreen}>
       {row}
       {subtasks.map((subtask) => (
         <Row key={subtask.id} task={subtask} depth={depth + 1} tree={tree} today={today} actions={actions} />

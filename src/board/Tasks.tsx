@@ -117,24 +117,38 @@ export function Tasks() {
   const searchShown = searchAlways || searchOpen;
   const search = useTaskSearch(allTasks, lists, searchShown ? query : '');
   const searching = searchShown && query.trim() !== '';
-  const toggleSearch = () => {
+  const toggleSearch = useCallback(() => {
     if (searchOpen) setQuery('');
     setSearchOpen(!searchOpen);
-  };
+  }, [searchOpen]);
 
-  const addQuick = (text: string) =>
-    act(quickBody(text, effective, view === 'calendar' ? calendar.selected : ''));
+  const onDay = view === 'calendar';
+  const dayForNew = onDay ? calendar.selected : '';
+  const addQuick = useCallback(
+    (text: string) => act(quickBody(text, effective, dayForNew)),
+    [act, effective, dayForNew],
+  );
 
-  const chooseList = (id: string) => {
+  const chooseList = useCallback((id: string) => {
     setChosen(id);
     setTaskList(id);
     setListsOpen(false);
-  };
+  }, []);
 
-  const createList = async (name: string) => {
-    await act({ action: 'new-list', name });
-    setListsOpen(false);
-  };
+  const createList = useCallback(
+    async (name: string) => {
+      await act({ action: 'new-list', name });
+      setListsOpen(false);
+    },
+    [act],
+  );
+
+  const openLists = useCallback(() => setListsOpen(true), []);
+  const closeLists = useCallback(() => setListsOpen(false), []);
+  const refreshNow = useCallback(() => void refresh(), [refresh]);
+  const retry = useCallback(() => void reload(), [reload]);
+  const closeEditor = useCallback(() => setDraft(undefined), []);
+  const closeActions = useCallback(() => setActionTask(undefined), []);
 
   // The editor shows its own failures; the bottom notice would only repeat them under the sheet.
   const editorSave = useCallback((body: ActionBody) => act(body, { notice: false }), [act]);
@@ -146,15 +160,127 @@ export function Tasks() {
     if (next) setDraft(next);
   }, []);
 
-  const moveTo = (task: Task, status: Status) => {
-    setActionTask(undefined);
-    void quickChange(task, { status });
-  };
+  const moveTo = useCallback(
+    (task: Task, status: Status) => {
+      setActionTask(undefined);
+      void quickChange(task, { status });
+    },
+    [quickChange],
+  );
 
-  const addSubtask = (task: Task) => {
+  const addSubtask = useCallback((task: Task) => {
     waitingDraft.current = { parent: task.id, list: task.list, priority: 'normal' };
     setActionTask(undefined);
-  };
+  }, []);
+
+  const editFromSheet = useCallback((task: Task) => {
+    // As for a new subtask, the editor waits for the action sheet to be gone: the focus is then
+    // back on the task's row, and returns there when the editor closes.
+    waitingDraft.current = task;
+    setActionTask(undefined);
+  }, []);
+
+  // What surrounds the view stays the same element while its own props do, so a change to the
+  // board (a toggle, the service's answer) redraws the view alone.
+  const header = useMemo(
+    () => (
+      <TasksHeader
+        title={title}
+        refreshing={refreshing}
+        onPickList={openLists}
+        onRefresh={refreshNow}
+        searchOpen={searchOpen}
+        onToggleSearch={searchAlways ? undefined : toggleSearch}
+        search={
+          searchShown ? (
+            <SearchField
+              label="Buscar tarefas em todas as listas"
+              initial={query}
+              onQuery={setQuery}
+              autoFocus={!searchAlways}
+            />
+          ) : null
+        }
+      />
+    ),
+    [title, refreshing, openLists, refreshNow, searchOpen, searchAlways, toggleSearch, searchShown, query],
+  );
+  const viewSwitch = useMemo(
+    () => <Segmented label="Visualização" value={view} options={VIEWS} onChange={chooseView} />,
+    [view, chooseView],
+  );
+  const statusLine = useMemo(
+    () =>
+      offlineAt !== null ? (
+        // Without a connection the board stays readable, and says since when; a refresh retries.
+        <OfflineLine storedAt={offlineAt} />
+      ) : (
+        <Notice
+          tone="error"
+          text={error}
+          action={<Button kind="quiet" label="Tentar de novo" onPress={retry} />}
+        />
+      ),
+    [offlineAt, error, retry],
+  );
+  const quickAdd = useMemo(
+    () => <QuickAdd onDay={onDay} onAdd={addQuick} width={width} />,
+    [onDay, addQuick, width],
+  );
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={refresh}
+        colors={[c.accent]}
+        tintColor={c.accent}
+        progressBackgroundColor={c.raised}
+      />
+    ),
+    [refreshing, refresh],
+  );
+  const actionNotice = useMemo(
+    () => <ActionNotice text={notice} onDismiss={dismissNotice} />,
+    [notice, dismissNotice],
+  );
+  const editor = useMemo(
+    () => (
+      <TaskEditor
+        draft={draft}
+        lists={lists}
+        onClose={closeEditor}
+        onSave={editorSave}
+        onDelete={editorDelete}
+      />
+    ),
+    [draft, lists, closeEditor, editorSave, editorDelete],
+  );
+  const actionsSheet = useMemo(
+    () => (
+      <TaskActionsSheet
+        task={actionTask}
+        onClose={closeActions}
+        onMove={moveTo}
+        onEdit={editFromSheet}
+        onSubtask={addSubtask}
+        onHidden={openWaitingDraft}
+      />
+    ),
+    [actionTask, closeActions, moveTo, editFromSheet, addSubtask, openWaitingDraft],
+  );
+  const listsSheet = useMemo(
+    () => (
+      <ListsSheet
+        visible={listsOpen}
+        lists={lists}
+        effective={effective}
+        onClose={closeLists}
+        onChoose={chooseList}
+        onCreate={createList}
+      />
+    ),
+    [listsOpen, lists, effective, closeLists, chooseList, createList],
+  );
 
   let content = null;
   if (board && searching) {
@@ -219,81 +345,19 @@ export function Tasks() {
           wide ? (view === 'board' ? styles.wideBoard : centredColumn) : null,
           notice ? styles.underNotice : null,
         ]}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            colors={[c.accent]}
-            tintColor={c.accent}
-            progressBackgroundColor={c.raised}
-          />
-        }
+        refreshControl={refreshControl}
       >
-        <TasksHeader
-          title={title}
-          refreshing={refreshing}
-          onPickList={() => setListsOpen(true)}
-          onRefresh={() => void refresh()}
-          searchOpen={searchOpen}
-          onToggleSearch={searchAlways ? undefined : toggleSearch}
-          search={
-            searchShown ? (
-              <SearchField
-                label="Buscar tarefas em todas as listas"
-                initial={query}
-                onQuery={setQuery}
-                autoFocus={!searchAlways}
-              />
-            ) : null
-          }
-        />
-        <Segmented label="Visualização" value={view} options={VIEWS} onChange={chooseView} />
-        {offlineAt !== null ? (
-          // Without a connection the board stays readable, and says since when; a refresh retries.
-          <OfflineLine storedAt={offlineAt} />
-        ) : (
-          <Notice
-            tone="error"
-            text={error}
-            action={<Button kind="quiet" label="Tentar de novo" onPress={() => void reload()} />}
-          />
-        )}
-        <QuickAdd onDay={view === 'calendar'} onAdd={addQuick} width={width} />
+        {header}
+        {viewSwitch}
+        {statusLine}
+        {quickAdd}
         {content}
       </ScrollView>
 
-      <ActionNotice text={notice} onDismiss={dismissNotice} />
-
-      <TaskEditor
-        draft={draft}
-        lists={lists}
-        onClose={() => setDraft(undefined)}
-        onSave={editorSave}
-        onDelete={editorDelete}
-      />
-
-      <TaskActionsSheet
-        task={actionTask}
-        onClose={() => setActionTask(undefined)}
-        onMove={moveTo}
-        onEdit={(task) => {
-          // As for a new subtask, the editor waits for the action sheet to be gone: the focus is
-          // then back on the task's row, and returns there when the editor closes.
-          waitingDraft.current = task;
-          setActionTask(undefined);
-        }}
-        onSubtask={addSubtask}
-        onHidden={openWaitingDraft}
-      />
-
-      <ListsSheet
-        visible={listsOpen}
-        lists={lists}
-        effective={effective}
-        onClose={() => setListsOpen(false)}
-        onChoose={chooseList}
-        onCreate={createList}
-      />
+      {actionNotice}
+      {editor}
+      {actionsSheet}
+      {listsSheet}
     </View>
   );
 }

@@ -62,7 +62,7 @@ export function TasksHeader({
         ) : null}
         {onToggleSearch ? (
           <IconButton
-            glyph={searchOpen ? '✕' : '🔍'}
+            glyph={searchOpen ? '✕' : '⌕'}
             accessibilityLabel={searchOpen ? 'Fechar busca' : 'Buscar tarefas'}
             onPress={onToggleSearch}
           />

@@ -114,9 +114,10 @@ export function useBoard({ seed, onAnswer }: UseBoardOptions = {}): BoardState {
       show(next, true);
       setDataAt(Date.now());
       reportSuccess();
-      // Written a moment later, off the screen's way.
-      if (signedInAs(email)) saveBoard(email, answer);
-      answerListener.current?.(answer);
+      // Written a moment later, off the screen's way. `next` holds exactly the answer, in the
+      // records already shown: the answer's own copies of them are not kept alive meanwhile.
+      if (signedInAs(email)) saveBoard(email, next);
+      answerListener.current?.(next);
     },
     [show, email],
   );

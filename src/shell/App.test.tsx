@@ -14,6 +14,7 @@ import App from './App';
 import { firstScreenReady, startRestoring } from './start/startUp';
 import { primeEntries } from './conversationList';
 import { IDLE_MS } from '../platform/idle';
+import { loadLaterScreens } from './start/lazyScreens';
 import { loadMain } from './start/loadMain';
 import { c } from '../ui/theme';
 
@@ -63,10 +64,16 @@ const mockHolding = { on: false };
 jest.mock('./start/loadMain', () => ({
   loadMain: jest.fn(async () => {
     if (mockHolding.on) await mockHeldCode.promise;
-    return { Main: require('./Main').Main, readKept: mockReadKept };
+    return { Main: require('./Main').Main };
   }),
 }));
-const mockReadKept = jest.fn(async () => null);
+const mockReadKept = jest.fn(async (_email: string) => null);
+jest.mock('./start/keptList', () => ({ readKept: (email: string) => mockReadKept(email) }));
+// The later screens' code (with the wipe of an ended session's store) is only watched here.
+jest.mock('./start/lazyScreens', () => ({
+  ...jest.requireActual('./start/lazyScreens'),
+  loadLaterScreens: jest.fn(() => new Promise(() => {})),
+}));
 jest.mock('./conversationList', () => ({ primeEntries: jest.fn() }));
 jest.mock('../platform/localStore', () => require('../testing/localStoreStub'));
 jest.mock('../platform/secureStore', () => ({
@@ -164,6 +171,27 @@ describe('App, loading the shell', () => {
     expect(startSpinners()).toHaveLength(0);
     // The list kept on the device was read beside the code, so that it draws with the shell.
     expect(mockReadKept).toHaveBeenCalledWith('ana@x.com');
+  });
+});
+
+describe('App, after a session ended', () => {
+  it("loads the code that wipes the ended session's store once the sign-in screen is idle", async () => {
+    storeSession({ email: 'ana@x.com', token: TOKEN, expires: Date.now() + 60000 });
+    jest.mocked(secureStore.readNow).mockImplementation((key) => store.get(key) ?? null);
+    replies['/cloud/agents'] = { status: 401, body: { error: 'Sessão expirada.' } };
+    startRestoring();
+    await request('/cloud/agents').catch(() => {});
+    await firstScreenReady();
+    jest.useFakeTimers();
+    try {
+      await render(<App />);
+      expect(screen.getByRole('header', { name: 'Entre na Vesk' })).toBeOnTheScreen();
+      expect(loadLaterScreens).not.toHaveBeenCalled();
+      await act(async () => jest.advanceTimersByTime(IDLE_MS));
+      expect(loadLaterScreens).toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -13,6 +13,7 @@ import {
 import { atIdle } from '../platform/idle';
 import { NavigationBar } from '../platform/navigationBar';
 import { initialSafeArea } from '../platform/safeArea';
+import { loadLaterScreens } from './start/lazyScreens';
 import { Login } from './Login';
 import { main, restore, startedOutcome, takeStarted } from './start/startUp';
 import { c } from '../ui/theme';
@@ -108,9 +109,19 @@ export default function App() {
   }, [signOut]);
 
   // While the sign-in screen shows, the shell's code loads in the background, so that a
-  // completed sign-in goes straight to the shell.
+  // completed sign-in goes straight to the shell. After a session ended, the code that wipes its
+  // store comes too (with the later screens), when the shell had not loaded it yet.
   const signingIn = view.phase === 'out';
-  useEffect(() => (signingIn ? atIdle(() => void main.preload()) : undefined), [signingIn]);
+  useEffect(
+    () =>
+      signingIn
+        ? atIdle(() => {
+            void main.preload();
+            if (sessionEnds().length > 0) loadLaterScreens().catch(() => {});
+          })
+        : undefined,
+    [signingIn],
+  );
 
   return (
     <SafeAreaProvider style={styles.root} initialMetrics={safeArea}>

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { Image, StyleSheet, View, type TextInput } from 'react-native';
+import { Suspense, useEffect, useRef } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FormGroup } from '../platform/formGroup';
@@ -10,12 +10,15 @@ import { FormScroll } from '../ui/controls/FormScroll';
 import { Notice } from '../ui/controls/Notice';
 import { Text } from '../ui/Text';
 import { c, radius, space } from '../ui/theme';
+import { lazyScreen } from './start/lazyScreens';
 import { useSignIn } from './useSignIn';
 
 /** The rule of a new password, shown before the service has to refuse one. */
 export const PASSWORD_RULE = 'Use pelo menos 8 caracteres.';
 
-const mark = require('../../assets/mark.png');
+// The mark's code loads as the form first draws; its room is kept until then.
+const mark = lazyScreen(() => import('./Mark').then((module) => module.Mark));
+const Mark = mark.Screen;
 
 export type LoginProps = {
   onSignedIn: () => void;
@@ -66,7 +69,9 @@ export function Login({ onSignedIn, ended }: LoginProps) {
     >
       <FormGroup>
         <View style={styles.form}>
-          <Image source={mark} style={styles.mark} accessibilityIgnoresInvertColors />
+          <Suspense fallback={<View style={styles.mark} />}>
+            <Mark style={styles.mark} />
+          </Suspense>
           <Text accessibilityRole="header" variant="display" weight="bold" style={styles.centred}>
             {look.title}
           </Text>

@@ -123,7 +123,10 @@ jest.mock('./start/lazyScreens', () => ({
 jest.mock('./release', () => ({ ...jest.requireActual('./release'), checkRelease: jest.fn() }));
 // The offline work the shell starts is tested in its own modules; here only when it runs.
 const mockOfflineStops = jest.fn();
-jest.mock('./start/offlineShell', () => ({ startOffline: jest.fn(() => mockOfflineStops) }));
+jest.mock('./start/offlineShell', () => ({
+  startOffline: jest.fn(() => mockOfflineStops),
+  wipeWhenSessionEnds: jest.fn(),
+}));
 jest.mock('../platform/browser', () => ({ openUrl: jest.fn() }));
 
 const mockCheck = jest.mocked(checkRelease);
@@ -196,13 +199,19 @@ describe('Main, loading the other screens', () => {
     jest.useFakeTimers();
     try {
       await show();
-      // Not while the list waits for its data (the code would compete with it)…
+      // Not while the list waits for its data (the code would compete with it), nor the release
+      // check or the offline work, which come with that code…
       await act(async () => jest.advanceTimersByTime(PRELOAD_MS - 1));
       expect(loadLaterScreens).not.toHaveBeenCalled();
+      expect(mockCheck).not.toHaveBeenCalled();
+      expect(startOffline).not.toHaveBeenCalled();
       // …but as soon as it has shown and the app is idle.
       await act(async () => mockLatest.onShown!());
       await act(async () => jest.advanceTimersByTime(IDLE_MS));
       expect(loadLaterScreens).toHaveBeenCalled();
+      expect(mockCheck).toHaveBeenCalledTimes(1);
+      // The offline work starts once that code is there (the next test lets it through).
+      expect(startOffline).not.toHaveBeenCalled();
     } finally {
       jest.useRealTimers();
     }
@@ -220,7 +229,9 @@ describe('Main, loading the other screens', () => {
     expect(screen.getByText('Nova versão da Vesk disponível: 1.9.0.')).toBeOnTheScreen();
     expect(screen.queryByText('Quadro de tarefas')).toBeNull();
 
+    expect(startOffline).not.toHaveBeenCalled();
     await act(async () => mockHeldCode.resolve());
+    expect(startOffline).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Quadro de tarefas')).toBeOnTheScreen();
     expect(tab('Tarefas')).toBeSelected();
     expect(screen.queryByText('Lista de conversas')).toBeNull();

@@ -8,9 +8,7 @@ import { Button } from '../ui/controls/Button';
 import { Notice } from '../ui/controls/Notice';
 import { Conversations } from './Conversations';
 import { atIdle } from '../platform/idle';
-import { lazyScreen, loadLaterScreens, PRELOAD_MS } from './start/lazyScreens';
-import { startOffline } from './start/offlineShell';
-import { checkRelease, releaseText, type ReleaseManifest } from './release';
+import { lazyScreen, loadLaterScreens, PRELOAD_MS, RETRY_MS } from './start/lazyScreens';
 import { initialTab, useBrowserHistory, type Place, type Tab } from './useBrowserHistory';
 import { COLUMN_MAX, LIST_PANE } from '../ui/layout';
 import { Text } from '../ui/Text';
@@ -27,8 +25,45 @@ const ChatScreen = chatScreen.Screen;
 const Tasks = tasksScreen.Screen;
 const Account = accountScreen.Screen;
 
+type StartOffline = () => () => void;
+
+/** A newer release on offer: where to download it, and the notice's text. */
+type Offer = { url: string; text: string };
+
+/**
+ * Whether a newer release is on offer. Neither its code nor its request is needed for the first
+ * screen: this import() splits it off the start-up bundle, and the check goes out with the other
+ * screens' code (once the list has shown and the app is idle, or a moment after the shell shows).
+ */
+function checkForRelease(): Promise<Offer | null> {
+  return laterCodeWanted.then(async () => {
+    const { checkRelease, releaseText } = await import('./release');
+    const offered = await checkRelease();
+    return offered ? { url: offered.url, text: releaseText(offered) } : null;
+  });
+}
+
+// The shell's offline work (following the connection, the background writes, the delivery of the
+// outbox) comes with the other screens' code, which the first screen does not wait for.
+let laterWanted: () => void = () => {};
+const laterCodeWanted = new Promise<void>((resolve) => {
+  laterWanted = resolve;
+});
+let offlineWork: Promise<StartOffline> | null = null;
+
+/** The offline work's code, once the other screens' code is wanted; a failed load is tried again. */
+function loadOfflineWork(): Promise<StartOffline> {
+  const attempt = (): Promise<StartOffline> =>
+    loadLaterScreens().then(
+      (screens) => screens.startOffline,
+      () => new Promise((resolve) => setTimeout(resolve, RETRY_MS)).then(attempt),
+    );
+  return (offlineWork ??= laterCodeWanted.then(attempt));
+}
+
 /** Starts loading the other screens' code (they come together); does nothing once under way. */
 function preloadScreens() {
+  laterWanted();
   for (const screen of [chatScreen, tasksScreen, accountScreen]) void screen.preload();
 }
 
@@ -59,7 +94,7 @@ export function Main({ onSignOut }: MainProps) {
   // In a browser a reload keeps the tab; on Android the shell starts on the chats tab.
   const [tab, setTab] = useState<Tab>(() => initialTab());
   const [open, setOpen] = useState<Conversation | null>(null);
-  const [release, setRelease] = useState<ReleaseManifest | null>(null);
+  const [release, setRelease] = useState<Offer | null>(null);
   // What the back button sees; kept in step with the state by the setters below, so that two
   // presses in a row act on the latest screen.
   const shown = useRef<{ tab: Tab; open: Conversation | null }>({ tab, open: null });
@@ -102,13 +137,27 @@ export function Main({ onSignOut }: MainProps) {
   useEffect(() => {
     if (releaseChecked.current) return;
     releaseChecked.current = true;
-    void checkRelease().then((offered) => {
-      if (offered && mounted.current) setRelease(offered);
-    });
+    checkForRelease().then(
+      (offered) => {
+        if (offered && mounted.current) setRelease(offered);
+      },
+      () => {},
+    );
   }, []);
 
-  // Following the connection, the kept data and the messages waiting to be sent, for this shell's life.
-  useEffect(() => startOffline(), []);
+  // Following the connection, the kept data and the messages waiting to be sent, for this shell's
+  // life: from the moment their code is there (with the other screens', after the first screen).
+  useEffect(() => {
+    let live = true;
+    let stop = () => {};
+    void loadOfflineWork().then((start) => {
+      if (live) stop = start();
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
 
   // The other screens' code loads as soon as the list shows and the page is idle (or as soon as a
   // tab is touched), so that a first visit to them seldom waits; at the latest a moment after the
@@ -159,7 +208,7 @@ export function Main({ onSignOut }: MainProps) {
       {release ? (
         <View style={styles.notice}>
           <Notice
-            text={releaseText(release)}
+            text={release.text}
             action={<Button kind="primary" label="Baixar" onPress={() => void openUrl(release.url)} />}
           />
         </View>

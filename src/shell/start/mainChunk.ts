@@ -1,9 +1,4 @@
-// What comes with the signed-in shell's code: the shell, and the read of the list kept on the
-// device (which the start-up takes beside the shell, so that the list draws with the shell).
-import { wipeWhenSessionEnds } from './offlineShell';
-
+// The signed-in shell's code. The shell's offline work (the outbox, its delivery and the wipe of an
+// ended session's store) comes later, with the other screens (laterScreens), so that the first
+// screen does not carry it.
 export { Main } from '../Main';
-export { readKept } from './keptList';
-
-// From the moment a signed-in start has this code, an ended session wipes what is kept of it.
-wipeWhenSessionEnds();

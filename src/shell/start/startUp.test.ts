@@ -2,6 +2,7 @@ import * as secureStore from '../../platform/secureStore';
 import { currentSession } from '../../service/session';
 import { deferred, settle } from '../../testing/promises';
 import { primeEntries } from '../conversationList';
+import { readKept } from './keptList';
 import { loadMain } from './loadMain';
 import {
   FIRST_SCREEN_WAIT_MS,
@@ -14,20 +15,22 @@ import {
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../testing/secureStoreStub'));
 jest.mock('../conversationList', () => ({ primeEntries: jest.fn() }));
 jest.mock('./loadMain', () => ({ loadMain: jest.fn() }));
+jest.mock('./keptList', () => ({ readKept: jest.fn() }));
 
 const store = jest.mocked(secureStore);
 const TOKEN = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJ0123_-9';
 const STORED = JSON.stringify({ email: 'ana@x.com', token: TOKEN, expires: Date.now() + 60_000 });
 
-type ShellCode = { Main: () => null; readKept: jest.Mock };
+type ShellCode = { Main: () => null };
 let code: ReturnType<typeof deferred<ShellCode>>;
-let readKept: jest.Mock;
+let kept: ReturnType<typeof deferred<null>>;
 
 beforeEach(() => {
   takeStarted();
   jest.mocked(primeEntries).mockClear();
   code = deferred<ShellCode>();
-  readKept = jest.fn(async () => null);
+  kept = deferred<null>();
+  jest.mocked(readKept).mockReset().mockReturnValue(kept.promise);
   jest
     .mocked(loadMain)
     .mockReset()
@@ -37,20 +40,24 @@ beforeEach(() => {
 });
 
 describe('the start, where the stored session can be read at once (the browser)', () => {
-  it("starts the list's load and the shell's code before it returns, and completes once the shell can draw", async () => {
+  it("starts the list's load, the kept list's read and the shell's code before it returns, and completes once the shell can draw", async () => {
     store.readNow.mockImplementation((key) => (key === 'vesk-session' ? STORED : null));
     startRestoring();
     // Nothing waited for a turn: the requests go out while the rest of the app's code runs.
     expect(currentSession()).toMatchObject({ email: 'ana@x.com' });
     expect(primeEntries).toHaveBeenCalledTimes(1);
     expect(loadMain).toHaveBeenCalled();
+    expect(readKept).toHaveBeenCalledWith('ana@x.com');
     expect(store.getItem).not.toHaveBeenCalled();
 
     await settle();
     expect(startedOutcome()).toBeNull();
-    code.resolve({ Main: () => null, readKept });
+    code.resolve({ Main: () => null });
     await settle();
-    expect(readKept).toHaveBeenCalledWith('ana@x.com');
+    // Until the kept list is read too.
+    expect(startedOutcome()).toBeNull();
+    kept.resolve(null);
+    await settle();
     expect(startedOutcome()).toEqual({ session: expect.objectContaining({ email: 'ana@x.com' }) });
   });
 
@@ -77,7 +84,8 @@ describe('the start, where the stored session can be read at once (the browser)'
       // The root then draws its spinner and takes the restore, which is still on its way.
       expect(startedOutcome()).toBeNull();
       const taken = takeStarted();
-      code.resolve({ Main: () => null, readKept });
+      code.resolve({ Main: () => null });
+      kept.resolve(null);
       await expect(taken).resolves.toMatchObject({ email: 'ana@x.com' });
       expect(startedOutcome()).toBeNull();
     } finally {
@@ -93,7 +101,8 @@ describe('the start, where the storage is read asynchronously only (Android)', (
     expect(primeEntries).not.toHaveBeenCalled();
     await settle();
     expect(primeEntries).toHaveBeenCalledTimes(1);
-    code.resolve({ Main: () => null, readKept });
+    code.resolve({ Main: () => null });
+    kept.resolve(null);
     await firstScreenReady();
     expect(startedOutcome()).toEqual({ session: expect.objectContaining({ email: 'ana@x.com' }) });
   });

@@ -4,6 +4,7 @@
 // the app's code is still being run.
 import { restoreSession, restoreSessionNow, type Session } from '../../service/session';
 import { primeEntries } from '../conversationList';
+import { readKept } from './keptList';
 import { lazyScreen } from './lazyScreens';
 import { loadMain } from './loadMain';
 
@@ -21,7 +22,9 @@ export const main = lazyScreen(() => loadMain().then((module) => module.Main));
 function follow(session: Session | null): Promise<Session | null> {
   if (!session) return Promise.resolve(null);
   primeEntries();
-  const kept = loadMain().then((module) => module.readKept(session.email));
+  // The kept list's read starts at once, beside the rest of the start-up code: its digest of the
+  // address and its storage read run off the page's thread.
+  const kept = readKept(session.email);
   return Promise.all([main.preload(), kept]).then(
     () => session,
     () => session,
