@@ -381,6 +381,8 @@ describe('long replies', () => {
     await show(reply);
     const first = drawn();
     expect(first).toContain(paragraphs[0]);
+    // Short blocks still fill the first screen: 40 one-line paragraphs are taller than a phone's.
+    expect(first).toEqual(expect.arrayContaining(paragraphs.slice(0, 40)));
     expect(first).toContain(paragraphs[149]);
     expect(first).not.toContain(paragraphs[75]);
     expect(first.length).toBeLessThan(100);

@@ -1,5 +1,5 @@
 import type { Token, Tokens } from 'marked';
-import { memo, startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { setText } from '../platform/clipboard';
@@ -48,28 +48,26 @@ export function openable(href: unknown): href is string {
  *
  * A long reply is drawn in groups of blocks. When it first shows, only its first and last groups
  * are drawn at once (where a reader lands: its start, or its end when the chat opens at the bottom);
- * the groups between them follow right after the first frame, a few at a time, each in the space
+ * the groups between them follow right after the first frame, many at a time, each in the space
  * it is expected to take until then. In the browser a group off the screen is also left out of
  * layout and painting until it comes near the screen (its text stays in the page, selectable and
  * found by the browser's search).
  */
 export const Markdown = memo(function Markdown({ text }: { text: string }) {
   const tokens = useMemo(() => lex(text), [text]);
-  const count = Math.ceil(tokens.length / GROUP);
-  const [pending, setPending] = useState<Pending | null>(() =>
-    count > 2 ? { from: 1, to: count - 1 } : null,
-  );
+  const [pending, setPending] = useState<Pending | null>(() => firstPending(tokens));
   useEffect(() => {
     if (!pending) return;
-    // The first step waits for the first frame to show; each later one is a task of its own.
-    return (pending.from === 1 ? afterFrame : soon)(() =>
-      startTransition(() =>
-        setPending((now) =>
-          now && now.from + GROUPS_PER_STEP < now.to
-            ? { from: now.from + GROUPS_PER_STEP, to: now.to }
-            : null,
-        ),
-      ),
+    // The first step waits for the first frame to show; each later one is a task of its own. A step
+    // draws its groups in one go: handing them to React as a transition would spread them over many
+    // short tasks, with a frame laid out between two.
+    return (pending.first ? afterFrame : soon)(() =>
+      setPending((now) => {
+        if (!now) return null;
+        const from =
+          now.from + Math.max(1, Math.round((now.first ? STEP_CHARS : LATER_STEP_CHARS) / now.groupChars));
+        return from < now.to ? { ...now, from, first: false } : null;
+      }),
     );
   }, [pending]);
 
@@ -92,12 +90,40 @@ export const Markdown = memo(function Markdown({ text }: { text: string }) {
 });
 
 /** Blocks per group. */
-const GROUP = 32;
-/** Groups drawn in each step after the first frame (a step then takes some 10 to 30 ms). */
-const GROUPS_PER_STEP = 3;
+const GROUP = 16;
+/**
+ * The first groups drawn at once hold at least this much source: a tall phone's screen of plain
+ * text (some 48 characters a line), more with headings, lists and code.
+ */
+const FIRST_CHARS = 1_500;
+/**
+ * About how many characters of source the first step after the first frame draws (a reply of some
+ * 20 KB is then whole), and each later one (a step then takes some 20 to 40 ms).
+ */
+const STEP_CHARS = 24_000;
+const LATER_STEP_CHARS = 12_000;
 
-/** The groups not drawn yet: from `from` up to, not including, `to`. */
-type Pending = { from: number; to: number };
+/**
+ * The groups not drawn yet: from `from` up to, not including, `to`; whether the first frame is still
+ * to come, and how much source a group holds on average.
+ */
+type Pending = { from: number; to: number; first: boolean; groupChars: number };
+
+/** What a reply of `tokens` leaves for after its first frame: all but its first and last groups. */
+function firstPending(tokens: readonly Token[]): Pending | null {
+  const count = Math.ceil(tokens.length / GROUP);
+  let chars = 0;
+  let head = 0;
+  for (let at = 0; at < tokens.length; at++) {
+    if (at % GROUP === 0 && chars >= FIRST_CHARS) break;
+    if (at % GROUP === 0) head++;
+    chars += tokens[at].raw.length;
+  }
+  if (head >= count - 1) return null;
+  let total = chars;
+  for (let at = head * GROUP; at < tokens.length; at++) total += tokens[at].raw.length;
+  return { from: head, to: count - 1, first: true, groupChars: Math.max(1, total / count) };
+}
 
 /** Runs `work` once the next frame has been shown; answers how to call it off. */
 function afterFrame(work: () => void): () => void {
@@ -147,9 +173,7 @@ const Group = memo(
   function Group({ tokens, offscreen }: { tokens: readonly Token[]; offscreen?: boolean }) {
     return (
       <View style={offscreen ? [styles.stack, offscreenStyle(tokens)] : styles.stack}>
-        {tokens.map((token, index) => (
-          <Block key={index} token={token} />
-        ))}
+        {tokens.map(drawnBlock)}
       </View>
     );
   },
@@ -159,22 +183,18 @@ const Group = memo(
 );
 
 // The view of a token, kept for as long as the token lives: a chat opened again draws its replies
-// from the same elements.
+// from the same elements, and a group drawn again (the last one of a growing reply) hands React the
+// same element for every block that did not change, which it then skips.
 const drawn = new WeakMap<Token, ReactNode>();
 
-// A block is drawn again only for a new token; a piece of plain text, also only when its text changed
-// (a growing paragraph too long to parse is lexed anew each time, and only its last piece changes).
-const Block = memo(
-  function Block({ token }: { token: Token }) {
-    let view = drawn.get(token);
-    if (view === undefined) {
-      view = block(token, 0);
-      drawn.set(token, view);
-    }
-    return view;
-  },
-  (before, after) => sameBlock(before.token, after.token),
-);
+function drawnBlock(token: Token, index: number): ReactNode {
+  let view = drawn.get(token);
+  if (view === undefined || (view as { key?: unknown } | null)?.key !== String(index)) {
+    view = block(token, index);
+    drawn.set(token, view);
+  }
+  return view;
+}
 
 /** The view of one block-level token, or nothing. */
 export function block(token: Token, index: number): ReactNode {
@@ -297,6 +317,19 @@ function inline(node: Node, key: number): ReactNode {
   }
 }
 
+/** What an item holds beside its marker: a single line of text takes the rest of the row itself. */
+function itemBody(tokens: readonly Token[] | undefined): ReactNode {
+  const shown = (tokens ?? []).filter((token) => token.type !== 'checkbox' && token.type !== 'space');
+  const only = shown.length === 1 ? (shown[0] as Node) : null;
+  if (only && (only.type === 'text' || only.type === 'paragraph'))
+    return (
+      <Text selectable style={styles.itemText}>
+        {content(only)}
+      </Text>
+    );
+  return <View style={styles.itemBody}>{children(tokens)}</View>;
+}
+
 function firstNumber(start: unknown): number {
   const n = Number(start);
   return Number.isFinite(n) && n !== 0 ? n : 1;
@@ -313,7 +346,7 @@ function List({ list }: { list: Node }) {
         return (
           <View key={position} style={styles.item}>
             <Text style={styles.marker}>{marker}</Text>
-            <View style={styles.itemBody}>{children(item.tokens)}</View>
+            {itemBody(item.tokens)}
           </View>
         );
       })}
@@ -458,6 +491,7 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row' },
   marker: { minWidth: 24, paddingRight: space.s, color: c.muted, ...BODY },
   itemBody: { flex: 1, gap: space.s },
+  itemText: { flex: 1, color: c.text, ...BODY },
   tableScroll: { flexGrow: 0 },
   table: { borderTopWidth: 1, borderLeftWidth: 1, borderColor: c.line },
   tableRow: { flexDirection: 'row' },
