@@ -11,8 +11,9 @@
 // Figures, each a ratio ours ÷ peer taken in the same round, median of the rounds:
 //   - whole reply drawn: in a fresh page (the app loaded and idle, the renderer never used yet),
 //     from the press to the frame at which the reply's last block is drawn;
-//   - first screenful: from the same press to the frame at which the drawn text first reaches the
-//     bottom of the window;
+//   - first screenful: from the same press to the frame at which the reply drawn from its start,
+//     with no gap, first covers the window down to its bottom edge (blocks drawn further down, past
+//     space kept for blocks still to come, do not count);
 //   - fresh mount: in the same page afterwards, another text of the same size (a different reply:
 //     no block of it was lexed or drawn before), press → whole reply drawn;
 //   - reopen (cached): the first reply mounted again after it was unmounted (a chat opened again),

@@ -3,8 +3,9 @@
 // benchmark picks one renderer per page (`#ours` or `#peer`) and drives it through `window.__md`:
 // every call renders synchronously, forces style and layout, and answers the time it took. From the
 // start of a mount (the press that opens a reply), the page also notes at each animation frame
-// what is on screen: the frame at which the drawn text first fills the window (the first screenful)
-// and the frame at which the reply's last block is drawn (the whole reply).
+// what is on screen: the frame at which the reply drawn from its start, with no gap, first covers
+// the window down to its bottom edge (the first screenful) and the frame at which the reply's last
+// block is drawn (the whole reply).
 import { createElement, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
@@ -18,11 +19,14 @@ const which = location.hash === '#peer' ? 'peer' : 'ours';
 const view = (text: string): ReactElement =>
   which === 'peer' ? createElement(PeerMarkdown, null, text) : createElement(Markdown, { text });
 
+/** The id of the view that holds the reply: its first child is the renderer's drawing. */
+const REPLY = 'reply';
+
 const frame = (element: ReactElement) =>
   createElement(
     ScrollView,
     { style: { height: '100%' } },
-    createElement(View, { style: { padding: 12, backgroundColor: '#222222' } }, element),
+    createElement(View, { nativeID: REPLY, style: { padding: 12, backgroundColor: '#222222' } }, element),
   );
 
 let root: Root | null = null;
@@ -33,18 +37,46 @@ let mountEnded = 0;
 /** The frames of the last mount at which its first screenful and its whole reply were on screen. */
 let watch: { screenful: number; whole: number; probe: string; times: number; stop: boolean } | null = null;
 
-/** Whether the last text drawn (in the document's order) reaches the bottom of the window. */
+/** Below this much blank, a stretch of the reply is spacing between blocks (a rule, a margin). */
+const MOST_SPACING = 16;
+/** The distance between two points probed down the reply. */
+const PROBE_STEP = 8;
+
+/** Whether `element` holds any text that is not blank (its first such text, not all of it). */
+function holdsText(element: Element): boolean {
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) if (/\S/.test(node.nodeValue ?? '')) return true;
+  return false;
+}
+
+/**
+ * Whether the reply drawn from its start, with no gap, covers the window down to its bottom edge:
+ * probing down a column of the reply from its top to the window's bottom, what is on top at each
+ * point must be the renderer's own drawing with text in it (a block, or the stack between two
+ * blocks), never the page behind the reply nor a box kept empty for blocks still to come; only a
+ * stretch shorter than a line (a rule) may show neither. Text drawn further down, past such a gap,
+ * does not count.
+ */
 function fillsWindow(): boolean {
-  if (!host) return false;
-  const found = document.evaluate(
-    '(.//text()[normalize-space(.)])[last()]',
-    host,
-    null,
-    XPathResult.FIRST_ORDERED_NODE_TYPE,
-    null,
-  ).singleNodeValue;
-  const box = found?.parentElement?.getBoundingClientRect();
-  return !!box && box.height > 0 && box.bottom >= window.innerHeight;
+  const reply = document.getElementById(REPLY)?.firstElementChild;
+  if (!reply) return false;
+  const box = reply.getBoundingClientRect();
+  const bottom = window.innerHeight - 1;
+  if (box.height <= 0 || box.top > bottom) return false;
+  const x = box.left + Math.min(24, box.width / 4);
+  let blank = 0;
+  let last: Element | null = null;
+  let lastDrawn = false;
+  for (let y = Math.max(0, box.top); y < bottom + PROBE_STEP; y += PROBE_STEP) {
+    const top = document.elementFromPoint(x, Math.min(y, bottom));
+    if (top !== last) {
+      last = top;
+      lastDrawn = !!top && reply.contains(top) && holdsText(top);
+    }
+    blank = lastDrawn ? 0 : blank + PROBE_STEP;
+    if (blank >= MOST_SPACING) return false;
+  }
+  return true;
 }
 
 /**
