@@ -219,11 +219,8 @@ main(async () => {
       `  start · kept data copied from a first load: ${cacheKeys.length} keys (${cacheKeys.join(', ')})`,
     );
 
-    /** One load of a scenario in a fresh context; `around` may trace or profile it. */
-    const load = async (
-      scenario: Scenario,
-      around?: (page: import('playwright-core').Page, work: () => Promise<unknown>) => Promise<void>,
-    ) => {
+    /** A fresh phone context holding what the scenario finds stored at start. */
+    const scenarioContext = async (scenario: Scenario) => {
       const context = await phoneContext(browser);
       if (scenario.signedIn) await storeSession(context, session);
       if (scenario.storage) {
@@ -233,6 +230,15 @@ main(async () => {
           }
         }, scenario.storage);
       }
+      return context;
+    };
+
+    /** One load of a scenario in a fresh context; `around` may trace or profile it. */
+    const load = async (
+      scenario: Scenario,
+      around?: (page: import('playwright-core').Page, work: () => Promise<unknown>) => Promise<void>,
+    ) => {
+      const context = await scenarioContext(scenario);
       await watchFromStart(context, scenario.text);
       const page = await context.newPage();
       let at = 0;
@@ -292,15 +298,7 @@ main(async () => {
       // Where the milliseconds go, beside the same screen: traced loads of each judged pair by
       // turns, the median of each phase.
       const traced = async (scenario: Scenario): Promise<Phases> => {
-        const context = await phoneContext(browser);
-        if (scenario.signedIn) await storeSession(context, session);
-        if (scenario.storage) {
-          await context.addInitScript((items) => {
-            for (const [key, value] of Object.entries(items)) {
-              if (key !== 'vesk-session') localStorage.setItem(key, value);
-            }
-          }, scenario.storage);
-        }
+        const context = await scenarioContext(scenario);
         await noteCommits(context);
         await watchFromStart(context, scenario.text);
         const page = await context.newPage();
