@@ -157,11 +157,12 @@ describe('App, loading the shell', () => {
     expect(startSpinners()).toHaveLength(1);
     expect(screen.queryByText('Shell')).toBeNull();
     expect(screen.queryByLabelText('E-mail')).toBeNull();
-    // The conversations list does not wait for the shell's code.
-    expect(primeEntries).toHaveBeenCalledTimes(1);
+    // Whether a list is kept is known with the shell's code; with none, the list's load starts then.
+    expect(primeEntries).not.toHaveBeenCalled();
     await act(async () => mockHeldCode.resolve());
     expect(screen.getByText('Shell')).toBeOnTheScreen();
     expect(startSpinners()).toHaveLength(0);
+    expect(primeEntries).toHaveBeenCalledTimes(1);
     // The list kept on the device was read beside the code, so that it draws with the shell.
     expect(mockReadKept).toHaveBeenCalledWith('ana@x.com');
   });

@@ -37,12 +37,11 @@ beforeEach(() => {
 });
 
 describe('the start, where the stored session can be read at once (the browser)', () => {
-  it("starts the list's load and the shell's code before it returns, and completes once the shell can draw", async () => {
+  it("requests the shell's code before it returns, and completes once the shell can draw", async () => {
     store.readNow.mockImplementation((key) => (key === 'vesk-session' ? STORED : null));
     startRestoring();
-    // Nothing waited for a turn: the requests go out while the rest of the app's code runs.
+    // Nothing waited for a turn: the code is requested while the rest of the app's code runs.
     expect(currentSession()).toMatchObject({ email: 'ana@x.com' });
-    expect(primeEntries).toHaveBeenCalledTimes(1);
     expect(loadMain).toHaveBeenCalled();
     expect(store.getItem).not.toHaveBeenCalled();
 
@@ -52,6 +51,24 @@ describe('the start, where the stored session can be read at once (the browser)'
     await settle();
     expect(readKept).toHaveBeenCalledWith('ana@x.com');
     expect(startedOutcome()).toEqual({ session: expect.objectContaining({ email: 'ana@x.com' }) });
+  });
+
+  it.each([
+    ['nothing is kept: the list cannot draw without it', null, 1],
+    ['the kept list cannot be read', 'fails', 1],
+    ['a list is kept: the list asks for it once drawn', { at: 1, value: [] }, 0],
+  ])("starts the list's load with the shell's code when %s", async (_case, found, loads) => {
+    store.readNow.mockImplementation((key) => (key === 'vesk-session' ? STORED : null));
+    readKept.mockImplementation(async () => {
+      if (found === 'fails') throw new Error('storage');
+      return found;
+    });
+    startRestoring();
+    expect(primeEntries).not.toHaveBeenCalled();
+    code.resolve({ Main: () => null, readKept });
+    await firstScreenReady();
+    await settle();
+    expect(primeEntries).toHaveBeenCalledTimes(loads);
   });
 
   it('without a session, chooses the sign-in screen without loading the shell', async () => {
@@ -90,11 +107,11 @@ describe('the start, where the storage is read asynchronously only (Android)', (
   it('reads the session first, then starts the same loads', async () => {
     store.getItem.mockResolvedValue(STORED);
     startRestoring();
-    expect(primeEntries).not.toHaveBeenCalled();
     await settle();
-    expect(primeEntries).toHaveBeenCalledTimes(1);
+    expect(loadMain).toHaveBeenCalled();
     code.resolve({ Main: () => null, readKept });
     await firstScreenReady();
+    expect(primeEntries).toHaveBeenCalledTimes(1);
     expect(startedOutcome()).toEqual({ session: expect.objectContaining({ email: 'ana@x.com' }) });
   });
 

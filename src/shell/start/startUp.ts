@@ -1,7 +1,7 @@
-// The app's start: the stored session is read and, with one, the conversations list starts loading
-// at once, beside the shell's code and the list kept on the device, so that none of them waits for
-// another. In the browser the session is read synchronously, so all of it starts while the rest of
-// the app's code is still being run.
+// The app's start: the stored session is read and, with one, the shell's code and the list kept on
+// the device are requested at once, so that neither waits for the other; the conversations list's
+// load starts beside them when nothing is kept. In the browser the session is read synchronously, so
+// all of it starts while the rest of the app's code is still being run.
 import { restoreSession, restoreSessionNow, type Session } from '../../service/session';
 import { primeEntries } from '../conversationList';
 import { lazyScreen } from './lazyScreens';
@@ -17,11 +17,22 @@ export const FIRST_SCREEN_WAIT_MS = 250;
 // spinner shows (with a stored session), or once the sign-in screen has drawn and the app is idle.
 export const main = lazyScreen(() => loadMain().then((module) => module.Main));
 
-/** With a session, what its first screen needs; completes once the shell can draw it. */
+/**
+ * With a session, what its first screen needs; completes once the shell can draw it. With a list
+ * kept on the device the first screen draws from it, and the list's own load goes once it has
+ * drawn (the list asks for it then): a page's first request costs its main thread several
+ * milliseconds, which the first screen need not wait for. With nothing kept, the load starts as
+ * soon as that is known.
+ */
 function follow(session: Session | null): Promise<Session | null> {
   if (!session) return Promise.resolve(null);
-  primeEntries();
   const kept = loadMain().then((module) => module.readKept(session.email));
+  kept.then(
+    (found) => {
+      if (!found) primeEntries();
+    },
+    () => primeEntries(),
+  );
   return Promise.all([main.preload(), kept]).then(
     () => session,
     () => session,
