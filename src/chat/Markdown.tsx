@@ -1,12 +1,21 @@
 import type { Token, Tokens } from 'marked';
 import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { setText } from '../platform/clipboard';
-import { openUrl } from '../platform/browser';
 import { c, code as codeColour, link as linkColour, mono, radius, ripple, space, type } from '../ui/theme';
 import { onSessionEnd } from '../service/session';
 import { forgetReplies, isPlainPiece, lexReply, warmLexer } from './markdownBlocks';
+import { blockText, box, link, span } from './replyViews';
 import { SideScroll } from './SideScroll';
 
 // Tokens are read loosely: only the members named for each kind, any of which may be missing.
@@ -76,16 +85,16 @@ export const Markdown = memo(function Markdown({ text }: { text: string }) {
   // every block.
   const groups: (readonly Token[])[] = [];
   for (let at = 0; at < tokens.length; at += GROUP) groups.push(tokens.slice(at, at + GROUP));
-  return (
-    <View style={styles.stack}>
-      {groups.map((group, index) =>
-        pending && index >= pending.from && index < pending.to ? (
-          <View key={index} style={heightStyle(expectedHeight(group))} />
-        ) : (
-          <Group key={index} tokens={group} offscreen={index > 0} />
-        ),
-      )}
-    </View>
+  return box(
+    null,
+    styles.stack,
+    groups.map((group, index) =>
+      pending && index >= pending.from && index < pending.to ? (
+        box(index, heightStyle(expectedHeight(group)))
+      ) : (
+        <Group key={index} tokens={group} offscreen={index > 0} />
+      ),
+    ),
   );
 });
 
@@ -171,10 +180,10 @@ const sameBlock = (a: Token, b: Token) => a === b || (isPlainPiece(a) && isPlain
 
 const Group = memo(
   function Group({ tokens, offscreen }: { tokens: readonly Token[]; offscreen?: boolean }) {
-    return (
-      <View style={offscreen ? [styles.stack, offscreenStyle(tokens)] : styles.stack}>
-        {tokens.map(drawnBlock)}
-      </View>
+    return box(
+      null,
+      offscreen ? [styles.stack, offscreenStyle(tokens)] : styles.stack,
+      tokens.map(drawnBlock),
     );
   },
   (before, after) =>
@@ -204,38 +213,21 @@ export function block(token: Token, index: number): ReactNode {
     case 'checkbox': // a task item's box is drawn as its list marker
       return null;
     case 'hr':
-      return <View key={index} style={styles.rule} />;
+      return box(index, styles.rule);
     case 'code':
       return <Code key={index} code={node.text || ''} lang={node.lang} />;
     case 'heading': {
       const large = !node.depth || node.depth <= 2;
-      return (
-        <Text
-          key={index}
-          selectable
-          accessibilityRole="header"
-          style={large ? styles.heading : styles.minorHeading}
-        >
-          {content(node)}
-        </Text>
-      );
+      return blockText(index, large ? styles.heading : styles.minorHeading, content(node), 'heading');
     }
     case 'blockquote':
-      return (
-        <View key={index} style={styles.quote}>
-          {children(node.tokens)}
-        </View>
-      );
+      return box(index, styles.quote, children(node.tokens));
     case 'list':
       return <List key={index} list={node} />;
     case 'table':
       return <Table key={index} table={node} />;
     default:
-      return (
-        <Text key={index} selectable style={styles.body}>
-          {content(node)}
-        </Text>
-      );
+      return blockText(index, styles.body, content(node));
   }
 }
 
@@ -271,63 +263,30 @@ function inline(node: Node, key: number): ReactNode {
     case 'checkbox':
       return null;
     case 'link':
-      if (openable(node.href)) {
-        const href = node.href;
-        return (
-          <Text
-            key={key}
-            accessibilityRole="link"
-            style={styles.link}
-            onPress={() => {
-              openUrl(href).catch(() => undefined);
-            }}
-          >
-            {content(node)}
-          </Text>
-        );
-      }
-      return <Text key={key}>{content(node)}</Text>;
+      return openable(node.href)
+        ? link(key, node.href, styles.link, content(node))
+        : span(key, undefined, content(node));
     case 'strong':
-      return (
-        <Text key={key} style={styles.strong}>
-          {content(node)}
-        </Text>
-      );
+      return span(key, styles.strong, content(node));
     case 'em':
-      return (
-        <Text key={key} style={styles.em}>
-          {content(node)}
-        </Text>
-      );
+      return span(key, styles.em, content(node));
     case 'codespan':
-      return (
-        <Text key={key} style={styles.codespan}>
-          {content(node)}
-        </Text>
-      );
+      return span(key, styles.codespan, content(node));
     case 'del':
-      return (
-        <Text key={key} style={styles.del}>
-          {content(node)}
-        </Text>
-      );
+      return span(key, styles.del, content(node));
     default:
       // plain text, escapes, images, inline HTML: shown as their text, never interpreted
-      return node.tokens && node.tokens.length > 0 ? <Text key={key}>{content(node)}</Text> : content(node);
+      return node.tokens && node.tokens.length > 0 ? span(key, undefined, content(node)) : content(node);
   }
 }
 
 /** What an item holds beside its marker: a single line of text takes the rest of the row itself. */
-function itemBody(tokens: readonly Token[] | undefined): ReactNode {
+function itemBody(key: number, tokens: readonly Token[] | undefined): ReactNode {
   const shown = (tokens ?? []).filter((token) => token.type !== 'checkbox' && token.type !== 'space');
   const only = shown.length === 1 ? (shown[0] as Node) : null;
   if (only && (only.type === 'text' || only.type === 'paragraph'))
-    return (
-      <Text selectable style={styles.itemText}>
-        {content(only)}
-      </Text>
-    );
-  return <View style={styles.itemBody}>{children(tokens)}</View>;
+    return blockText(key, styles.itemText, content(only));
+  return box(key, styles.itemBody, children(tokens));
 }
 
 function firstNumber(start: unknown): number {
@@ -338,19 +297,17 @@ function firstNumber(start: unknown): number {
 function List({ list }: { list: Node }) {
   const items: Node[] = list.items ?? [];
   const first = firstNumber(list.start);
-  return (
-    <View style={styles.list}>
-      {items.map((item, position) => {
-        const box = item.task ? (item.checked ? '☑' : '☐') : '';
-        const marker = list.ordered ? `${first + position}.${box && ` ${box}`}` : box || '•';
-        return (
-          <View key={position} style={styles.item}>
-            <Text style={styles.marker}>{marker}</Text>
-            {itemBody(item.tokens)}
-          </View>
-        );
-      })}
-    </View>
+  return box(
+    null,
+    styles.list,
+    items.map((item, position) => {
+      const check = item.task ? (item.checked ? '☑' : '☐') : '';
+      const marker = list.ordered ? `${first + position}.${check && ` ${check}`}` : check || '•';
+      return box(position, styles.item, [
+        blockText(0, styles.marker, marker, 'label'),
+        itemBody(1, item.tokens),
+      ]);
+    }),
   );
 }
 
@@ -372,14 +329,15 @@ function columnWidths(rows: Node[][]): number[] {
   return widths;
 }
 
-// One style object per column width, kept: the web build resolves a style it has seen once from its
-// cache, and a fresh object on every cell each time.
-const widthStyles = new Map<number, { width: number }>();
-function widthStyle(width: number): { width: number } {
-  let style = widthStyles.get(width);
+// One style per kind of cell and column width, kept: the web build resolves a style it has seen once
+// from its cache, and a fresh one on every cell each time.
+const cellStyles = new Map<string, StyleProp<TextStyle>>();
+function cellStyle(bold: boolean, width: number): StyleProp<TextStyle> {
+  const key = `${bold ? 'b' : ''}${width}`;
+  let style = cellStyles.get(key);
   if (!style) {
-    style = { width };
-    widthStyles.set(width, style);
+    style = [styles.cell, bold && styles.strong, { width }];
+    cellStyles.set(key, style);
   }
   return style;
 }
@@ -388,29 +346,28 @@ function Table({ table }: { table: Node }) {
   const header: Node[] = table.header ?? [];
   const rows: Node[][] = table.rows ?? [];
   const widths = columnWidths([header, ...rows]);
-  const line = (cells: Node[], bold: boolean, key: number) => (
-    <View key={key} style={styles.tableRow}>
-      {cells.map((cell, column) => (
-        <Text
-          key={column}
-          selectable
-          style={[styles.cell, bold && styles.strong, widthStyle(widths[column] ?? CELL_MIN)]}
-        >
-          {content(cell ?? { type: 'text', raw: '' })}
-        </Text>
-      ))}
-    </View>
-  );
+  const line = (cells: Node[], bold: boolean, key: number) =>
+    box(
+      key,
+      styles.tableRow,
+      cells.map((cell, column) =>
+        blockText(
+          column,
+          cellStyle(bold, widths[column] ?? CELL_MIN),
+          content(cell ?? { type: 'text', raw: '' }),
+        ),
+      ),
+    );
   return (
     <SideScroll
       fade={c.reply}
       contentWidth={widths.reduce((sum, w) => sum + w, 1)}
       style={styles.tableScroll}
     >
-      <View style={styles.table}>
-        {line(header, true, 0)}
-        {rows.map((row, index) => line(row, false, index + 1))}
-      </View>
+      {box(null, styles.table, [
+        line(header, true, 0),
+        ...rows.map((row, index) => line(row, false, index + 1)),
+      ])}
     </SideScroll>
   );
 }
@@ -461,9 +418,7 @@ export function Code({ code, lang }: { code: string; lang?: string | null }) {
         contentWidth={longestLine(code) * CODE_CHAR_WIDTH + 2 * space.l}
         contentContainerStyle={styles.codeScroll}
       >
-        <Text selectable style={styles.codeText}>
-          {code}
-        </Text>
+        {blockText(null, styles.codeText, code)}
       </SideScroll>
     </View>
   );

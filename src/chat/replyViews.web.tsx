@@ -1,0 +1,155 @@
+// The browser's views of a Markdown reply: plain DOM elements with the class names and base styles
+// react-native-web's Text and View give (so the reply looks the same), without their cost. A long
+// reply draws thousands of them, and each react-native-web Text or View runs several hooks, reads
+// three contexts and resolves its style on every render; a block of text with `dir="auto"` adds a
+// locale provider. Here a style's class names are resolved once and kept.
+import { createElement, type KeyboardEvent, type Key, type ReactNode } from 'react';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { openUrl } from '../platform/browser';
+
+// The base styles of react-native-web's View, Text and a Text inside another, under the same names:
+// the sheet compiles them to the same class names and keeps each rule once.
+const textBase = {
+  backgroundColor: 'transparent',
+  border: '0 solid black',
+  boxSizing: 'border-box',
+  color: 'black',
+  display: 'inline',
+  font: '14px System',
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  position: 'relative',
+  textAlign: 'start',
+  textDecoration: 'none',
+  whiteSpace: 'pre-wrap',
+  wordWrap: 'break-word',
+};
+const base = StyleSheet.create({
+  view$raw: {
+    alignContent: 'flex-start',
+    alignItems: 'stretch',
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexBasis: 'auto',
+    flexDirection: 'column',
+    flexShrink: 0,
+    listStyle: 'none',
+    margin: 0,
+    minHeight: 0,
+    minWidth: 0,
+    padding: 0,
+    position: 'relative',
+    textDecoration: 'none',
+    zIndex: 0,
+  },
+  text$raw: textBase,
+  textHasAncestor$raw: {
+    ...textBase,
+    color: 'inherit',
+    font: 'inherit',
+    textAlign: 'inherit',
+    whiteSpace: 'inherit',
+  },
+  selectable: { userSelect: 'text' },
+  pressable: { cursor: 'pointer' },
+} as never) as Record<'view$raw' | 'text$raw' | 'textHasAncestor$raw' | 'selectable' | 'pressable', object>;
+
+/** react-native-web's style resolver: class names and what is left as an inline style. */
+const resolveStyle = StyleSheet as unknown as (
+  styles: unknown[],
+  options: { writingDirection: 'ltr' },
+) => [string | undefined, object | undefined];
+
+type Resolved = { className?: string; style?: object };
+
+/** The resolved styles of each kind of element, by the style given (kept while the style lives). */
+function resolver(...around: (object | null)[]): (style: unknown) => Resolved {
+  const kept = new WeakMap<object, Resolved>();
+  let plain: Resolved | undefined;
+  const resolve = (style: unknown): Resolved => {
+    const [className, inline] = resolveStyle([around[0], style, ...around.slice(1)], {
+      writingDirection: 'ltr',
+    });
+    return { className: className || undefined, style: inline ?? undefined };
+  };
+  return (style) => {
+    if (style == null || style === false) return (plain ??= resolve(null));
+    if (typeof style !== 'object') return resolve(style);
+    let found = kept.get(style);
+    if (!found) {
+      found = resolve(style);
+      kept.set(style, found);
+    }
+    return found;
+  };
+}
+
+const boxStyle = resolver(base.view$raw);
+const textStyle = resolver(base.text$raw, base.selectable);
+const labelStyle = resolver(base.text$raw);
+const spanStyle = resolver(base.textHasAncestor$raw);
+const linkStyle = resolver(base.textHasAncestor$raw, base.pressable);
+
+/** A container of blocks. */
+export function box(key: Key | null, style: StyleProp<ViewStyle>, children?: ReactNode): ReactNode {
+  const { className, style: inline } = boxStyle(style);
+  return createElement('div', { key, className, style: inline }, children);
+}
+
+/** A block of text: selectable unless told, a heading when `heading`; its direction is its text's. */
+export function blockText(
+  key: Key | null,
+  style: StyleProp<TextStyle>,
+  children: ReactNode,
+  kind: 'text' | 'heading' | 'label' = 'text',
+): ReactNode {
+  const { className, style: inline } = (kind === 'label' ? labelStyle : textStyle)(style);
+  return kind === 'heading'
+    ? createElement('h1', { key, dir: 'auto', role: 'heading', className, style: inline }, children)
+    : createElement('div', { key, dir: 'auto', className, style: inline }, children);
+}
+
+/** A run of text inside a block, with its own style (or the block's). */
+export function span(
+  key: Key | null,
+  style: StyleProp<TextStyle> | undefined,
+  children: ReactNode,
+): ReactNode {
+  const { className, style: inline } = spanStyle(style);
+  return createElement('span', { key, className, style: inline }, children);
+}
+
+/** A link inside a block: opens `href` in the browser on a press, or on Enter once focused. */
+export function link(
+  key: Key | null,
+  href: string,
+  style: StyleProp<TextStyle>,
+  children: ReactNode,
+): ReactNode {
+  const { className, style: inline } = linkStyle(style);
+  const open = () => {
+    openUrl(href).catch(() => undefined);
+  };
+  return createElement(
+    'span',
+    {
+      key,
+      role: 'link',
+      tabIndex: 0,
+      className,
+      style: inline,
+      onClick: (event: { stopPropagation(): void }) => {
+        event.stopPropagation();
+        open();
+      },
+      onKeyDown: (event: KeyboardEvent) => {
+        if (event.key === 'Enter') open();
+      },
+    },
+    children,
+  );
+}
