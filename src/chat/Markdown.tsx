@@ -5,7 +5,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -397,31 +396,29 @@ export function Code({ code, lang }: { code: string; lang?: string | null }) {
       () => undefined,
     );
   };
-  return (
-    <View style={styles.code}>
-      <View style={styles.codeBar}>
-        <Text style={styles.caption} numberOfLines={1}>
-          {caption}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Copiar código"
-          android_ripple={{ color: ripple.strong }}
-          onPress={copy}
-          style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
-        >
-          <Text style={styles.copyLabel}>{copied ? 'Copiado' : 'Copiar'}</Text>
-        </Pressable>
-      </View>
-      <SideScroll
-        fade={c.surface}
-        contentWidth={longestLine(code) * CODE_CHAR_WIDTH + 2 * space.l}
-        contentContainerStyle={styles.codeScroll}
+  return box(null, styles.code, [
+    box(0, styles.codeBar, [
+      blockText(0, styles.caption, caption, 'line'),
+      <Pressable
+        key={1}
+        accessibilityRole="button"
+        accessibilityLabel="Copiar código"
+        android_ripple={{ color: ripple.strong }}
+        onPress={copy}
+        style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
       >
-        {blockText(null, styles.codeText, code)}
-      </SideScroll>
-    </View>
-  );
+        <Text style={styles.copyLabel}>{copied ? 'Copiado' : 'Copiar'}</Text>
+      </Pressable>,
+    ]),
+    <SideScroll
+      key={1}
+      fade={c.surface}
+      contentWidth={longestLine(code) * CODE_CHAR_WIDTH + 2 * space.l}
+      contentContainerStyle={styles.codeScroll}
+    >
+      {blockText(null, styles.codeText, code)}
+    </SideScroll>,
+  ]);
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,16 @@
 // a link. On Android they are React Native's own views; the browser draws the same elements more
 // cheaply (replyViews.web.tsx).
 import type { Key, ReactNode } from 'react';
-import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  ScrollView,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { openUrl } from '../platform/browser';
 
@@ -15,17 +24,21 @@ export function box(key: Key | null, style: StyleProp<ViewStyle>, children?: Rea
   );
 }
 
-/** A block of text: selectable unless told, a heading when `heading`. */
+/** What a block of text is: selectable text, a heading, a label, or a label kept to one line. */
+export type TextKind = 'text' | 'heading' | 'label' | 'line';
+
+/** A block of text of its `kind`. */
 export function blockText(
   key: Key | null,
   style: StyleProp<TextStyle>,
   children: ReactNode,
-  kind: 'text' | 'heading' | 'label' = 'text',
+  kind: TextKind = 'text',
 ): ReactNode {
   return (
     <Text
       key={key}
-      selectable={kind !== 'label' || undefined}
+      selectable={kind === 'text' || kind === 'heading' || undefined}
+      numberOfLines={kind === 'line' ? 1 : undefined}
       accessibilityRole={kind === 'heading' ? 'header' : undefined}
       style={style}
     >
@@ -65,5 +78,35 @@ export function link(
     >
       {children}
     </Text>
+  );
+}
+
+/** How wide a sideways area is, how wide its content, and how far it is scrolled. */
+export type SideScrolled = { width: number; content: number; x: number };
+
+/**
+ * An area that scrolls sideways, without a scroll bar; `onScroll` gets its width, its content's and
+ * how far it is scrolled.
+ */
+export function sideArea(
+  key: Key | null,
+  onScroll: (scrolled: SideScrolled) => void,
+  contentStyle: StyleProp<ViewStyle>,
+  children: ReactNode,
+): ReactNode {
+  return (
+    <ScrollView
+      key={key}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
+        const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+        onScroll({ width: layoutMeasurement.width, content: contentSize.width, x: contentOffset.x });
+      }}
+      scrollEventThrottle={32}
+      contentContainerStyle={contentStyle}
+    >
+      {children}
+    </ScrollView>
   );
 }

@@ -3,10 +3,11 @@
 // reply draws thousands of them, and each react-native-web Text or View runs several hooks, reads
 // three contexts and resolves its style on every render; a block of text with `dir="auto"` adds a
 // locale provider. Here a style's class names are resolved once and kept.
-import { createElement, type KeyboardEvent, type Key, type ReactNode } from 'react';
+import { createElement, type KeyboardEvent, type Key, type ReactNode, type UIEvent } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { openUrl } from '../platform/browser';
+import type { SideScrolled, TextKind } from './replyViews';
 
 // The base styles of react-native-web's View, Text and a Text inside another, under the same names:
 // the sheet compiles them to the same class names and keeps each rule once.
@@ -56,7 +57,37 @@ const base = StyleSheet.create({
   },
   selectable: { userSelect: 'text' },
   pressable: { cursor: 'pointer' },
-} as never) as Record<'view$raw' | 'text$raw' | 'textHasAncestor$raw' | 'selectable' | 'pressable', object>;
+  oneLine: {
+    maxWidth: '100%',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    wordWrap: 'normal',
+  },
+  // A horizontal ScrollView without its scroll bar, and its content.
+  sideways: {
+    flexGrow: 1,
+    flexShrink: 1,
+    transform: 'translateZ(0)',
+    WebkitOverflowScrolling: 'touch',
+    flexDirection: 'row',
+    overflowX: 'auto',
+    overflowY: 'hidden',
+  },
+  noScrollbar: { scrollbarWidth: 'none' },
+  row: { flexDirection: 'row' },
+} as never) as Record<
+  | 'view$raw'
+  | 'text$raw'
+  | 'textHasAncestor$raw'
+  | 'selectable'
+  | 'pressable'
+  | 'oneLine'
+  | 'sideways'
+  | 'noScrollbar'
+  | 'row',
+  object
+>;
 
 /** react-native-web's style resolver: class names and what is left as an inline style. */
 const resolveStyle = StyleSheet as unknown as (
@@ -66,14 +97,15 @@ const resolveStyle = StyleSheet as unknown as (
 
 type Resolved = { className?: string; style?: object };
 
-/** The resolved styles of each kind of element, by the style given (kept while the style lives). */
-function resolver(...around: (object | null)[]): (style: unknown) => Resolved {
+/**
+ * The resolved styles of one kind of element, by the style given (kept while the style lives):
+ * `before` and `after` are what react-native-web puts around the given style for that kind.
+ */
+function resolver(before: (object | false)[], after: object[] = []): (style: unknown) => Resolved {
   const kept = new WeakMap<object, Resolved>();
   let plain: Resolved | undefined;
   const resolve = (style: unknown): Resolved => {
-    const [className, inline] = resolveStyle([around[0], style, ...around.slice(1)], {
-      writingDirection: 'ltr',
-    });
+    const [className, inline] = resolveStyle([...before, style, ...after], { writingDirection: 'ltr' });
     return { className: className || undefined, style: inline ?? undefined };
   };
   return (style) => {
@@ -88,11 +120,14 @@ function resolver(...around: (object | null)[]): (style: unknown) => Resolved {
   };
 }
 
-const boxStyle = resolver(base.view$raw);
-const textStyle = resolver(base.text$raw, base.selectable);
-const labelStyle = resolver(base.text$raw);
-const spanStyle = resolver(base.textHasAncestor$raw);
-const linkStyle = resolver(base.textHasAncestor$raw, base.pressable);
+const boxStyle = resolver([base.view$raw]);
+const textStyle = resolver([base.text$raw], [base.selectable]);
+const labelStyle = resolver([base.text$raw]);
+const lineStyle = resolver([base.text$raw, base.oneLine]);
+const spanStyle = resolver([base.textHasAncestor$raw]);
+const linkStyle = resolver([base.textHasAncestor$raw], [base.pressable]);
+const areaStyle = resolver([base.view$raw, [base.sideways, false, undefined], false], [base.noScrollbar]);
+const areaContentStyle = resolver([base.view$raw, base.row]);
 
 /** A container of blocks. */
 export function box(key: Key | null, style: StyleProp<ViewStyle>, children?: ReactNode): ReactNode {
@@ -100,14 +135,19 @@ export function box(key: Key | null, style: StyleProp<ViewStyle>, children?: Rea
   return createElement('div', { key, className, style: inline }, children);
 }
 
-/** A block of text: selectable unless told, a heading when `heading`; its direction is its text's. */
+/**
+ * A block of text, its direction its text's: selectable, or a heading, or a label (not selectable),
+ * or a label kept to one line.
+ */
 export function blockText(
   key: Key | null,
   style: StyleProp<TextStyle>,
   children: ReactNode,
-  kind: 'text' | 'heading' | 'label' = 'text',
+  kind: TextKind = 'text',
 ): ReactNode {
-  const { className, style: inline } = (kind === 'label' ? labelStyle : textStyle)(style);
+  const { className, style: inline } = (
+    kind === 'label' ? labelStyle : kind === 'line' ? lineStyle : textStyle
+  )(style);
   return kind === 'heading'
     ? createElement('h1', { key, dir: 'auto', role: 'heading', className, style: inline }, children)
     : createElement('div', { key, dir: 'auto', className, style: inline }, children);
@@ -151,5 +191,34 @@ export function link(
       },
     },
     children,
+  );
+}
+
+/**
+ * An area that scrolls sideways, without a scroll bar, and a tab stop: a browser scrolls it from the
+ * keyboard only then (its cells and code are plain text); `onScroll` gets
+ * its width, its content's and how far it is scrolled.
+ */
+export function sideArea(
+  key: Key | null,
+  onScroll: (scrolled: SideScrolled) => void,
+  contentStyle: StyleProp<ViewStyle>,
+  children: ReactNode,
+): ReactNode {
+  const area = areaStyle(null);
+  const content = areaContentStyle(contentStyle);
+  return createElement(
+    'div',
+    {
+      key,
+      tabIndex: 0,
+      className: area.className,
+      style: area.style,
+      onScroll: (event: UIEvent<HTMLDivElement>) => {
+        const node = event.currentTarget;
+        onScroll({ width: node.clientWidth, content: node.scrollWidth, x: node.scrollLeft });
+      },
+    },
+    createElement('div', { className: content.className, style: content.style }, children),
   );
 }
