@@ -1,20 +1,12 @@
 import type { Token, Tokens } from 'marked';
 import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { setText } from '../platform/clipboard';
 import { c, code as codeColour, link as linkColour, mono, radius, ripple, space, type } from '../ui/theme';
 import { onSessionEnd } from '../service/session';
 import { forgetReplies, isPlainPiece, lexReply, warmLexer } from './markdownBlocks';
-import { blockText, box, link, span } from './replyViews';
+import { blockText, box, link, PressButton, span } from './replyViews';
 import { SideScroll } from './SideScroll';
 
 // Tokens are read loosely: only the members named for each kind, any of which may be missing.
@@ -399,16 +391,16 @@ export function Code({ code, lang }: { code: string; lang?: string | null }) {
   return box(null, styles.code, [
     box(0, styles.codeBar, [
       blockText(0, styles.caption, caption, 'line'),
-      <Pressable
+      <PressButton
         key={1}
-        accessibilityRole="button"
-        accessibilityLabel="Copiar código"
-        android_ripple={{ color: ripple.strong }}
+        label="Copiar código"
+        ripple={ripple.strong}
         onPress={copy}
-        style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
+        style={styles.copy}
+        pressedStyle={styles.pressed}
       >
-        <Text style={styles.copyLabel}>{copied ? 'Copiado' : 'Copiar'}</Text>
-      </Pressable>,
+        {blockText(null, styles.copyLabel, copied ? 'Copiado' : 'Copiar', 'label')}
+      </PressButton>,
     ]),
     <SideScroll
       key={1}

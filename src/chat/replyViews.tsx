@@ -3,6 +3,7 @@
 // cheaply (replyViews.web.tsx).
 import type { Key, ReactNode } from 'react';
 import {
+  Pressable,
   ScrollView,
   Text,
   View,
@@ -108,5 +109,34 @@ export function sideArea(
     >
       {children}
     </ScrollView>
+  );
+}
+
+/** A button with a label for assistive technology, drawn dimmer while pressed. */
+export function PressButton({
+  label,
+  onPress,
+  style,
+  pressedStyle,
+  ripple,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  pressedStyle: StyleProp<ViewStyle>;
+  ripple: string;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: ripple }}
+      onPress={onPress}
+      style={({ pressed }) => [style, pressed && pressedStyle]}
+    >
+      {children}
+    </Pressable>
   );
 }

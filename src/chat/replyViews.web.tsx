@@ -3,7 +3,7 @@
 // reply draws thousands of them, and each react-native-web Text or View runs several hooks, reads
 // three contexts and resolves its style on every render; a block of text with `dir="auto"` adds a
 // locale provider. Here a style's class names are resolved once and kept.
-import { createElement, type KeyboardEvent, type Key, type ReactNode, type UIEvent } from 'react';
+import { createElement, useState, type KeyboardEvent, type Key, type ReactNode, type UIEvent } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { openUrl } from '../platform/browser';
@@ -75,6 +75,8 @@ const base = StyleSheet.create({
     overflowY: 'hidden',
   },
   noScrollbar: { scrollbarWidth: 'none' },
+  // A Pressable that can be pressed.
+  active: { cursor: 'pointer', touchAction: 'manipulation' },
   row: { flexDirection: 'row' },
 } as never) as Record<
   | 'view$raw'
@@ -85,6 +87,7 @@ const base = StyleSheet.create({
   | 'oneLine'
   | 'sideways'
   | 'noScrollbar'
+  | 'active'
   | 'row',
   object
 >;
@@ -128,6 +131,7 @@ const spanStyle = resolver([base.textHasAncestor$raw]);
 const linkStyle = resolver([base.textHasAncestor$raw], [base.pressable]);
 const areaStyle = resolver([base.view$raw, [base.sideways, false, undefined], false], [base.noScrollbar]);
 const areaContentStyle = resolver([base.view$raw, base.row]);
+const buttonStyle = resolver([base.view$raw, base.active]);
 
 /** A container of blocks. */
 export function box(key: Key | null, style: StyleProp<ViewStyle>, children?: ReactNode): ReactNode {
@@ -220,5 +224,45 @@ export function sideArea(
       },
     },
     createElement('div', { className: content.className, style: content.style }, children),
+  );
+}
+
+/**
+ * A button with a label for assistive technology, drawn dimmer while pressed; the browser's own
+ * button presses it from the keyboard too.
+ */
+export function PressButton({
+  label,
+  onPress,
+  style,
+  pressedStyle,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  pressedStyle: StyleProp<ViewStyle>;
+  ripple: string;
+  children: ReactNode;
+}) {
+  const [pressed, setPressed] = useState(false);
+  const { className, style: inline } = pressed ? buttonStyle([style, pressedStyle]) : buttonStyle(style);
+  const release = () => setPressed(false);
+  return createElement(
+    'button',
+    {
+      'aria-label': label,
+      role: 'button',
+      tabIndex: 0,
+      className,
+      style: inline,
+      type: 'button',
+      onClick: onPress,
+      onPointerDown: () => setPressed(true),
+      onPointerUp: release,
+      onPointerLeave: release,
+      onPointerCancel: release,
+    },
+    children,
   );
 }
