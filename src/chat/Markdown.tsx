@@ -1,12 +1,12 @@
 import type { Token, Tokens } from 'marked';
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { setText } from '../platform/clipboard';
 import { c, code as codeColour, link as linkColour, mono, radius, ripple, space, type } from '../ui/theme';
 import { onSessionEnd } from '../service/session';
 import { forgetReplies, isPlainPiece, lexReply, warmLexer } from './markdownBlocks';
-import { blockText, box, link, PressButton, span } from './replyViews';
+import { blockText, box, drawsAtOnce, link, noteDrawn, PressButton, span } from './replyViews';
 import { SideScroll } from './SideScroll';
 
 // Tokens are read loosely: only the members named for each kind, any of which may be missing.
@@ -26,6 +26,11 @@ export function lex(text: string): readonly Token[] {
     return [{ type: 'text', raw: text, text }];
   }
 }
+
+const now: () => number =
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? () => performance.now()
+    : () => Date.now();
 
 // The replies of an account are not kept once its session ends.
 onSessionEnd(forgetReplies);
@@ -55,18 +60,22 @@ export function openable(href: unknown): href is string {
  */
 export const Markdown = memo(function Markdown({ text }: { text: string }) {
   const tokens = useMemo(() => lex(text), [text]);
-  const [pending, setPending] = useState<Pending | null>(() => firstPending(tokens));
+  const [pending, setPending] = useState<Pending>(() => firstPending(tokens));
+  // How long the render that mounted the reply, or drew more of its groups, took to its commit.
+  const renderedAt = useMemo(() => (pending ? now() : 0), [pending]);
+  useLayoutEffect(() => {
+    if (pending.drew >= TIMED_CHARS) noteDrawn(pending.drew, now() - renderedAt);
+  }, [pending, renderedAt]);
   useEffect(() => {
-    if (!pending) return;
+    if (pending.from >= pending.to) return;
     // The first step waits for the first frame to show; each later one is a task of its own. A step
     // draws its groups in one go: handing them to React as a transition would spread them over many
     // short tasks, with a frame laid out between two.
     return (pending.first ? afterFrame : soon)(() =>
-      setPending((now) => {
-        if (!now) return null;
-        const from =
-          now.from + Math.max(1, Math.round((now.first ? STEP_CHARS : LATER_STEP_CHARS) / now.groupChars));
-        return from < now.to ? { ...now, from, first: false } : null;
+      setPending((was) => {
+        const step = Math.max(1, Math.round((was.first ? STEP_CHARS : LATER_STEP_CHARS) / was.groupChars));
+        const from = Math.min(was.to, was.from + step);
+        return { ...was, from, first: false, drew: (from - was.from) * was.groupChars };
       }),
     );
   }, [pending]);
@@ -80,7 +89,7 @@ export const Markdown = memo(function Markdown({ text }: { text: string }) {
     null,
     styles.stack,
     groups.map((group, index) =>
-      pending && index >= pending.from && index < pending.to ? (
+      index >= pending.from && index < pending.to ? (
         box(index, heightStyle(expectedHeight(group)))
       ) : (
         <Group key={index} tokens={group} offscreen={index > 0} />
@@ -103,15 +112,27 @@ const FIRST_CHARS = 1_500;
 const STEP_CHARS = 24_000;
 const LATER_STEP_CHARS = 12_000;
 
-/**
- * The groups not drawn yet: from `from` up to, not including, `to`; whether the first frame is still
- * to come, and how much source a group holds on average.
- */
-type Pending = { from: number; to: number; first: boolean; groupChars: number };
+/** Fewer characters drawn by a render than this say little about how fast the page draws. */
+const TIMED_CHARS = 3_000;
 
-/** What a reply of `tokens` leaves for after its first frame: all but its first and last groups. */
-function firstPending(tokens: readonly Token[]): Pending | null {
+/**
+ * The groups not drawn yet: from `from` up to, not including, `to` (none once `from` reaches `to`);
+ * whether the first frame is still to come, how much source a group holds on average, and about
+ * how much source the render that made this state drew.
+ */
+type Pending = { from: number; to: number; first: boolean; groupChars: number; drew: number };
+
+/**
+ * What a reply of `tokens` leaves for after its first frame: all but its first and last groups, or
+ * nothing when the page is expected to draw it whole quickly enough.
+ */
+function firstPending(tokens: readonly Token[]): Pending {
   const count = Math.ceil(tokens.length / GROUP);
+  let total = 0;
+  for (const token of tokens) total += token.raw.length;
+  const groupChars = Math.max(1, total / count);
+  const whole = { from: count, to: count, first: false, groupChars, drew: total };
+  if (drawsAtOnce(total)) return whole;
   let chars = 0;
   let head = 0;
   for (let at = 0; at < tokens.length; at++) {
@@ -119,10 +140,9 @@ function firstPending(tokens: readonly Token[]): Pending | null {
     if (at % GROUP === 0) head++;
     chars += tokens[at].raw.length;
   }
-  if (head >= count - 1) return null;
-  let total = chars;
-  for (let at = head * GROUP; at < tokens.length; at++) total += tokens[at].raw.length;
-  return { from: head, to: count - 1, first: true, groupChars: Math.max(1, total / count) };
+  if (head >= count - 1) return whole;
+  for (let at = (count - 1) * GROUP; at < tokens.length; at++) chars += tokens[at].raw.length;
+  return { from: head, to: count - 1, first: true, groupChars, drew: chars };
 }
 
 /** Runs `work` once the next frame has been shown; answers how to call it off. */

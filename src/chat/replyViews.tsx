@@ -16,6 +16,18 @@ import {
 
 import { openUrl } from '../platform/browser';
 
+/**
+ * Whether a reply of `chars` characters of source should be drawn whole in one go. Android mounts the
+ * views on its own thread after a render, so the time a render takes says little there: a long reply
+ * is always drawn in steps.
+ */
+export function drawsAtOnce(_chars: number): boolean {
+  return false;
+}
+
+/** Notes that a render drew `chars` characters of source in `ms`. */
+export function noteDrawn(_chars: number, _ms: number): void {}
+
 /** A container of blocks. */
 export function box(key: Key | null, style: StyleProp<ViewStyle>, children?: ReactNode): ReactNode {
   return (

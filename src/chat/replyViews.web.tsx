@@ -133,6 +133,24 @@ const areaStyle = resolver([base.view$raw, [base.sideways, false, undefined], fa
 const areaContentStyle = resolver([base.view$raw, base.row]);
 const buttonStyle = resolver([base.view$raw, base.active]);
 
+/**
+ * How long this page took to draw a character of a reply's source, as last measured (ms). A reply
+ * the page is expected to draw in less than AT_ONCE_MS is drawn whole in one go: drawn in steps, it
+ * would be whole only a frame later. Until a first measure, a long reply is drawn in steps.
+ */
+let msPerChar: number | null = null;
+const AT_ONCE_MS = 12;
+
+/** Whether a reply of `chars` characters of source should be drawn whole in one go. */
+export function drawsAtOnce(chars: number): boolean {
+  return msPerChar !== null && chars * msPerChar <= AT_ONCE_MS;
+}
+
+/** Notes that a render drew `chars` characters of source in `ms` (from its start to its commit). */
+export function noteDrawn(chars: number, ms: number): void {
+  if (chars > 0) msPerChar = ms / chars;
+}
+
 /** A container of blocks. */
 export function box(key: Key | null, style: StyleProp<ViewStyle>, children?: ReactNode): ReactNode {
   const { className, style: inline } = boxStyle(style);
