@@ -111,7 +111,16 @@ export async function installProbes(
   options: { countTurns?: boolean } = {},
 ): Promise<void> {
   await context.addInitScript((countTurns: boolean) => {
-    type Answer = { url: string; body: string; at: number; sent: number; readAt?: number; text?: string };
+    type Answer = {
+      url: string;
+      body: string;
+      at: number;
+      sent: number;
+      /** When the browser handed the response to the page (the fetch's promise settled). */
+      deliveredAt: number;
+      readAt?: number;
+      text?: string;
+    };
     type Commit = { at: number; turnRenders: number[]; mounts: number[]; renders?: Record<string, number> };
     const bench = {
       inputAt: 0,
@@ -153,9 +162,16 @@ export async function installProbes(
     window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
       const sent = performance.now();
       const response = await originalFetch(input, init);
+      const deliveredAt = performance.now();
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
       if (bench.watch && bench.watch.test(url)) {
-        const answer: Answer = { url, body: typeof init?.body === 'string' ? init.body : '', at: 0, sent };
+        const answer: Answer = {
+          url,
+          body: typeof init?.body === 'string' ? init.body : '',
+          at: 0,
+          sent,
+          deliveredAt,
+        };
         const read = response.text.bind(response);
         response.text = async () => {
           const text = await read();

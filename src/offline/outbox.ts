@@ -29,6 +29,7 @@ import { OUTBOX_MAX_CHARS, OUTBOX_MAX_ENTRIES } from './bounds';
 import { dropKeptChats } from './cache';
 import { normalEmail, STORE_ROOT } from './keys';
 import { OUTBOX_FULL, unstoredText } from './texts';
+import { onWipe } from './wipe';
 import { enqueue } from './writer';
 
 export { OUTBOX_FULL, SENDING_NOW, UNSENT_SIGN_OUT, WAITING_TEXT } from './texts';
@@ -767,5 +768,9 @@ export function closeOutbox(email: string): void {
   }
 }
 
-// Whatever way a session ends, its outbox stops at once: the next session opens its own.
+// Whatever way a session ends, its outbox stops at once: the next session opens its own. A wipe of
+// the account's store (not one that keeps the outbox) stops it too.
 onSessionEnd(({ email }) => closeOutbox(email));
+onWipe((email, { keepOutbox }) => {
+  if (!keepOutbox) closeOutbox(email);
+});

@@ -5,17 +5,28 @@ import type { SessionEnd } from '../service/session';
 import { keysOf } from './account';
 import { normalEmail } from './keys';
 import { forgetAccount } from './cache';
-import { closeOutbox } from './outbox';
 import { enqueue } from './writer';
+
+type WipeOptions = { keepOutbox?: boolean };
+
+// What holds an account's data in memory beside the store (the outbox's owners) lets go of it as
+// the wipe starts: registered by that code itself, which the shell loads after its first screen.
+const releases = new Set<(email: string, options: WipeOptions) => void>();
+
+/** Runs `release` at the start of every wipe of an account; returns the unregistration. */
+export function onWipe(release: (email: string, options: WipeOptions) => void): () => void {
+  releases.add(release);
+  return () => releases.delete(release);
+}
 
 /**
  * Deletes everything kept for the account, after any write already under way; its scheduled saves
  * are dropped. With `keepOutbox` its unsent messages stay (the session expired: they go out once
  * the account signs in again); otherwise the outbox goes too.
  */
-export async function wipeAccount(email: string, options: { keepOutbox?: boolean } = {}): Promise<void> {
+export async function wipeAccount(email: string, options: WipeOptions = {}): Promise<void> {
   forgetAccount(email);
-  if (!options.keepOutbox) closeOutbox(email);
+  for (const release of [...releases]) release(email, options);
   await enqueue(async () => {
     const keys = await keysOf(email);
     const stored = await localStore.keys(keys.prefix);

@@ -11,7 +11,9 @@ const FOLDED = new Uint16Array(65536);
 const WORDISH = new Uint8Array(65536);
 
 const COMBINING = /[\u0300-\u036f]/;
-const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+// Built at run time: as a literal, the Android build would carry the compiled tables of every
+// letter and digit of Unicode in its bytecode (some 6 KB).
+const LETTER_OR_DIGIT = new RegExp('[\\p{L}\\p{N}]', 'u');
 
 const PLAIN: Record<number, number> = {
   0x2018: 0x27, // ‘

@@ -14,6 +14,7 @@ import { atIdle } from '../platform/idle';
 import { NavigationBar } from '../platform/navigationBar';
 import { initialSafeArea } from '../platform/safeArea';
 import { Login } from './Login';
+import { loadLaterScreens } from './start/lazyScreens';
 import { main, restore, startedOutcome, takeStarted } from './start/startUp';
 import { c } from '../ui/theme';
 import { DialogHost } from '../ui/DialogHost';
@@ -22,6 +23,9 @@ type Phase = 'boot' | 'in' | 'out';
 type RootView = { phase: Phase; entry: number };
 
 const Main = main.Screen;
+
+// Only the screens that come later ask questions: the dialog comes with their code.
+const loadDialog = () => loadLaterScreens().then((later) => later.ConfirmDialog);
 
 /**
  * The first view: the screen the start-up's restore chose when it has completed already (the
@@ -125,7 +129,7 @@ export default function App() {
       ) : (
         <Login key={view.entry} onSignedIn={signedIn} ended={ended} />
       )}
-      <DialogHost />
+      <DialogHost load={loadDialog} />
     </SafeAreaProvider>
   );
 }

@@ -11,6 +11,7 @@ import { IDLE_MS } from '../platform/idle';
 import { loadLaterScreens, PRELOAD_MS } from './start/lazyScreens';
 import { Main } from './Main';
 import { startOffline } from './start/offlineShell';
+import { deliverOutbox } from './start/outboxDelivery';
 import { checkRelease } from './release';
 import { c, touch } from '../ui/theme';
 import { restoreWindow, setWindow } from '../testing/window';
@@ -124,6 +125,9 @@ jest.mock('./release', () => ({ ...jest.requireActual('./release'), checkRelease
 // The offline work the shell starts is tested in its own modules; here only when it runs.
 const mockOfflineStops = jest.fn();
 jest.mock('./start/offlineShell', () => ({ startOffline: jest.fn(() => mockOfflineStops) }));
+// So is the delivery of the outbox, which comes with the other screens' code.
+const mockDeliveryStops = jest.fn();
+jest.mock('./start/outboxDelivery', () => ({ deliverOutbox: jest.fn(() => mockDeliveryStops) }));
 jest.mock('../platform/browser', () => ({ openUrl: jest.fn() }));
 
 const mockCheck = jest.mocked(checkRelease);
@@ -219,8 +223,11 @@ describe('Main, loading the other screens', () => {
     expect(tab('Conversas')).toBeSelected();
     expect(screen.getByText('Nova versão da Vesk disponível: 1.9.0.')).toBeOnTheScreen();
     expect(screen.queryByText('Quadro de tarefas')).toBeNull();
+    // The waiting messages go out once the outbox's code, which comes along, is there.
+    expect(deliverOutbox).not.toHaveBeenCalled();
 
     await act(async () => mockHeldCode.resolve());
+    expect(deliverOutbox).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Quadro de tarefas')).toBeOnTheScreen();
     expect(tab('Tarefas')).toBeSelected();
     expect(screen.queryByText('Lista de conversas')).toBeNull();
@@ -405,6 +412,15 @@ describe('Main', () => {
     expect(mockOfflineStops).not.toHaveBeenCalled();
     await screen.unmount();
     expect(mockOfflineStops).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the waiting messages for as long as the shell is shown', async () => {
+    jest.mocked(deliverOutbox).mockClear();
+    await show();
+    expect(deliverOutbox).toHaveBeenCalledTimes(1);
+    expect(mockDeliveryStops).not.toHaveBeenCalled();
+    await screen.unmount();
+    expect(mockDeliveryStops).toHaveBeenCalledTimes(1);
   });
 
   it('hands the sign-out routine to the account tab', async () => {

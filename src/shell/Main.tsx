@@ -8,7 +8,7 @@ import { Button } from '../ui/controls/Button';
 import { Notice } from '../ui/controls/Notice';
 import { Conversations } from './Conversations';
 import { atIdle } from '../platform/idle';
-import { lazyScreen, loadLaterScreens, PRELOAD_MS } from './start/lazyScreens';
+import { lazyCode, lazyScreen, loadLaterScreens, PRELOAD_MS } from './start/lazyScreens';
 import { startOffline } from './start/offlineShell';
 import { checkRelease, releaseText, type ReleaseManifest } from './release';
 import { initialTab, useBrowserHistory, type Place, type Tab } from './useBrowserHistory';
@@ -27,9 +27,12 @@ const ChatScreen = chatScreen.Screen;
 const Tasks = tasksScreen.Screen;
 const Account = accountScreen.Screen;
 
+// The delivery of the messages that wait in the outbox comes with the other screens' code.
+const outboxDelivery = lazyCode(() => loadLaterScreens().then((later) => later.deliverOutbox));
+
 /** Starts loading the other screens' code (they come together); does nothing once under way. */
 function preloadScreens() {
-  for (const screen of [chatScreen, tasksScreen, accountScreen]) void screen.preload();
+  for (const code of [chatScreen, tasksScreen, accountScreen, outboxDelivery]) void code.preload();
 }
 
 /** What a pane shows while its screen's code is loading. */
@@ -107,8 +110,22 @@ export function Main({ onSignOut }: MainProps) {
     });
   }, []);
 
-  // Following the connection, the kept data and the messages waiting to be sent, for this shell's life.
+  // Following the connection and the kept data, for this shell's life.
   useEffect(() => startOffline(), []);
+
+  // The messages waiting to be sent go out, for this shell's life, from the moment their code is
+  // there (it loads with the other screens', below).
+  useEffect(() => {
+    let live = true;
+    let stop = () => {};
+    void outboxDelivery.arrived.then((deliver) => {
+      if (live) stop = deliver();
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
 
   // The other screens' code loads as soon as the list shows and the page is idle (or as soon as a
   // tab is touched), so that a first visit to them seldom waits; at the latest a moment after the

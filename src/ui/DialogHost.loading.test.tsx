@@ -5,6 +5,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { askDialog } from '../platform/dialogsQueue';
 import { DIALOG_RETRY_MS, DialogHost } from './DialogHost';
 
+const loadDialog = () => import('./controls/ConfirmDialog').then((module) => module.ConfirmDialog);
+
 const mockLoads = { count: 0 };
 
 jest.mock('./controls/ConfirmDialog', () => {
@@ -16,7 +18,7 @@ jest.mock('./controls/ConfirmDialog', () => {
 it('loads the dialog again while a question waits, and then shows it', async () => {
   jest.useFakeTimers();
   try {
-    await render(<DialogHost />);
+    await render(<DialogHost load={loadDialog} />);
     let answer: Promise<boolean> | undefined;
     await act(async () => {
       answer = askDialog('Sair da conta', 'Há mensagens não enviadas. Sair e descartar?', 'Sair');

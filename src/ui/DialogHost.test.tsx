@@ -8,11 +8,13 @@ import { closeTopOverlay, overlayCount } from './backStack';
 import { Sheet } from './controls/Sheet';
 import { DialogHost } from './DialogHost';
 
+const loadDialog = () => import('./controls/ConfirmDialog').then((module) => module.ConfirmDialog);
+
 const dialog = (title: string) => screen.queryByRole('header', { name: title });
 
 describe('the dialog host', () => {
   it('shows one question at a time, in the order asked, and answers each', async () => {
-    await render(<DialogHost />);
+    await render(<DialogHost load={loadDialog} />);
     let first: Promise<boolean> | undefined;
     let second: Promise<boolean> | undefined;
     await act(async () => {
@@ -39,7 +41,7 @@ describe('the dialog host', () => {
   it('loads the dialog once the app is idle, so that a later question shows at once', async () => {
     jest.useFakeTimers();
     try {
-      await render(<DialogHost />);
+      await render(<DialogHost load={loadDialog} />);
       await act(async () => jest.advanceTimersByTime(IDLE_MS));
       await act(async () => {
         void askDialog('Descartar alterações?', 'O que você mudou nesta tarefa não será salvo.', 'Descartar');
@@ -57,7 +59,7 @@ describe('the dialog host', () => {
     await render(
       <>
         <Sheet visible title="Editar tarefa" onClose={closeSheet} />
-        <DialogHost />
+        <DialogHost load={loadDialog} />
       </>,
     );
     let asked: Promise<boolean> | undefined;
@@ -78,7 +80,7 @@ describe('the dialog host', () => {
   });
 
   it('counts what waits as cancelled once no host is left', async () => {
-    const { unmount } = await render(<DialogHost />);
+    const { unmount } = await render(<DialogHost load={loadDialog} />);
     expect(hasDialogHost()).toBe(true);
     let asked: Promise<boolean> | undefined;
     await act(async () => {
@@ -99,7 +101,7 @@ describe('confirm in the browser', () => {
   it('asks in the app’s dialog when a host is drawn, never in the browser’s', async () => {
     const browserConfirm = jest.fn(() => true);
     (global as { window?: unknown }).window = { confirm: browserConfirm };
-    await render(<DialogHost />);
+    await render(<DialogHost load={loadDialog} />);
     let answer: Promise<boolean> | undefined;
     await act(async () => {
       answer = confirm('Excluir tarefa?', '“Pão” e suas subtarefas serão excluídas.', 'Excluir');

@@ -16,12 +16,13 @@ let loaded: Dialog | null = null;
 let loading: Promise<Dialog> | null = null;
 
 /**
- * The dialog's code, with its modal, is not needed for the first screen: this import() is where the
- * web build splits it off the start-up bundle. A failed load is tried again on the next call.
+ * The dialog's code, with its modal, is not needed for the first screen: it comes from `load` (in
+ * the web build, with the code of the screens that ask questions). A failed load is tried again on
+ * the next call.
  */
-function loadDialog(): Promise<Dialog> {
-  loading ??= import('./controls/ConfirmDialog').then(
-    (module) => (loaded = module.ConfirmDialog),
+function loadDialog(load: () => Promise<Dialog>): Promise<Dialog> {
+  loading ??= load().then(
+    (dialog) => (loaded = dialog),
     (error: unknown) => {
       loading = null;
       throw error;
@@ -40,7 +41,7 @@ function LoadedDialog(props: ConfirmDialogProps) {
  * Whether the dialog's code is there. It loads when the app is first idle, so that a question
  * shows at once; a question asked before that loads it straight away (and waits for it).
  */
-function useDialogCode(needed: boolean): boolean {
+function useDialogCode(needed: boolean, code: () => Promise<Dialog>): boolean {
   const [ready, setReady] = useState(() => loaded !== null);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
@@ -48,7 +49,7 @@ function useDialogCode(needed: boolean): boolean {
     let live = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
     const load = () =>
-      loadDialog().then(
+      loadDialog(code).then(
         () => {
           if (live) setReady(true);
         },
@@ -64,13 +65,18 @@ function useDialogCode(needed: boolean): boolean {
       cancelIdle();
       clearTimeout(retry);
     };
-  }, [ready, needed, attempt]);
+  }, [ready, needed, attempt, code]);
   return ready;
 }
 
-export function DialogHost() {
+export type DialogHostProps = {
+  /** Loads the dialog (the same for the app's whole life). */
+  load: () => Promise<Dialog>;
+};
+
+export function DialogHost({ load }: DialogHostProps) {
   const request = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
-  const ready = useDialogCode(request !== undefined);
+  const ready = useDialogCode(request !== undefined, load);
   // A question stands above every sheet from the moment it is asked: Back cancels it first.
   useBackClose(request !== undefined, () => {
     if (request) answerDialog(request.id, false);

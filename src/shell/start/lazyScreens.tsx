@@ -17,25 +17,42 @@ export function loadLaterScreens() {
 }
 
 /**
+ * Code that comes from `load`, loaded once: `preload` starts the load (a failed one is tried again
+ * every `RETRY_MS` until it succeeds) and answers the code; `loaded` is the code once it is there,
+ * and `arrived` completes with it, without starting the load itself.
+ */
+export function lazyCode<T>(load: () => Promise<T>) {
+  let loaded: T | null = null;
+  let loading: Promise<T> | null = null;
+  let arrive: (code: T) => void = () => {};
+  const arrived = new Promise<T>((resolve) => {
+    arrive = resolve;
+  });
+  const attempt = (): Promise<T> =>
+    load().then(
+      (code) => {
+        loaded = code;
+        arrive(code);
+        return code;
+      },
+      () => new Promise((resolve) => setTimeout(resolve, RETRY_MS)).then(attempt),
+    );
+  return { preload: () => (loading ??= attempt()), loaded: () => loaded, arrived };
+}
+
+/**
  * A screen whose code comes from `load`. Until the code is there, the screen suspends (the nearest
  * `Suspense` shows its fallback); a failed load is tried again every `RETRY_MS` until it succeeds.
  * Once loaded, by `preload` or by an earlier visit, the screen is built at once, without going
  * through the fallback.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const attempt = (): Promise<ComponentType<P>> =>
-    load().then(
-      (screen) => (loaded = screen),
-      () => new Promise((resolve) => setTimeout(resolve, RETRY_MS)).then(attempt),
-    );
-  const preload = () => (loading ??= attempt());
-  const Deferred = lazy(() => preload().then((screen) => ({ default: screen })));
+  const code = lazyCode(load);
+  const Deferred = lazy(() => code.preload().then((screen) => ({ default: screen })));
   function Screen(props: P) {
     // Chosen once for each mount: switching from one to the other would build the screen afresh.
-    const [Shown] = useState<ComponentType<P>>(() => loaded ?? Deferred);
+    const [Shown] = useState<ComponentType<P>>(() => code.loaded() ?? Deferred);
     return <Shown {...props} />;
   }
-  return { Screen, preload };
+  return { Screen, preload: code.preload };
 }

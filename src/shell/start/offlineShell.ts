@@ -1,11 +1,8 @@
 // What the signed-in shell runs for the app to work without a network: it follows the connection,
-// writes the kept data when the app leaves the foreground, sends the messages that wait in the
-// outbox (now and whenever the connection returns, each as its chat would send it), and wipes an
-// account's store when its session ends. Loaded with the shell, so the sign-in screen does not
-// carry it.
-import { sendWaitingEntry } from '../../conversation/chatSession';
+// writes the kept data when the app leaves the foreground, and wipes an account's store when its
+// session ends. Loaded with the shell, so the sign-in screen does not carry it. The delivery of the
+// outbox comes later, with the other screens' code (outboxDelivery).
 import { watchConnectivity } from '../../offline/connectivity';
-import { deliverWaiting } from '../../offline/delivery';
 import { writeOnBackground } from '../../offline/lifecycle';
 import { wipeOnSessionEnd } from '../../offline/wipe';
 
@@ -21,7 +18,7 @@ export function wipeWhenSessionEnds(): void {
 /** Starts the shell's offline work for the signed-in account; returns the stop. */
 export function startOffline(): () => void {
   wipeWhenSessionEnds();
-  const stops = [watchConnectivity(), writeOnBackground(), deliverWaiting(sendWaitingEntry)];
+  const stops = [watchConnectivity(), writeOnBackground()];
   return () => {
     for (const stop of stops) stop();
   };
