@@ -1,12 +1,12 @@
 import type { Token, Tokens } from 'marked';
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { memo, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { setText } from '../platform/clipboard';
-import { openUrl } from '../platform/browser';
 import { c, code as codeColour, link as linkColour, mono, radius, ripple, space, type } from '../ui/theme';
 import { onSessionEnd } from '../service/session';
 import { forgetReplies, isPlainPiece, lexReply, warmLexer } from './markdownBlocks';
+import { blockText, box, drawsAtOnce, link, noteDrawn, PressButton, span } from './replyViews';
 import { SideScroll } from './SideScroll';
 
 // Tokens are read loosely: only the members named for each kind, any of which may be missing.
@@ -26,6 +26,11 @@ export function lex(text: string): readonly Token[] {
     return [{ type: 'text', raw: text, text }];
   }
 }
+
+const now: () => number =
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? () => performance.now()
+    : () => Date.now();
 
 // The replies of an account are not kept once its session ends.
 onSessionEnd(forgetReplies);
@@ -55,18 +60,22 @@ export function openable(href: unknown): href is string {
  */
 export const Markdown = memo(function Markdown({ text }: { text: string }) {
   const tokens = useMemo(() => lex(text), [text]);
-  const [pending, setPending] = useState<Pending | null>(() => firstPending(tokens));
+  const [pending, setPending] = useState<Pending>(() => firstPending(tokens));
+  // How long the render that mounted the reply, or drew more of its groups, took to its commit.
+  const renderedAt = useMemo(() => (pending ? now() : 0), [pending]);
+  useLayoutEffect(() => {
+    if (pending.drew >= TIMED_CHARS) noteDrawn(pending.drew, now() - renderedAt);
+  }, [pending, renderedAt]);
   useEffect(() => {
-    if (!pending) return;
+    if (pending.from >= pending.to) return;
     // The first step waits for the first frame to show; each later one is a task of its own. A step
     // draws its groups in one go: handing them to React as a transition would spread them over many
     // short tasks, with a frame laid out between two.
     return (pending.first ? afterFrame : soon)(() =>
-      setPending((now) => {
-        if (!now) return null;
-        const from =
-          now.from + Math.max(1, Math.round((now.first ? STEP_CHARS : LATER_STEP_CHARS) / now.groupChars));
-        return from < now.to ? { ...now, from, first: false } : null;
+      setPending((was) => {
+        const step = Math.max(1, Math.round((was.first ? STEP_CHARS : LATER_STEP_CHARS) / was.groupChars));
+        const from = Math.min(was.to, was.from + step);
+        return { ...was, from, first: false, drew: (from - was.from) * was.groupChars };
       }),
     );
   }, [pending]);
@@ -76,16 +85,16 @@ export const Markdown = memo(function Markdown({ text }: { text: string }) {
   // every block.
   const groups: (readonly Token[])[] = [];
   for (let at = 0; at < tokens.length; at += GROUP) groups.push(tokens.slice(at, at + GROUP));
-  return (
-    <View style={styles.stack}>
-      {groups.map((group, index) =>
-        pending && index >= pending.from && index < pending.to ? (
-          <View key={index} style={heightStyle(expectedHeight(group))} />
-        ) : (
-          <Group key={index} tokens={group} offscreen={index > 0} />
-        ),
-      )}
-    </View>
+  return box(
+    null,
+    styles.stack,
+    groups.map((group, index) =>
+      index >= pending.from && index < pending.to ? (
+        box(index, heightStyle(expectedHeight(group)))
+      ) : (
+        <Group key={index} tokens={group} offscreen={index > 0} />
+      ),
+    ),
   );
 });
 
@@ -103,15 +112,27 @@ const FIRST_CHARS = 1_500;
 const STEP_CHARS = 24_000;
 const LATER_STEP_CHARS = 12_000;
 
-/**
- * The groups not drawn yet: from `from` up to, not including, `to`; whether the first frame is still
- * to come, and how much source a group holds on average.
- */
-type Pending = { from: number; to: number; first: boolean; groupChars: number };
+/** Fewer characters drawn by a render than this say little about how fast the page draws. */
+const TIMED_CHARS = 3_000;
 
-/** What a reply of `tokens` leaves for after its first frame: all but its first and last groups. */
-function firstPending(tokens: readonly Token[]): Pending | null {
+/**
+ * The groups not drawn yet: from `from` up to, not including, `to` (none once `from` reaches `to`);
+ * whether the first frame is still to come, how much source a group holds on average, and about
+ * how much source the render that made this state drew.
+ */
+type Pending = { from: number; to: number; first: boolean; groupChars: number; drew: number };
+
+/**
+ * What a reply of `tokens` leaves for after its first frame: all but its first and last groups, or
+ * nothing when the page is expected to draw it whole quickly enough.
+ */
+function firstPending(tokens: readonly Token[]): Pending {
   const count = Math.ceil(tokens.length / GROUP);
+  let total = 0;
+  for (const token of tokens) total += token.raw.length;
+  const groupChars = Math.max(1, total / count);
+  const whole = { from: count, to: count, first: false, groupChars, drew: total };
+  if (drawsAtOnce(total)) return whole;
   let chars = 0;
   let head = 0;
   for (let at = 0; at < tokens.length; at++) {
@@ -119,10 +140,9 @@ function firstPending(tokens: readonly Token[]): Pending | null {
     if (at % GROUP === 0) head++;
     chars += tokens[at].raw.length;
   }
-  if (head >= count - 1) return null;
-  let total = chars;
-  for (let at = head * GROUP; at < tokens.length; at++) total += tokens[at].raw.length;
-  return { from: head, to: count - 1, first: true, groupChars: Math.max(1, total / count) };
+  if (head >= count - 1) return whole;
+  for (let at = (count - 1) * GROUP; at < tokens.length; at++) chars += tokens[at].raw.length;
+  return { from: head, to: count - 1, first: true, groupChars, drew: chars };
 }
 
 /** Runs `work` once the next frame has been shown; answers how to call it off. */
@@ -171,10 +191,10 @@ const sameBlock = (a: Token, b: Token) => a === b || (isPlainPiece(a) && isPlain
 
 const Group = memo(
   function Group({ tokens, offscreen }: { tokens: readonly Token[]; offscreen?: boolean }) {
-    return (
-      <View style={offscreen ? [styles.stack, offscreenStyle(tokens)] : styles.stack}>
-        {tokens.map(drawnBlock)}
-      </View>
+    return box(
+      null,
+      offscreen ? [styles.stack, offscreenStyle(tokens)] : styles.stack,
+      tokens.map(drawnBlock),
     );
   },
   (before, after) =>
@@ -204,38 +224,21 @@ export function block(token: Token, index: number): ReactNode {
     case 'checkbox': // a task item's box is drawn as its list marker
       return null;
     case 'hr':
-      return <View key={index} style={styles.rule} />;
+      return box(index, styles.rule);
     case 'code':
       return <Code key={index} code={node.text || ''} lang={node.lang} />;
     case 'heading': {
       const large = !node.depth || node.depth <= 2;
-      return (
-        <Text
-          key={index}
-          selectable
-          accessibilityRole="header"
-          style={large ? styles.heading : styles.minorHeading}
-        >
-          {content(node)}
-        </Text>
-      );
+      return blockText(index, large ? styles.heading : styles.minorHeading, content(node), 'heading');
     }
     case 'blockquote':
-      return (
-        <View key={index} style={styles.quote}>
-          {children(node.tokens)}
-        </View>
-      );
+      return box(index, styles.quote, children(node.tokens));
     case 'list':
       return <List key={index} list={node} />;
     case 'table':
       return <Table key={index} table={node} />;
     default:
-      return (
-        <Text key={index} selectable style={styles.body}>
-          {content(node)}
-        </Text>
-      );
+      return blockText(index, styles.body, content(node));
   }
 }
 
@@ -271,63 +274,30 @@ function inline(node: Node, key: number): ReactNode {
     case 'checkbox':
       return null;
     case 'link':
-      if (openable(node.href)) {
-        const href = node.href;
-        return (
-          <Text
-            key={key}
-            accessibilityRole="link"
-            style={styles.link}
-            onPress={() => {
-              openUrl(href).catch(() => undefined);
-            }}
-          >
-            {content(node)}
-          </Text>
-        );
-      }
-      return <Text key={key}>{content(node)}</Text>;
+      return openable(node.href)
+        ? link(key, node.href, styles.link, content(node))
+        : span(key, undefined, content(node));
     case 'strong':
-      return (
-        <Text key={key} style={styles.strong}>
-          {content(node)}
-        </Text>
-      );
+      return span(key, styles.strong, content(node));
     case 'em':
-      return (
-        <Text key={key} style={styles.em}>
-          {content(node)}
-        </Text>
-      );
+      return span(key, styles.em, content(node));
     case 'codespan':
-      return (
-        <Text key={key} style={styles.codespan}>
-          {content(node)}
-        </Text>
-      );
+      return span(key, styles.codespan, content(node));
     case 'del':
-      return (
-        <Text key={key} style={styles.del}>
-          {content(node)}
-        </Text>
-      );
+      return span(key, styles.del, content(node));
     default:
       // plain text, escapes, images, inline HTML: shown as their text, never interpreted
-      return node.tokens && node.tokens.length > 0 ? <Text key={key}>{content(node)}</Text> : content(node);
+      return node.tokens && node.tokens.length > 0 ? span(key, undefined, content(node)) : content(node);
   }
 }
 
 /** What an item holds beside its marker: a single line of text takes the rest of the row itself. */
-function itemBody(tokens: readonly Token[] | undefined): ReactNode {
+function itemBody(key: number, tokens: readonly Token[] | undefined): ReactNode {
   const shown = (tokens ?? []).filter((token) => token.type !== 'checkbox' && token.type !== 'space');
   const only = shown.length === 1 ? (shown[0] as Node) : null;
   if (only && (only.type === 'text' || only.type === 'paragraph'))
-    return (
-      <Text selectable style={styles.itemText}>
-        {content(only)}
-      </Text>
-    );
-  return <View style={styles.itemBody}>{children(tokens)}</View>;
+    return blockText(key, styles.itemText, content(only));
+  return box(key, styles.itemBody, children(tokens));
 }
 
 function firstNumber(start: unknown): number {
@@ -338,19 +308,17 @@ function firstNumber(start: unknown): number {
 function List({ list }: { list: Node }) {
   const items: Node[] = list.items ?? [];
   const first = firstNumber(list.start);
-  return (
-    <View style={styles.list}>
-      {items.map((item, position) => {
-        const box = item.task ? (item.checked ? '☑' : '☐') : '';
-        const marker = list.ordered ? `${first + position}.${box && ` ${box}`}` : box || '•';
-        return (
-          <View key={position} style={styles.item}>
-            <Text style={styles.marker}>{marker}</Text>
-            {itemBody(item.tokens)}
-          </View>
-        );
-      })}
-    </View>
+  return box(
+    null,
+    styles.list,
+    items.map((item, position) => {
+      const check = item.task ? (item.checked ? '☑' : '☐') : '';
+      const marker = list.ordered ? `${first + position}.${check && ` ${check}`}` : check || '•';
+      return box(position, styles.item, [
+        blockText(0, styles.marker, marker, 'label'),
+        itemBody(1, item.tokens),
+      ]);
+    }),
   );
 }
 
@@ -372,14 +340,15 @@ function columnWidths(rows: Node[][]): number[] {
   return widths;
 }
 
-// One style object per column width, kept: the web build resolves a style it has seen once from its
-// cache, and a fresh object on every cell each time.
-const widthStyles = new Map<number, { width: number }>();
-function widthStyle(width: number): { width: number } {
-  let style = widthStyles.get(width);
+// One style per kind of cell and column width, kept: the web build resolves a style it has seen once
+// from its cache, and a fresh one on every cell each time.
+const cellStyles = new Map<string, StyleProp<TextStyle>>();
+function cellStyle(bold: boolean, width: number): StyleProp<TextStyle> {
+  const key = `${bold ? 'b' : ''}${width}`;
+  let style = cellStyles.get(key);
   if (!style) {
-    style = { width };
-    widthStyles.set(width, style);
+    style = [styles.cell, bold && styles.strong, { width }];
+    cellStyles.set(key, style);
   }
   return style;
 }
@@ -388,29 +357,28 @@ function Table({ table }: { table: Node }) {
   const header: Node[] = table.header ?? [];
   const rows: Node[][] = table.rows ?? [];
   const widths = columnWidths([header, ...rows]);
-  const line = (cells: Node[], bold: boolean, key: number) => (
-    <View key={key} style={styles.tableRow}>
-      {cells.map((cell, column) => (
-        <Text
-          key={column}
-          selectable
-          style={[styles.cell, bold && styles.strong, widthStyle(widths[column] ?? CELL_MIN)]}
-        >
-          {content(cell ?? { type: 'text', raw: '' })}
-        </Text>
-      ))}
-    </View>
-  );
+  const line = (cells: Node[], bold: boolean, key: number) =>
+    box(
+      key,
+      styles.tableRow,
+      cells.map((cell, column) =>
+        blockText(
+          column,
+          cellStyle(bold, widths[column] ?? CELL_MIN),
+          content(cell ?? { type: 'text', raw: '' }),
+        ),
+      ),
+    );
   return (
     <SideScroll
       fade={c.reply}
       contentWidth={widths.reduce((sum, w) => sum + w, 1)}
       style={styles.tableScroll}
     >
-      <View style={styles.table}>
-        {line(header, true, 0)}
-        {rows.map((row, index) => line(row, false, index + 1))}
-      </View>
+      {box(null, styles.table, [
+        line(header, true, 0),
+        ...rows.map((row, index) => line(row, false, index + 1)),
+      ])}
     </SideScroll>
   );
 }
@@ -440,33 +408,29 @@ export function Code({ code, lang }: { code: string; lang?: string | null }) {
       () => undefined,
     );
   };
-  return (
-    <View style={styles.code}>
-      <View style={styles.codeBar}>
-        <Text style={styles.caption} numberOfLines={1}>
-          {caption}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Copiar código"
-          android_ripple={{ color: ripple.strong }}
-          onPress={copy}
-          style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
-        >
-          <Text style={styles.copyLabel}>{copied ? 'Copiado' : 'Copiar'}</Text>
-        </Pressable>
-      </View>
-      <SideScroll
-        fade={c.surface}
-        contentWidth={longestLine(code) * CODE_CHAR_WIDTH + 2 * space.l}
-        contentContainerStyle={styles.codeScroll}
+  return box(null, styles.code, [
+    box(0, styles.codeBar, [
+      blockText(0, styles.caption, caption, 'line'),
+      <PressButton
+        key={1}
+        label="Copiar código"
+        ripple={ripple.strong}
+        onPress={copy}
+        style={styles.copy}
+        pressedStyle={styles.pressed}
       >
-        <Text selectable style={styles.codeText}>
-          {code}
-        </Text>
-      </SideScroll>
-    </View>
-  );
+        {blockText(null, styles.copyLabel, copied ? 'Copiado' : 'Copiar', 'label')}
+      </PressButton>,
+    ]),
+    <SideScroll
+      key={1}
+      fade={c.surface}
+      contentWidth={longestLine(code) * CODE_CHAR_WIDTH + 2 * space.l}
+      contentContainerStyle={styles.codeScroll}
+    >
+      {blockText(null, styles.codeText, code)}
+    </SideScroll>,
+  ]);
 }
 
 const styles = StyleSheet.create({

@@ -1,19 +1,14 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import {
   Platform,
-  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
-// A browser scrolls a sideways area from the keyboard only when the area itself is a tab stop
-// (its cells and code are plain text); Android keeps its own focus rules.
-const KEYBOARD_SCROLL = Platform.OS === 'web' ? { focusable: true } : null;
+import { box, sideArea, type SideScrolled } from './replyViews';
 
 /** How far the fade reaches in from the clipped edge. */
 const FADE_WIDTH = 28;
@@ -21,8 +16,6 @@ const FADE_WIDTH = 28;
 const SLACK = 1;
 /** What a reply's margins and paddings take from the window's width, at the least. */
 const REPLY_INSET = 48;
-
-type Box = { width: number; content: number; x: number };
 
 /**
  * A horizontally scrolling area that shows, with a fade at the clipped edge, that more content lies
@@ -46,36 +39,27 @@ export function SideScroll({
   contentContainerStyle?: StyleProp<ViewStyle>;
 }) {
   const window = useWindowDimensions();
-  const [box, setBox] = useState<Box | null>(null);
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    const next = { width: layoutMeasurement.width, content: contentSize.width, x: contentOffset.x };
-    setBox((old) =>
+  const [scrolled, setScrolled] = useState<SideScrolled | null>(null);
+  const onScroll = useCallback((next: SideScrolled) => {
+    setScrolled((old) =>
       old && old.width === next.width && old.content === next.content && old.x === next.x ? old : next,
     );
   }, []);
 
-  const { width, content, x } = box ?? { width: window.width - REPLY_INSET, content: contentWidth, x: 0 };
+  const { width, content, x } = scrolled ?? {
+    width: window.width - REPLY_INSET,
+    content: contentWidth,
+    x: 0,
+  };
   const hidden = content - width;
   const left = width > 0 && hidden > SLACK && x > SLACK;
   const right = width > 0 && hidden > SLACK && x < hidden - SLACK;
 
-  return (
-    <View style={[styles.frame, style]}>
-      <ScrollView
-        horizontal
-        {...KEYBOARD_SCROLL}
-        showsHorizontalScrollIndicator={false}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        contentContainerStyle={contentContainerStyle}
-      >
-        {children}
-      </ScrollView>
-      {left ? <Fade side="left" colour={fade} /> : null}
-      {right ? <Fade side="right" colour={fade} /> : null}
-    </View>
-  );
+  return box(null, style ? [styles.frame, style] : styles.frame, [
+    sideArea('area', onScroll, contentContainerStyle, children),
+    left ? <Fade key="left" side="left" colour={fade} /> : null,
+    right ? <Fade key="right" side="right" colour={fade} /> : null,
+  ]);
 }
 
 /**
