@@ -91,7 +91,7 @@ test('damaged kept records are dropped, each alone, and the app starts', async (
   await expect(app.composer).toBeVisible();
 });
 
-test("a 401 to the start's first call, before the shell's code arrived, lands on the sign-in and wipes the kept data", async ({
+test("a 401 to a start's first call lands on the sign-in and wipes the kept data, also when the shell's code is slow", async ({
   app,
   vesk,
   account,
@@ -103,14 +103,10 @@ test("a 401 to the start's first call, before the shell's code arrived, lands on
 
   await vesk.revoke(account);
   watch.expect({ url: API_BASE, status: 401 });
-  // The shell's code is slow: it comes only once the service has turned the session down.
-  let turnedDown!: () => void;
-  const answered = new Promise<void>((resolve) => (turnedDown = resolve));
-  app.page.on('response', (response) => {
-    if (response.status() === 401) turnedDown();
-  });
+  // The shell's code is slow; the list kept on the device draws once it is there, and the list's
+  // own load (the start's first call) is turned down.
   await app.page.route('**/mainChunk-*.js', async (route: Route) => {
-    await answered;
+    await new Promise((resolve) => setTimeout(resolve, 500));
     await route.continue();
   });
   await app.reload();
