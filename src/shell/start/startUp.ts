@@ -20,9 +20,9 @@ export const main = lazyScreen(() => loadMain().then((module) => module.Main));
 /**
  * With a session, what its first screen needs; completes once the shell can draw it. With a list
  * kept on the device the first screen draws from it, and the list's own load goes once it has
- * drawn (the list asks for it then): a page's first request costs its main thread several
- * milliseconds, which the first screen need not wait for. With nothing kept, the load starts as
- * soon as that is known.
+ * drawn (the list asks for it then): its requests and their answers (the agents, then each one's
+ * chats) would otherwise take the main thread's time before the first screen. With nothing kept,
+ * the load starts as soon as that is known.
  */
 function follow(session: Session | null): Promise<Session | null> {
   if (!session) return Promise.resolve(null);
