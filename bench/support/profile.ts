@@ -109,6 +109,26 @@ export function printBreakdown(title: string, result: Breakdown, top = 8): void 
   for (const row of result.functions.slice(0, top)) console.log(`        ${share(row.ms)}  ${row.what}`);
 }
 
+/** The kind of main-thread work each trace event stands for (events of other names are not counted). */
+export const TRACE_KINDS: Readonly<Record<string, string>> = {
+  FunctionCall: 'script',
+  EvaluateScript: 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  EventDispatch: 'script',
+  'v8.compile': 'compile',
+  'v8.compileModule': 'compile',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  ParseHTML: 'parse HTML',
+  MajorGC: 'GC',
+  MinorGC: 'GC',
+  HitTest: 'hit test',
+};
+
 type TraceEvent = {
   name: string;
   ph: string;
@@ -150,28 +170,10 @@ export async function trace(
     .map((e) => `${e.pid}:${e.tid}`)
     .sort((a, b) => (busiest.get(b) ?? 0) - (busiest.get(a) ?? 0));
   const main = candidates[0];
-  const KINDS: Record<string, string> = {
-    FunctionCall: 'script',
-    EvaluateScript: 'script',
-    TimerFire: 'script',
-    FireAnimationFrame: 'script',
-    EventDispatch: 'script',
-    'v8.compile': 'compile',
-    'v8.compileModule': 'compile',
-    UpdateLayoutTree: 'style',
-    Layout: 'layout',
-    PrePaint: 'paint',
-    Paint: 'paint',
-    Layerize: 'paint',
-    ParseHTML: 'parse HTML',
-    MajorGC: 'GC',
-    MinorGC: 'GC',
-    HitTest: 'hit test',
-  };
   const totals = new Map<string, number>();
   for (const e of events) {
     if (e.ph !== 'X' || `${e.pid}:${e.tid}` !== main) continue;
-    const kind = KINDS[e.name];
+    const kind = TRACE_KINDS[e.name];
     if (kind) totals.set(kind, (totals.get(kind) ?? 0) + (e.dur ?? 0) / 1000);
   }
   return [...totals].map(([kind, ms]) => ({ kind, ms })).sort((a, b) => b.ms - a.ms);

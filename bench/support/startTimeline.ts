@@ -3,6 +3,7 @@
 // the HTML, each script's fetch, compile and evaluation, the first React commit and the others
 // before the screen shows, and the main thread's style, layout and paint work on the way.
 import type { BrowserContext, Page } from 'playwright-core';
+import { TRACE_KINDS } from './profile';
 
 type TraceEvent = {
   name: string;
@@ -47,23 +48,13 @@ export async function noteCommits(context: BrowserContext): Promise<void> {
   });
 }
 
+// The trace's kinds of work, with the start scripts' evaluation apart from the script run after it,
+// the microtasks counted as script, style sheets' parsing as style, and hit tests left out.
+const { HitTest: _hitTest, ...traced } = TRACE_KINDS;
 const KINDS: Record<string, string> = {
+  ...traced,
   EvaluateScript: 'evaluate',
-  FunctionCall: 'script',
-  TimerFire: 'script',
-  FireAnimationFrame: 'script',
-  EventDispatch: 'script',
   RunMicrotasks: 'script',
-  'v8.compile': 'compile',
-  'v8.compileModule': 'compile',
-  UpdateLayoutTree: 'style',
-  Layout: 'layout',
-  PrePaint: 'paint',
-  Paint: 'paint',
-  Layerize: 'paint',
-  ParseHTML: 'parse HTML',
-  MajorGC: 'GC',
-  MinorGC: 'GC',
   ParseAuthorStyleSheet: 'style',
 };
 
