@@ -1,4 +1,5 @@
-// Two projects: the app under the Android preset, and the local service under plain Node.
+// Two projects: the app under the Android preset, and the local service (with the build's own
+// scripts) under plain Node.
 module.exports = {
   projects: [
     {
@@ -13,7 +14,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       // light-my-request (fastify.inject) loads the ES-module-only cookie package.
       transformIgnorePatterns: ['node_modules/(?!(cookie)/)'],
       transform: {
