@@ -177,6 +177,36 @@ describe('Conversations', () => {
     expect(screen.queryByText('Sem conexão com a Vesk. Confira a internet e tente de novo.')).toBeNull();
   });
 
+  it('tells the shell it has shown once its cards are there, or its first load failed, not before', async () => {
+    const cards = deferred<Agent[]>();
+    mockAgents.mockReturnValueOnce(cards.promise);
+    const onShown = jest.fn();
+    await render(<Conversations onOpen={jest.fn()} onShown={onShown} />);
+    expect(screen.getByText('Carregando agentes…')).toBeOnTheScreen();
+    expect(onShown).not.toHaveBeenCalled();
+    await act(async () => cards.resolve([ANA]));
+    expect(screen.getByRole('button', { name: 'Ana, chat principal, PC ligado' })).toBeOnTheScreen();
+    expect(onShown).toHaveBeenCalledTimes(1);
+    // A later load (the pull) does not tell it again.
+    mockAgents.mockResolvedValueOnce([ANA, BIA]);
+    const control = screen.root!.queryAll((node) => node.props.refreshControl != null)[0].props
+      .refreshControl;
+    await act(async () => control.props.onRefresh());
+    expect(screen.getByRole('button', { name: 'Bia, chat principal, Nuvem' })).toBeOnTheScreen();
+    expect(onShown).toHaveBeenCalledTimes(1);
+  });
+
+  it('a first load that fails, with nothing kept, also tells the shell', async () => {
+    const failing = deferred<Agent[]>();
+    mockAgents.mockReturnValueOnce(failing.promise);
+    const onShown = jest.fn();
+    await render(<Conversations onOpen={jest.fn()} onShown={onShown} />);
+    expect(onShown).not.toHaveBeenCalled();
+    await act(async () => failing.reject(new ApiError('O serviço da Vesk não respondeu.', 503)));
+    expect(screen.getByText('O serviço da Vesk não respondeu.')).toBeOnTheScreen();
+    expect(onShown).toHaveBeenCalledTimes(1);
+  });
+
   it('pull-to-refresh replaces the cards; a failed one keeps them and shows the error', async () => {
     mockAgents.mockResolvedValueOnce([ANA]);
     await show();

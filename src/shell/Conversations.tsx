@@ -33,7 +33,10 @@ export const SEARCH_PREPARE_MS = 2000;
 export type ConversationsProps = {
   /** Opens a conversation; `at` is the turn to show (a message found by the search). */
   onOpen: (conversation: { agent: Agent; chat: Chat; at?: number }) => void;
-  /** Heard once the list shows its cards (kept or loaded), so that the shell may load what follows. */
+  /**
+   * Heard once the list shows its cards (kept or loaded), or once its load failed with none to
+   * show, so that the shell may load what follows without competing with the list's own data.
+   */
   onShown?: () => void;
   /** The chat open beside the list (a wide window), marked in it. */
   openChat?: string;
@@ -146,9 +149,10 @@ export function Conversations({ onOpen, onShown, openChat }: ConversationsProps)
   );
 
   const hasEntries = entries !== null;
+  const settled = hasEntries || error !== '';
   useEffect(() => {
-    if (hasEntries) onShown?.();
-  }, [hasEntries, onShown]);
+    if (settled) onShown?.();
+  }, [settled, onShown]);
 
   // What was typed into "Buscar", once typing paused: the search's results take the cards' place.
   const [query, setQuery] = useState('');

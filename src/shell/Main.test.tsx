@@ -8,7 +8,7 @@ import type { Agent, Chat } from '../conversation/agents';
 import { openUrl } from '../platform/browser';
 import { deferred } from '../testing/promises';
 import { IDLE_MS } from '../platform/idle';
-import { loadLaterScreens, PRELOAD_MS } from './start/lazyScreens';
+import { loadLaterScreens } from './start/lazyScreens';
 import { Main } from './Main';
 import { startOffline } from './start/offlineShell';
 import { deliverOutbox } from './start/outboxDelivery';
@@ -200,8 +200,8 @@ describe('Main, loading the other screens', () => {
     jest.useFakeTimers();
     try {
       await show();
-      // Not while the list waits for its data (the code would compete with it)…
-      await act(async () => jest.advanceTimersByTime(PRELOAD_MS - 1));
+      // Not while the list waits for its data, however long (the code would compete with it)…
+      await act(async () => jest.advanceTimersByTime(60_000));
       expect(loadLaterScreens).not.toHaveBeenCalled();
       // …but as soon as it has shown and the app is idle.
       await act(async () => mockLatest.onShown!());

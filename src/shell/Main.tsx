@@ -8,7 +8,7 @@ import { Button } from '../ui/controls/Button';
 import { Notice } from '../ui/controls/Notice';
 import { Conversations } from './Conversations';
 import { atIdle } from '../platform/idle';
-import { lazyCode, lazyScreen, loadLaterScreens, PRELOAD_MS } from './start/lazyScreens';
+import { lazyCode, lazyScreen, loadLaterScreens } from './start/lazyScreens';
 import { startOffline } from './start/offlineShell';
 import { checkRelease, releaseText, type ReleaseManifest } from './release';
 import { initialTab, useBrowserHistory, type Place, type Tab } from './useBrowserHistory';
@@ -127,16 +127,13 @@ export function Main({ onSignOut }: MainProps) {
     };
   }, []);
 
-  // The other screens' code loads as soon as the list shows and the page is idle (or as soon as a
-  // tab is touched), so that a first visit to them seldom waits; at the latest a moment after the
-  // shell shows, when the list cannot show.
+  // The other screens' code loads as soon as the list has shown its cards (or why it has none)
+  // and the page is idle, or as soon as a tab is touched, so that a first visit to them seldom
+  // waits; never while the list's first load is under way, whose data would wait behind the code
+  // on a slow connection.
   const [listShown, setListShown] = useState(false);
   const listIsShown = useCallback(() => setListShown(true), []);
   useEffect(() => (listShown ? atIdle(preloadScreens) : undefined), [listShown]);
-  useEffect(() => {
-    const timer = setTimeout(preloadScreens, PRELOAD_MS);
-    return () => clearTimeout(timer);
-  }, []);
 
   // A sheet that is shown takes the back button first (its Modal handles it).
   useEffect(() => {

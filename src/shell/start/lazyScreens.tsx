@@ -4,11 +4,6 @@ import { lazy, useState, type ComponentType } from 'react';
 /** How long a screen whose code failed to load (the web build offline) waits before trying again. */
 export const RETRY_MS = 3000;
 /**
- * How long after a first screen is shown the code of the screens that may follow starts loading at
- * the latest; normally it starts as soon as the first screen has drawn and the app is idle.
- */
-export const PRELOAD_MS = 1000;
-/**
  * The screens that can wait, in a module of their own: this import() is where the web build splits
  * them off the start-up bundle.
  */
