@@ -9,6 +9,7 @@ import { openUrl } from '../platform/browser';
 import { deferred } from '../testing/promises';
 import { IDLE_MS } from '../platform/idle';
 import { loadLaterScreens } from './start/lazyScreens';
+import { preloadDialog } from '../ui/DialogHost';
 import { Main } from './Main';
 import { startOffline } from './start/offlineShell';
 import { deliverOutbox } from './start/outboxDelivery';
@@ -64,6 +65,7 @@ jest.mock('../board/Tasks', () => {
   };
 });
 
+jest.mock('../ui/DialogHost', () => ({ preloadDialog: jest.fn() }));
 jest.mock('./Conversations', () => {
   const { useEffect } = require('react');
   const { Pressable, Text, View } = require('react-native');
@@ -203,10 +205,12 @@ describe('Main, loading the other screens', () => {
       // Not while the list waits for its data, however long (the code would compete with it)…
       await act(async () => jest.advanceTimersByTime(60_000));
       expect(loadLaterScreens).not.toHaveBeenCalled();
-      // …but as soon as it has shown and the app is idle.
+      expect(preloadDialog).not.toHaveBeenCalled();
+      // …but as soon as it has shown and the app is idle, the dialog of their questions with them.
       await act(async () => mockLatest.onShown!());
       await act(async () => jest.advanceTimersByTime(IDLE_MS));
       expect(loadLaterScreens).toHaveBeenCalled();
+      expect(preloadDialog).toHaveBeenCalled();
     } finally {
       jest.useRealTimers();
     }

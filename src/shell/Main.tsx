@@ -6,6 +6,7 @@ import type { Agent, Chat } from '../conversation/agents';
 import { openUrl } from '../platform/browser';
 import { Button } from '../ui/controls/Button';
 import { Notice } from '../ui/controls/Notice';
+import { preloadDialog } from '../ui/DialogHost';
 import { Conversations } from './Conversations';
 import { atIdle } from '../platform/idle';
 import { lazyCode, lazyScreen, loadLaterScreens } from './start/lazyScreens';
@@ -30,9 +31,13 @@ const Account = accountScreen.Screen;
 // The delivery of the messages that wait in the outbox comes with the other screens' code.
 const outboxDelivery = lazyCode(() => loadLaterScreens().then((later) => later.deliverOutbox));
 
-/** Starts loading the other screens' code (they come together); does nothing once under way. */
+/**
+ * Starts loading the other screens' code (they come together, with the dialog of their questions);
+ * does nothing once under way.
+ */
 function preloadScreens() {
   for (const code of [chatScreen, tasksScreen, accountScreen, outboxDelivery]) void code.preload();
+  preloadDialog();
 }
 
 /** What a pane shows while its screen's code is loading. */

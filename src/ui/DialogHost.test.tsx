@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { askDialog, hasDialogHost } from '../platform/dialogsQueue';
-import { IDLE_MS } from '../platform/idle';
 import { confirm } from '../platform/dialogs.web';
 import { pressHardwareBack } from '../testing/sheets';
 import { closeTopOverlay, overlayCount } from './backStack';
@@ -36,22 +35,6 @@ describe('the dialog host', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
     await expect(second).resolves.toBe(false);
     expect(screen.queryByRole('button')).toBeNull();
-  });
-
-  it('loads the dialog once the app is idle, so that a later question shows at once', async () => {
-    jest.useFakeTimers();
-    try {
-      await render(<DialogHost load={loadDialog} />);
-      await act(async () => jest.advanceTimersByTime(IDLE_MS));
-      await act(async () => {
-        void askDialog('Descartar alterações?', 'O que você mudou nesta tarefa não será salvo.', 'Descartar');
-      });
-      // Drawn in the same update as the question, without waiting for any code.
-      expect(dialog('Descartar alterações?')).toBeTruthy();
-      await fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
-    } finally {
-      jest.useRealTimers();
-    }
   });
 
   it('stands above every sheet: Back cancels the question and leaves the sheet under it', async () => {

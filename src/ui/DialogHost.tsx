@@ -3,7 +3,6 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 
 import { answerDialog, currentDialog, subscribeDialogs } from '../platform/dialogsQueue';
-import { atIdle } from '../platform/idle';
 import type { ConfirmDialogProps } from './controls/ConfirmDialog';
 import { useBackClose } from './useBackClose';
 
@@ -14,6 +13,8 @@ type Dialog = ComponentType<ConfirmDialogProps>;
 
 let loaded: Dialog | null = null;
 let loading: Promise<Dialog> | null = null;
+// Where the drawn host takes its dialog from.
+let hostLoad: (() => Promise<Dialog>) | null = null;
 
 /**
  * The dialog's code, with its modal, is not needed for the first screen: it comes from `load` (in
@@ -31,6 +32,15 @@ function loadDialog(load: () => Promise<Dialog>): Promise<Dialog> {
   return loading;
 }
 
+/**
+ * Loads the dialog's code ahead of any question, so that a question then shows at once. The app
+ * calls it once its first screen has shown: a load then would not compete with the screen's own
+ * data. Does nothing without a host, and a failed load is simply tried again by the next question.
+ */
+export function preloadDialog(): void {
+  if (hostLoad && !loaded) loadDialog(hostLoad).catch(() => undefined);
+}
+
 /** The dialog, drawn once its code is there (`useDialogCode`). */
 function LoadedDialog(props: ConfirmDialogProps) {
   const Loaded = loaded;
@@ -38,31 +48,33 @@ function LoadedDialog(props: ConfirmDialogProps) {
 }
 
 /**
- * Whether the dialog's code is there. It loads when the app is first idle, so that a question
- * shows at once; a question asked before that loads it straight away (and waits for it).
+ * Whether the dialog's code is there: loaded ahead (`preloadDialog`), or by the first question,
+ * which then waits for it (tried again every `DIALOG_RETRY_MS` while it waits, should it fail).
  */
 function useDialogCode(needed: boolean, code: () => Promise<Dialog>): boolean {
-  const [ready, setReady] = useState(() => loaded !== null);
+  const [loadedHere, setLoadedHere] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const ready = loadedHere || loaded !== null;
   useEffect(() => {
-    if (ready) return undefined;
+    hostLoad = code;
+    return () => {
+      if (hostLoad === code) hostLoad = null;
+    };
+  }, [code]);
+  useEffect(() => {
+    if (ready || !needed) return undefined;
     let live = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    const load = () =>
-      loadDialog(code).then(
-        () => {
-          if (live) setReady(true);
-        },
-        () => {
-          if (live && needed) retry = setTimeout(() => setAttempt((n) => n + 1), DIALOG_RETRY_MS);
-        },
-      );
-    let cancelIdle = () => {};
-    if (needed) void load();
-    else cancelIdle = atIdle(() => void load());
+    loadDialog(code).then(
+      () => {
+        if (live) setLoadedHere(true);
+      },
+      () => {
+        if (live) retry = setTimeout(() => setAttempt((n) => n + 1), DIALOG_RETRY_MS);
+      },
+    );
     return () => {
       live = false;
-      cancelIdle();
       clearTimeout(retry);
     };
   }, [ready, needed, attempt, code]);
