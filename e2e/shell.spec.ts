@@ -1,4 +1,5 @@
-// The signed-in shell: a session that the service ends, the update notice, the account tab.
+// The signed-in shell: a session that the service ends, the update notice, the account tab, and
+// what loads while a slow first list waits.
 import { API_BASE, SESSION_KEY, expect, inspect, test } from './support';
 
 test('a session revoked by the service lands on the sign-in that says why, with the e-mail filled in', async ({
@@ -151,4 +152,39 @@ test('the page names its language, so that screen readers speak Portuguese, and 
   const response = await page.request.get(new URL(href!, page.url()).href);
   expect(response.status()).toBe(200);
   expect(response.headers()['content-type']).toMatch(/^image\//);
+});
+
+test('while a slow first list loads, the other screens’ code waits for it, then comes once the list shows', async ({
+  app,
+  account,
+  page,
+}) => {
+  // Every call of the first list answers only after two seconds, as on a slow connection.
+  await page.route(`**${API_BASE}/**`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await route.continue();
+  });
+  const scripts = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => /\/_expo\/static\/js\//.test(name))
+        .map((name) =>
+          name
+            .split('/')
+            .pop()!
+            .replace(/-[0-9a-f]+\.js$/, ''),
+        ),
+    );
+  await app.signIn(account);
+  await page.goto(`${app.vesk.api}/`);
+  await expect(app.tab('Conversas')).toBeVisible();
+  await page.waitForTimeout(1500);
+  // The list still waits: only the shell's code is there, nothing of the screens that follow.
+  await expect(app.text('Carregando agentes…')).toBeVisible();
+  expect(await scripts()).not.toContain('laterScreens');
+  await page.unroute(`**${API_BASE}/**`);
+  await expect(app.agentRow('Assistente')).toBeVisible({ timeout: 10_000 });
+  await expect.poll(scripts).toContain('laterScreens');
 });
