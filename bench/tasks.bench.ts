@@ -18,7 +18,10 @@
 //         been drawn (its DeferRendererTasksAfterInput): an answer faster than that frame reaches
 //         the page only after it, whatever the app does. The figure is settled − that moment, which
 //         cannot come out below zero, and goes past a frame when the app's work on the answer
-//         misses the next frame. Settled − the last byte is printed beside it.
+//         misses the next frame. Settled − the last byte is printed beside it, and so is the app's
+//         own share, readable → the commit: the rest is the wait for the next frame, so an answer
+//         that arrives in the last moments of a frame settles a frame later even when that share
+//         is small.
 // Goals: press → shown ≤ 1000/60 ms; press → settled ≤ the answer's time + 1000/60 ms (medians of
 // the runs; the worst is printed); no view takes over 250 ms to render.
 import type { Task } from '../src/board/board';
@@ -92,6 +95,12 @@ type Toggle = {
   answerToSettled: number;
   /** Settled − the moment the page could read the answer: what the app took to show it. */
   readableToSettled: number;
+  /**
+   * The app's own share of it: readable → React's commit of the answered board (reading the body,
+   * parsing it, reconciling and committing). The rest is the wait for the next frame, which
+   * depends on where in a frame the answer arrived.
+   */
+  readableToCommit: number;
 };
 
 /** Presses, then times when the change shows, when the answer came and when it was on screen. */
@@ -145,6 +154,7 @@ async function timeToggle<A>(
       return {
         answered: timing.responseEnd as number,
         readable: Math.max(timing.responseEnd as number, found.deliveredAt as number),
+        committed: commit.at as number,
         settled: frame as number,
       };
     },
@@ -154,10 +164,12 @@ async function timeToggle<A>(
   const {
     answered,
     readable,
+    committed,
     settled: settledAt,
   } = (await settled.jsonValue()) as {
     answered: number;
     readable: number;
+    committed: number;
     settled: number;
   };
   return {
@@ -166,6 +178,7 @@ async function timeToggle<A>(
     pressToSettled: settledAt - pressed,
     answerToSettled: settledAt - answered,
     readableToSettled: settledAt - readable,
+    readableToCommit: committed - readable,
   };
 }
 
@@ -277,6 +290,10 @@ main(async () => {
       line(
         'answer readable → settled',
         of((t) => t.readableToSettled),
+      );
+      line(
+        'answer readable → committed (the app’s own work on it)',
+        of((t) => t.readableToCommit),
       );
       checks.push(goal('tasks', `${what}: press → shown (ms)`, median(of((t) => t.pressToShown)), FRAME_MS));
       checks.push(
