@@ -263,7 +263,17 @@ main(async () => {
       }
       const note = `(median of ${timed.length} after ${WARMUP} warm-up`;
       const of = (pick: (t: Toggle) => number) => timed.map(pick);
-      const line = (name: string, values: number[]) =>
+      // What is printed for each toggle, in this order.
+      const LINES: [string, keyof Toggle][] = [
+        ['press → shown', 'pressToShown'],
+        ['press → answer', 'pressToAnswer'],
+        ['press → settled', 'pressToSettled'],
+        ['answer → settled', 'answerToSettled'],
+        ['answer readable → settled', 'readableToSettled'],
+        ['answer readable → committed (the app’s own work on it)', 'readableToCommit'],
+      ];
+      for (const [name, key] of LINES) {
+        const values = of((t) => t[key]);
         figure(
           'tasks',
           `${what}: ${name}`,
@@ -271,30 +281,7 @@ main(async () => {
           ms(median(values)),
           `${note}; worst ${ms(Math.max(...values))}; runs ${values.map((v) => v.toFixed(1)).join(', ')})`,
         );
-      line(
-        'press → shown',
-        of((t) => t.pressToShown),
-      );
-      line(
-        'press → answer',
-        of((t) => t.pressToAnswer),
-      );
-      line(
-        'press → settled',
-        of((t) => t.pressToSettled),
-      );
-      line(
-        'answer → settled',
-        of((t) => t.answerToSettled),
-      );
-      line(
-        'answer readable → settled',
-        of((t) => t.readableToSettled),
-      );
-      line(
-        'answer readable → committed (the app’s own work on it)',
-        of((t) => t.readableToCommit),
-      );
+      }
       checks.push(goal('tasks', `${what}: press → shown (ms)`, median(of((t) => t.pressToShown)), FRAME_MS));
       checks.push(
         goal(
